@@ -1,0 +1,110 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { SandboxContext, SandboxOptions } from "./context";
+import { openDb } from "./db";
+import { Faults } from "./faults";
+import { Journal } from "./journal";
+import { controlRoutes } from "./routes/control";
+import { relayRoutes } from "./routes/relay";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    rawBody?: string;
+    journalId?: number;
+  }
+}
+
+/** Every area of the app registers its routes here. */
+const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> = [controlRoutes, relayRoutes];
+
+const kAllowedHeaders = [
+  "Content-Type",
+  "Authorization",
+  "device",
+  "appVersion",
+  "loginType",
+  "firebase_token",
+  "Accept",
+];
+
+function isControl(url: string): boolean {
+  return url.startsWith("/__sandbox");
+}
+
+export async function buildSandbox(
+  options: SandboxOptions,
+): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
+  const db = openDb(options.dbFile, options.fresh ?? true);
+  const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+    allowedHeaders: kAllowedHeaders,
+    maxAge: 600,
+  });
+
+  // Keep bodies exactly as sent: the journal shows tests the key order.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    const text = String(body);
+    req.rawBody = text;
+    if (text.trim() === "") return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      // A body that is not JSON reaches the route as text; routes answer 400.
+      done(null, text);
+    }
+  });
+  app.addContentTypeParser("*", { parseAs: "string" }, (req, body, done) => {
+    req.rawBody = String(body);
+    done(null, String(body));
+  });
+
+  app.addHook("preHandler", async (req, reply) => {
+    if (isControl(req.url)) return;
+    const [path, query = ""] = req.url.split("?");
+    req.journalId = ctx.journal.record(
+      req.method,
+      path ?? req.url,
+      query,
+      req.raw.rawHeaders,
+      req.rawBody ?? "",
+    );
+    const fault = ctx.faults.take(req.method, path ?? req.url, req.routeOptions.url);
+    if (!fault) return;
+    if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status === 0) {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    return reply.code(fault.status).header("content-type", fault.contentType).send(fault.body);
+  });
+
+  app.addHook("onResponse", async (req, reply) => {
+    if (req.journalId !== undefined) ctx.journal.setStatus(req.journalId, reply.statusCode);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (!isControl(req.url)) {
+      const [path, query = ""] = req.url.split("?");
+      req.journalId = ctx.journal.record(
+        req.method,
+        path ?? req.url,
+        query,
+        req.raw.rawHeaders,
+        req.rawBody ?? "",
+      );
+    }
+    reply
+      .code(404)
+      .header("content-type", "application/json")
+      .send(JSON.stringify({ message: "Not Found" }));
+  });
+
+  for (const register of routeModules) register(app, ctx);
+  app.addHook("onClose", async () => db.close());
+  return { app, ctx };
+}

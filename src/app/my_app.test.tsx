@@ -1,0 +1,107 @@
+import { IonInput } from "@ionic/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AccountState } from "../state_management/account_state";
+import { AuthState } from "../state_management/auth_state";
+import { PaymentState } from "../state_management/payment_state";
+import { freshApp } from "../test/harness";
+import { locator } from "./locator";
+import { buildSharedObjects } from "./my_app";
+import { SharedObjectsProvider, useRead, useWatch } from "./shared_objects";
+
+afterEach(() => locator.reset());
+
+describe("shared objects above the tree", () => {
+  it("places the 13 objects in order and builds root-owned ones only at first lookup", () => {
+    freshApp();
+    const objects = buildSharedObjects();
+    expect(objects.types().map((t) => t.name)).toEqual([
+      "AppState",
+      "AuthState",
+      "UserState",
+      "AuthService",
+      "LookupState",
+      "RegistrationState",
+      "AccountState",
+      "AddVehicleState",
+      "MunicipalServiceState",
+      "WorkRequestState",
+      "FAQsState",
+      "PaymentState",
+      "MyRouter",
+    ]);
+    expect(objects.isBuilt(AccountState)).toBe(false);
+    expect(objects.lookup(AuthState)).toBe(locator.get(AuthState));
+
+    function Reader({ id }: { id: string }) {
+      const a = useRead(AccountState);
+      return <span data-testid={id}>{a === objects.lookup(AccountState) ? "same" : "other"}</span>;
+    }
+    render(
+      <SharedObjectsProvider objects={objects}>
+        <Reader id="one" />
+        <Reader id="two" />
+      </SharedObjectsProvider>,
+    );
+    expect(screen.getByTestId("one")).toHaveTextContent("same");
+    expect(screen.getByTestId("two")).toHaveTextContent("same");
+    expect(objects.isBuilt(PaymentState)).toBe(false);
+  });
+
+  it("disposes root-owned objects, never registry ones, with the root", () => {
+    freshApp();
+    const objects = buildSharedObjects();
+    const account = objects.lookup(AccountState);
+    const dispose = vi.spyOn(account, "dispose");
+    objects.disposeOwned();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(locator.get(AuthState).isDisposed).toBe(false);
+  });
+
+  it("re-renders a subscribed view when AuthState changes through the registry", async () => {
+    freshApp();
+    const objects = buildSharedObjects();
+    let renders = 0;
+    function Watcher() {
+      const auth = useWatch(AuthState);
+      renders++;
+      return <span data-testid="flag">{String(auth.initialPaymentMade)}</span>;
+    }
+    render(
+      <SharedObjectsProvider objects={objects}>
+        <Watcher />
+      </SharedObjectsProvider>,
+    );
+    expect(screen.getByTestId("flag")).toHaveTextContent("false");
+    act(() => {
+      locator.get(AuthState).initialPaymentMade = true;
+    });
+    expect(screen.getByTestId("flag")).toHaveTextContent("true");
+    expect(renders).toBe(2);
+  });
+});
+
+describe("Ionic under jsdom", () => {
+  // Form screens rely on these events; if the test config stops inlining the
+  // Ionic wrappers they silently never fire and every form test passes vacuously.
+  it("fires onIonInput from an IonInput", async () => {
+    function Field() {
+      const [value, setValue] = useState("");
+      return (
+        <>
+          <IonInput label="Name" value={value} onIonInput={(e) => setValue(String(e.detail.value ?? ""))} />
+          <span data-testid="echo">{value}</span>
+        </>
+      );
+    }
+    const { container } = render(<Field />);
+    const input = await waitFor(() => {
+      const el = container.querySelector("ion-input input");
+      if (!el) throw new Error("not hydrated yet");
+      return el as HTMLInputElement;
+    });
+    fireEvent.input(input, { target: { value: "Velmor" } });
+    await waitFor(() => expect(screen.getByTestId("echo")).toHaveTextContent("Velmor"));
+  });
+});

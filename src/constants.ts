@@ -1,0 +1,45 @@
+/**
+ * Build settings, read by Vite from VITE_* environment variables. Every
+ * default points at the local sandbox and the auth emulator, so a fresh clone
+ * runs without any configuration; nothing secret is committed.
+ */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === "" ? fallback : value;
+}
+
+/** Scheme of the app API and work-request hosts; production builds set "https". */
+export const kApiScheme = setting(env.VITE_API_SCHEME, "http");
+/** Host (and port) of the agency's app API. */
+export const kAppApiHost = setting(env.VITE_APP_API_HOST, "127.0.0.1:8787");
+/** Host (and port) of the work-request backend (REST interface and image paths). */
+export const kWorkRequestHost = setting(env.VITE_WORK_REQUEST_HOST, "127.0.0.1:8787");
+
+export const kAppApiBasePath = "/VAS_API/api/v1";
+
+/** The six identity/push project options. The API key is a build secret: never log it. */
+export const kFirebaseOptions = {
+  apiKey: setting(env.VITE_FIREBASE_API_KEY, "demo-velmor-local-api-key-000000000000"),
+  appId: setting(env.VITE_FIREBASE_APP_ID, "1:000000000000:android:0000000000000000"),
+  messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, "000000000000"),
+  projectId: setting(env.VITE_FIREBASE_PROJECT_ID, "demo-velmor"),
+  databaseURL: setting(env.VITE_FIREBASE_DATABASE_URL, "https://demo-velmor-default-rtdb.firebaseio.com"),
+  storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, "demo-velmor.appspot.com"),
+} as const;
+
+/** Auth emulator address for the browser build; "off" talks to the real project. */
+export const kAuthEmulatorUrl = setting(env.VITE_FIREBASE_AUTH_EMULATOR, "http://127.0.0.1:9099");
+
+export const kSupportEmail = setting(env.VITE_SUPPORT_EMAIL, "support@velmor.example");
+export const kCallCentreNumber = setting(env.VITE_CALL_CENTRE_NUMBER, "+10000000000");
+
+export const kAppName = "Velmor";
+export const kAppId = "com.velmor.customer";
+
+export const kAgencyGreen = "#007764";
+export const kAgencyOrange = "#DF6E21";
+export const kErrorRed = "#EA1B1B";
+export const kDarkSurface = "#262626";
+
+export const kZeroGuid = "00000000-0000-0000-0000-000000000000";

@@ -1,0 +1,139 @@
+/**
+ * The one HTTP module every service builds its requests through. It never
+ * throws on a status: callers get status, reason phrase and body and decide,
+ * per call, what the status means. It throws only when no reply arrives.
+ */
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface HttpReply {
+  status: number;
+  reasonPhrase: string;
+  body: string;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sent in insertion order. */
+  headers?: Record<string, string>;
+  /** Text body; use `jsonBody` for objects so key order is kept as built. */
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface MultipartFile {
+  field: string;
+  fileName: string;
+  contentType: string;
+  data: Blob;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string) {
+    super(`TimeoutException: the request to ${redactUrl(url)} timed out`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+export type Transport = (request: Request) => Promise<Response>;
+
+let transport: Transport = (request) => fetch(request);
+
+/** Tests swap the transport; the app never does. */
+export function setTransport(next: Transport | null): void {
+  transport = next ?? ((request) => fetch(request));
+}
+
+/** Joins a base URL and a path without doubling or dropping the slash. */
+export function joinUrl(base: string, path: string): string {
+  if (path === "") return base;
+  if (base.endsWith("/") && path.startsWith("/")) return base + path.slice(1);
+  if (!base.endsWith("/") && !path.startsWith("/") && !path.startsWith("?")) return `${base}/${path}`;
+  return base + path;
+}
+
+export function jsonBody(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+function redactUrl(url: string): string {
+  return url.split("?")[0] ?? url;
+}
+
+async function send(request: Request, timeoutMs: number | undefined): Promise<HttpReply> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const controller = new AbortController();
+  const req = new Request(request, { signal: controller.signal });
+  try {
+    const pending = transport(req);
+    const reply = timeoutMs
+      ? await Promise.race([
+          pending,
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              controller.abort();
+              reject(new HttpTimeoutError(request.url));
+            }, timeoutMs);
+          }),
+        ])
+      : await pending;
+    const body = await reply.text();
+    return { status: reply.status, reasonPhrase: reply.statusText, body };
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+export async function httpRequest(r: HttpRequest): Promise<HttpReply> {
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(r.headers ?? {})) headers.append(k, v);
+  const init: RequestInit = { method: r.method, headers };
+  if (r.body !== undefined && r.method !== "GET") init.body = r.body;
+  return send(new Request(r.url, init), r.timeoutMs);
+}
+
+export const http = {
+  get: (url: string, headers?: Record<string, string>, timeoutMs?: number) =>
+    httpRequest({ method: "GET", url, headers, timeoutMs }),
+  post: (url: string, headers?: Record<string, string>, body?: string, timeoutMs?: number) =>
+    httpRequest({ method: "POST", url, headers, body, timeoutMs }),
+  put: (url: string, headers?: Record<string, string>, body?: string, timeoutMs?: number) =>
+    httpRequest({ method: "PUT", url, headers, body, timeoutMs }),
+  delete: (url: string, headers?: Record<string, string>, body?: string, timeoutMs?: number) =>
+    httpRequest({ method: "DELETE", url, headers, body, timeoutMs }),
+
+  /** Multipart POST with text fields and file parts; the boundary header is set by the platform. */
+  async multipart(
+    url: string,
+    headers: Record<string, string>,
+    fields: Record<string, string>,
+    files: MultipartFile[],
+    timeoutMs?: number,
+  ): Promise<HttpReply> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    for (const f of files) form.append(f.field, new File([f.data], f.fileName, { type: f.contentType }));
+    const h = new Headers();
+    for (const [k, v] of Object.entries(headers)) {
+      if (k.toLowerCase() !== "content-type") h.append(k, v);
+    }
+    return send(new Request(url, { method: "POST", headers: h, body: form }), timeoutMs);
+  },
+};
+
+/** Decodes a reply body as JSON; the error text is what the services put in their status texts. */
+export function decodeJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new FormatException(body);
+  }
+}
+
+export class FormatException extends Error {
+  constructor(source: string) {
+    const shown = source.length > 40 ? `${source.slice(0, 40)}…` : source;
+    super(`FormatException: Unexpected reply: ${shown}`);
+    this.name = "FormatException";
+  }
+}

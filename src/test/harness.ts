@@ -1,0 +1,50 @@
+import { locator } from "../app/locator";
+import { setupLocator } from "../app/setup_locator";
+import { FakeBiometricPrompt, setBiometricPrompt } from "../platform/biometric";
+import { FakeConnectivity, setConnectivity } from "../platform/connectivity";
+import { FakeDeviceInfo, setDeviceInfo } from "../platform/device_info";
+import { FakeIdentityService, setIdentityService } from "../platform/identity";
+import { FakeLauncher, setExternalLauncher } from "../platform/launcher";
+import { FakeDeviceLocation, setDeviceLocation } from "../platform/location";
+import { FakeOrientationLock, setOrientationLock } from "../platform/orientation";
+import { FakePushMessaging, setPushMessaging } from "../platform/push";
+import { FakeSecureStore, setSecureStore } from "../platform/secure_store";
+
+export interface Fakes {
+  identity: FakeIdentityService;
+  push: FakePushMessaging;
+  store: FakeSecureStore;
+  biometric: FakeBiometricPrompt;
+  connectivity: FakeConnectivity;
+  device: FakeDeviceInfo;
+  location: FakeDeviceLocation;
+  orientation: FakeOrientationLock;
+  launcher: FakeLauncher;
+}
+
+/** Fresh registry and in-memory platform for one test. */
+export function freshApp(): Fakes {
+  locator.reset();
+  const fakes: Fakes = {
+    identity: new FakeIdentityService(),
+    push: new FakePushMessaging(),
+    store: new FakeSecureStore(),
+    biometric: new FakeBiometricPrompt(),
+    connectivity: new FakeConnectivity(),
+    device: new FakeDeviceInfo(),
+    location: new FakeDeviceLocation(),
+    orientation: new FakeOrientationLock(),
+    launcher: new FakeLauncher(),
+  };
+  setIdentityService(fakes.identity);
+  setPushMessaging(fakes.push);
+  setSecureStore(fakes.store);
+  setBiometricPrompt(fakes.biometric);
+  setConnectivity(fakes.connectivity);
+  setDeviceInfo(fakes.device);
+  setDeviceLocation(fakes.location);
+  setOrientationLock(fakes.orientation);
+  setExternalLauncher(fakes.launcher);
+  setupLocator();
+  return fakes;
+}
