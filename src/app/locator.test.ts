@@ -7,7 +7,7 @@ import { readSession } from "../services/session";
 import { AppState } from "../state_management/app_state";
 import { AuthState, kSessionRefreshMs } from "../state_management/auth_state";
 import { freshApp } from "../test/harness";
-import { Locator, locator } from "./locator";
+import { Locator, locator, type Type } from "./locator";
 
 function signIn(token: string, clientId = 42) {
   const auth = locator.get(AuthState);
@@ -76,7 +76,7 @@ describe("locator", () => {
     spy.mockRestore();
   });
 
-  it.each([PaymentService, FeedbackService])(
+  it.each<Type<object>>([PaymentService, FeedbackService])(
     "%o cannot be obtained before a sign-in reply is held",
     (type) => {
       freshApp();
