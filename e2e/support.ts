@@ -60,3 +60,59 @@ export function collectConsole(page: Page): string[] {
   page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
   return lines;
 }
+
+export interface DemoSignIn {
+  who: string;
+  userName: string;
+  password: string;
+  mode: "agency" | "travel card" | "lite";
+}
+
+/** The sandbox's demo customers; `match` picks one by its description. */
+export async function demoSignIn(mode: DemoSignIn["mode"], match?: RegExp): Promise<DemoSignIn> {
+  const all = (await (await fetch(`${sandboxUrl}/__sandbox/demo-sign-ins`)).json()) as DemoSignIn[];
+  const found = all.find((d) => d.mode === mode && (!match || match.test(d.who)));
+  if (!found) throw new Error(`no demo sign-in for ${mode} ${match ?? ""}`);
+  return found;
+}
+
+/**
+ * Writes a value into the browser build's encrypted store the way the app
+ * does (AES-GCM under the key kept in IndexedDB), for settings that another
+ * screen would normally write.
+ */
+export async function writeSecureValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("velmor-secure-store", 1);
+        req.onupgradeneeded = () => req.result.createObjectStore("keys");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest) =>
+        new Promise<T>((resolve, reject) => {
+          const r = op(db.transaction("keys", mode).objectStore("keys"));
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        });
+      let key = await get<CryptoKey | undefined>("readonly", (s) => s.get("aes"));
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+        await get("readwrite", (s) => s.put(key, "aes"));
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = new Uint8Array(
+        await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(v)),
+      );
+      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      localStorage.setItem(`velmor.secure.${k}`, `${b64(iv)}.${b64(data)}`);
+    },
+    [key, value] as const,
+  );
+}
+
+/** Whether the encrypted store holds a key (values stay unreadable to the test). */
+export async function hasSecureKey(page: Page, key: string): Promise<boolean> {
+  return page.evaluate((k) => localStorage.getItem(`velmor.secure.${k}`) !== null, key);
+}

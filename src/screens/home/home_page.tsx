@@ -1,0 +1,43 @@
+import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { unawaited } from "../../app/flogger";
+import { useWatch } from "../../app/shared_objects";
+import { useNavigation } from "../../controller/navigation";
+import { identityService } from "../../platform/identity";
+import { secureStore } from "../../platform/secure_store";
+import { AuthState } from "../../state_management/auth_state";
+import { kStoreKeys } from "../login/remembered_credentials";
+
+/** Who is signed in, and log out. The dashboard replaces this body. */
+export function HomePageBody() {
+  const authState = useWatch(AuthState);
+  const nav = useNavigation();
+  const auth = authState.auth;
+  const name = auth?.portfolio.formattedName || auth?.userName || identityService().currentUser()?.email || "";
+
+  const logOut = () => {
+    authState.clearState();
+    // Without this, the next person on this phone could enter offline with this session.
+    unawaited(secureStore().delete(kStoreKeys.firebaseToken), "Forgetting the kept session failed");
+    unawaited(identityService().signOut(), "Identity sign-out failed");
+    nav.go("/");
+  };
+
+  return (
+    <IonContent className="ion-padding">
+      <h1 className="velmor-heading">Home</h1>
+      <p data-testid="signed-in-as">{name ? `Signed in as ${name}` : "Signed in"}</p>
+      {auth && auth.clientId !== 0 && <p>Client {auth.clientId}</p>}
+      <IonButton expand="block" color="secondary" onClick={logOut}>
+        Log out
+      </IonButton>
+    </IonContent>
+  );
+}
+
+export function HomePage() {
+  return (
+    <IonPage>
+      <HomePageBody />
+    </IonPage>
+  );
+}

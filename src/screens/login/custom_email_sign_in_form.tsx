@@ -1,0 +1,297 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  useIonToast,
+} from "@ionic/react";
+import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { unawaited } from "../../app/flogger";
+import { locator } from "../../app/locator";
+import { useRead } from "../../app/shared_objects";
+import { useNavigation } from "../../controller/navigation";
+import { connectivity } from "../../platform/connectivity";
+import { secureStore } from "../../platform/secure_store";
+import { AuthService } from "../../services/auth_service";
+import { AppState } from "../../state_management/app_state";
+import { AuthState } from "../../state_management/auth_state";
+import { LookupState } from "../../state_management/lookup_state";
+import { useErrorPopup } from "../../widgets/error_popup";
+import { confirmWithBiometrics } from "./biometric_unlock";
+import {
+  biometricUnlockOn,
+  type Credentials,
+  checkFields,
+  type FieldErrors,
+  kStoreKeys,
+  readRemembered,
+  saveOrForget,
+} from "./remembered_credentials";
+import "./login.css";
+
+const kOops = "Oops! It seems like something went wrong.";
+const kNoInternet = "Internet connection is required";
+
+/** Ionic shows a field's error text only on an invalid, touched field. */
+function fieldClass(error: string | null): string {
+  return error ? "velmor-input ion-invalid ion-touched" : "velmor-input";
+}
+
+/** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
+export function CustomEmailSignInForm() {
+  const nav = useNavigation();
+  const popup = useErrorPopup();
+  const [toast] = useIonToast();
+  const authState = useRead(AuthState);
+  const authService = useRead(AuthService);
+
+  const [user, setUser] = useState("");
+  const [secret, setSecret] = useState("");
+  const [travelCard, setTravelCard] = useState(false);
+  const [remember, setRemember] = useState(false);
+  const [showSecret, setShowSecret] = useState(false);
+  const [signingIn, setSigningIn] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({ user: null, secret: null });
+
+  // Async work finishing after the form is gone must change nothing.
+  const mounted = useRef(true);
+  const offline = useRef(false);
+  const biometric = useRef(false);
+  const busy = useRef(false);
+  const latest = useRef({ user, secret, travelCard, remember });
+  latest.current = { user, secret, travelCard, remember };
+
+  const logIn = useCallback(
+    async (given?: Credentials & { travelCard: boolean; remember: boolean }) => {
+      if (busy.current) return;
+      const form = given ?? latest.current;
+      if (offline.current) {
+        popup.show({ title: kOops, message: kNoInternet });
+        return;
+      }
+      const fieldErrors = checkFields(form);
+      setErrors(fieldErrors);
+      if (fieldErrors.user || fieldErrors.secret) return;
+      busy.current = true;
+      setSigningIn(true);
+      unawaited(
+        saveOrForget(secureStore(), form.travelCard, form.remember, form),
+        "Saving the remembered sign-in failed",
+      );
+      let succeeded = true;
+      try {
+        await authState.signInWithEmailAndPasswordVelmor(form.user.trim(), form.secret.trim(), form.travelCard);
+      } catch {
+        // The reason is in the auth service's status text.
+        succeeded = false;
+      }
+      busy.current = false;
+      if (!mounted.current) return;
+      setSigningIn(false);
+      // Decide on this attempt alone: a failed one never opens an earlier session.
+      const reply = authState.auth;
+      if (succeeded && reply && reply.clientId !== 0) nav.push("/home");
+      else popup.show({ title: kOops, message: authService.status });
+    },
+    [authState, authService, nav, popup],
+  );
+
+  const loadMobility = useCallback(async () => {
+    const store = secureStore();
+    const storedIdToken = (await store.read(kStoreKeys.firebaseToken)) ?? "";
+    if (!mounted.current) return;
+    if (offline.current && storedIdToken !== "") {
+      nav.push("/home");
+      return;
+    }
+    biometric.current = await biometricUnlockOn(store);
+    if (biometric.current && !(await confirmWithBiometrics())) return;
+    if (!mounted.current) return;
+    const remembered = await readRemembered(store, false);
+    if (!mounted.current) return;
+    setUser(remembered.user);
+    setSecret(remembered.secret);
+    const ticked = remembered.user !== "" || remembered.secret !== "";
+    if (ticked) setRemember(true);
+    if (biometric.current) {
+      unawaited(logIn({ ...remembered, travelCard: false, remember: ticked }), "Biometric sign-in failed");
+    }
+  }, [logIn, nav]);
+
+  const loadTravelCard = useCallback(async () => {
+    const store = secureStore();
+    if (biometric.current && !(await confirmWithBiometrics())) return;
+    if (!mounted.current) return;
+    const remembered = await readRemembered(store, true);
+    if (!mounted.current) return;
+    setUser(remembered.user);
+    setSecret(remembered.secret);
+    if (remembered.user !== "" || remembered.secret !== "") setRemember(true);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = connectivity().onChange((status) => {
+      offline.current = status === "disconnected";
+    });
+    unawaited(locator.get(AppState).initProduction(), "Reading the app and device facts failed");
+    unawaited(loadMobility(), "Loading the remembered sign-in failed");
+    unawaited(
+      biometricUnlockOn(secureStore()).then((on) => {
+        biometric.current = on;
+      }),
+      "Reading the biometric setting failed",
+    );
+    unawaited(locator.get(LookupState).fetchServices(), "Loading the services failed");
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+    // Runs once per form, like the form's own start.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: start-up work of the form
+  }, []);
+
+  const switchMode = () => {
+    const next = !travelCard;
+    setTravelCard(next);
+    setErrors({ user: null, secret: null });
+    unawaited(next ? loadTravelCard() : loadMobility(), "Loading the remembered sign-in failed");
+  };
+
+  const register = async () => {
+    const status = await connectivity().status();
+    if (status === "connected") {
+      unawaited(secureStore().delete(kStoreKeys.firebaseTokenToLink), "Forgetting the user to link failed");
+      nav.push("/registration-intro");
+    } else {
+      void toast({ message: kNoInternet, duration: 4000, position: "bottom" });
+    }
+  };
+
+  const social = async (action: () => Promise<unknown>, what: string) => {
+    try {
+      await action();
+    } catch (e) {
+      // The page follows the identity service; a failed or cancelled social sign-in shows nothing.
+      unawaited(Promise.reject(e), `${what} sign-in did not complete`);
+    }
+  };
+
+  return (
+    <IonContent className="ion-padding login-form" fullscreen>
+      <form
+        className="login-column"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          unawaited(logIn(), "Sign-in failed");
+        }}
+      >
+        <picture className="login-logo">
+          <source srcSet="/assets/images/logo_dark.svg" media="(prefers-color-scheme: dark)" />
+          <img src="/assets/images/logo_light.svg" alt="Velmor" width={220} height={80} />
+        </picture>
+        <h1 className="login-title">Log In</h1>
+
+        <IonInput
+          className={fieldClass(errors.user)}
+          label={travelCard ? "Travel Card ID" : "ClientId / Username"}
+          labelPlacement="floating"
+          name={travelCard ? "travelCard" : "username"}
+          autocomplete="username"
+          inputmode={travelCard ? "numeric" : "text"}
+          type="text"
+          maxlength={travelCard ? 16 : undefined}
+          value={user}
+          errorText={errors.user ?? undefined}
+          onIonInput={(e) => setUser(String(e.detail.value ?? ""))}
+        />
+        <IonInput
+          className={fieldClass(errors.secret)}
+          label={travelCard ? "PIN" : "Password"}
+          labelPlacement="floating"
+          name={travelCard ? "pin" : "password"}
+          autocomplete="current-password"
+          inputmode={travelCard ? "numeric" : "text"}
+          type={showSecret ? "text" : "password"}
+          maxlength={travelCard ? 4 : undefined}
+          value={secret}
+          errorText={errors.secret ?? undefined}
+          onIonInput={(e) => setSecret(String(e.detail.value ?? ""))}
+        >
+          <IonButton
+            slot="end"
+            fill="clear"
+            color="medium"
+            aria-label={showSecret ? "Hide password" : "Show password"}
+            onClick={() => setShowSecret((s) => !s)}
+          >
+            <IonIcon slot="icon-only" icon={showSecret ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+          </IonButton>
+        </IonInput>
+
+        <div className="login-row">
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={remember}
+            onIonChange={(e) => setRemember(e.detail.checked)}
+          >
+            Remember me
+          </IonCheckbox>
+          {!travelCard && (
+            <IonButton fill="clear" size="small" className="login-link" onClick={() => nav.push("/forgot-password")}>
+              Forgot Password?
+            </IonButton>
+          )}
+        </div>
+
+        <IonButton type="submit" expand="block" color="primary" className="login-main">
+          {signingIn ? <IonSpinner name="crescent" color="light" aria-label="Signing in" /> : "Log in"}
+        </IonButton>
+        {!travelCard && (
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="secondary"
+            className="login-register"
+            onClick={() => unawaited(register(), "Opening the registration failed")}
+          >
+            Register
+          </IonButton>
+        )}
+        <hr className="login-divider" />
+        {!travelCard && (
+          <>
+            <p className="login-or">or Log in with:</p>
+            <div className="login-social">
+              <button
+                type="button"
+                className="login-social-icon"
+                aria-label="Log in with Google"
+                onClick={() => unawaited(social(() => authState.signInWithGoogle(), "Google"), "Google sign-in")}
+              >
+                <img src="/assets/images/google.svg" alt="" width={40} height={40} />
+              </button>
+              <button
+                type="button"
+                className="login-social-icon login-apple"
+                aria-label="Log in with Apple"
+                onClick={() => unawaited(social(() => authState.signInWithApple(), "Apple"), "Apple sign-in")}
+              >
+                <img src="/assets/images/apple.svg" alt="" width={40} height={40} />
+              </button>
+            </div>
+            <hr className="login-divider" />
+          </>
+        )}
+        <IonButton expand="block" color="secondary" className="login-mode" onClick={switchMode}>
+          {travelCard ? "Mobility User Login" : "ZOZ Travel Card User Login"}
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}

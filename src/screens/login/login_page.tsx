@@ -1,0 +1,62 @@
+import { IonPage } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { unawaited } from "../../app/flogger";
+import { useRead } from "../../app/shared_objects";
+import { type IdentityUser, identityService } from "../../platform/identity";
+import { AuthState } from "../../state_management/auth_state";
+import { HomePageBody } from "../home/home_page";
+import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
+
+/**
+ * The app's first page. It follows the identity service: while nobody is
+ * signed in there it shows the sign-in form, and as soon as somebody is it
+ * shows the home page in its place and finishes the work-request backend's
+ * part of the sign-in.
+ */
+export function LoginPage() {
+  const authState = useRead(AuthState);
+  const [ready, setReady] = useState(false);
+  // undefined: the identity service has reported nothing yet.
+  const [reported, setReported] = useState<{ user: IdentityUser | null } | undefined>(undefined);
+  const socialStarted = useRef<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    // A user left signed in from an earlier visit must not skip the form.
+    const frame = requestAnimationFrame(() => {
+      unawaited(
+        identityService()
+          .signOut()
+          .finally(() => {
+            if (live) setReady(true);
+          }),
+        "Sign-out at the login page failed",
+      );
+    });
+    const stop = identityService().onAuthStateChanged((user) => setReported({ user }));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, []);
+
+  const current = ready && reported ? identityService().currentUser() : null;
+  const showHome = ready && reported !== undefined && (current !== null || authState.auth !== null);
+
+  // Finish the sign-in once per identity user the page is shown for, after the frame that shows home.
+  useEffect(() => {
+    if (!current) {
+      socialStarted.current = null;
+      return;
+    }
+    if (socialStarted.current === current.uid) return;
+    socialStarted.current = current.uid;
+    const frame = requestAnimationFrame(() =>
+      unawaited(authState.signInWithSocialPothole(), "Finishing the sign-in at the work-request backend failed"),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [current, authState]);
+
+  return <IonPage>{showHome ? <HomePageBody /> : <CustomEmailSignInForm />}</IonPage>;
+}

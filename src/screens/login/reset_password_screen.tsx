@@ -1,0 +1,176 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from "@ionic/react";
+import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { unawaited } from "../../app/flogger";
+import { useRead } from "../../app/shared_objects";
+import { useNavigation } from "../../controller/navigation";
+import { AuthService } from "../../services/auth_service";
+import { useErrorPopup } from "../../widgets/error_popup";
+import "./login.css";
+
+const kOops = "Oops! It seems like something went wrong.";
+
+export const kPasswordPolicy = [
+  "          ",
+  "Password must be Minimum of 8 characters",
+  "The maximum length of the password can be up to 25 characters",
+  "At least 1 upper case character",
+  "At least 1 lower case character",
+  "At least 1 numerical character",
+  "At least 2 special character (.-_,!@#$%^&*()+)",
+  "Password must be alphanumeric",
+  "          ",
+].join("\n");
+
+interface PasswordErrors {
+  password: string | null;
+  confirmation: string | null;
+}
+
+/**
+ * Checked before anything is sent, in this order; the mismatch is left to the
+ * popup so its wording and flow stay as the customer knows them.
+ */
+export function checkNewPassword(password: string, confirmation: string): PasswordErrors {
+  const p = password.trim();
+  const c = confirmation.trim();
+  if (p === "") return { password: "Please enter a password", confirmation: null };
+  if (p.length < 8) return { password: "Password must be at least 8 characters long", confirmation: null };
+  if (c === "") return { password: null, confirmation: "Please confirm your password" };
+  return { password: null, confirmation: null };
+}
+
+function fieldClass(error: string | null): string {
+  return error ? "velmor-input ion-invalid ion-touched" : "velmor-input";
+}
+
+export function ResetPasswordScreen({ email, username }: { email: string; username: string }) {
+  const nav = useNavigation();
+  const popup = useErrorPopup();
+  const authService = useRead(AuthService);
+  const [password, setPassword] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmation, setShowConfirmation] = useState(false);
+  const [policyShown, setPolicyShown] = useState(false);
+  const [policyExpanded, setPolicyExpanded] = useState(false);
+  const [errors, setErrors] = useState<PasswordErrors>({ password: null, confirmation: null });
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const change = async () => {
+    if (busy.current) return;
+    const found = checkNewPassword(password, confirmation);
+    setErrors(found);
+    if (found.password || found.confirmation) return;
+    const p = password.trim();
+    const c = confirmation.trim();
+    if (p !== c) {
+      popup.show({ title: kOops, message: "Passwords do not match" });
+      return;
+    }
+    busy.current = true;
+    setSending(true);
+    const answer = await authService.resetPassword(email, username, c);
+    busy.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (answer === 200) {
+      popup.show({ title: "Success", message: "Password reset successful", onClose: () => nav.go("/") });
+    } else {
+      popup.show({ title: kOops, message: authService.status });
+    }
+  };
+
+  const togglePolicy = () => {
+    const next = !policyShown;
+    setPolicyShown(next);
+    if (next) setPolicyExpanded(true);
+  };
+
+  return (
+    <IonPage>
+      <IonContent fullscreen className="ion-padding">
+        <div className="login-column">
+          <img className="reset-header" src="/assets/images/header.svg" alt="" />
+          <h1 className="login-title">Reset Password</h1>
+          <p>{`Welcome back ${username}. Please create a new password below.`}</p>
+          <IonInput
+            className={fieldClass(errors.password)}
+            label="New Password"
+            labelPlacement="floating"
+            type={showPassword ? "text" : "password"}
+            autocomplete="new-password"
+            value={password}
+            errorText={errors.password ?? undefined}
+            onIonInput={(e) => setPassword(String(e.detail.value ?? ""))}
+          >
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="medium"
+              aria-label={showPassword ? "Hide new password" : "Show new password"}
+              onClick={() => setShowPassword((s) => !s)}
+            >
+              <IonIcon slot="icon-only" icon={showPassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </IonButton>
+          </IonInput>
+          <IonInput
+            className={fieldClass(errors.confirmation)}
+            label="Confirm Password"
+            labelPlacement="floating"
+            type={showConfirmation ? "text" : "password"}
+            autocomplete="new-password"
+            value={confirmation}
+            errorText={errors.confirmation ?? undefined}
+            onIonInput={(e) => setConfirmation(String(e.detail.value ?? ""))}
+          >
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="medium"
+              aria-label={showConfirmation ? "Hide password confirmation" : "Show password confirmation"}
+              onClick={() => setShowConfirmation((s) => !s)}
+            >
+              <IonIcon slot="icon-only" icon={showConfirmation ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </IonButton>
+          </IonInput>
+          <p>
+            {"Password Policy "}
+            <button type="button" className="login-link-inline" onClick={togglePolicy}>
+              {policyShown ? "[Hide]" : "[Show]"}
+            </button>
+          </p>
+          <div
+            className={`reset-policy${policyShown ? " shown" : ""}${policyExpanded ? " expanded" : ""}`}
+            data-testid="password-policy"
+            aria-hidden={!policyShown}
+            onTransitionEnd={(e) => {
+              if (e.propertyName === "opacity" && !policyShown) setPolicyExpanded(false);
+            }}
+          >
+            <pre>{kPasswordPolicy}</pre>
+          </div>
+          <IonButton
+            expand="block"
+            className="orange-filled"
+            onClick={() => unawaited(change(), "Password reset failed")}
+          >
+            {sending ? "Changing…" : "Change"}
+          </IonButton>
+          <IonButton expand="block" fill="outline" className="orange-outlined" onClick={() => nav.go("/")}>
+            Back
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
