@@ -239,7 +239,10 @@ const addressSchema = z
     addressLines: nullable(text),
     normalizedStatus: nullable(text),
     dpid: nullable(text),
-    formatedAddress: z.unknown().transform((v) => (v === undefined ? null : v)),
+    formatedAddress: z
+      .unknown()
+      .optional()
+      .transform((v) => (v === undefined ? null : v)),
     poBox: nullable(text),
     privateMailBagTypeID: nullable(whole),
     privateMailBagDescription: nullable(text),

@@ -10,7 +10,7 @@ const serviceSchema = z.object({
   activeFrom: z.string().nullish(),
   activeTo: z.string().nullish(),
   htmlDescription: withDefault(text, ""),
-  concession: z.unknown(),
+  concession: z.unknown().optional(),
 });
 
 function dateOr1970(value: string | null | undefined): Date {
