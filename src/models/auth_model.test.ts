@@ -45,7 +45,7 @@ const reply = {
   portfolio,
 };
 
-function without<T extends object>(o: T, key: string): Record<string, unknown> {
+function without(o: Record<string, unknown>, key: string): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...o };
   delete copy[key];
   return copy;
