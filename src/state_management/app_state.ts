@@ -7,7 +7,8 @@ import { deviceLocation, type LatLng } from "../platform/location";
 /** Latitude held within ±90, longitude wrapped into [-180, 180): 180 becomes -180. */
 export function normalizeLatLng(p: LatLng): LatLng {
   const latitude = Math.min(90, Math.max(-90, p.latitude));
-  const longitude = ((((p.longitude + 180) % 360) + 360) % 360) - 180;
+  const inRange = p.longitude >= -180 && p.longitude < 180;
+  const longitude = inRange ? p.longitude : ((((p.longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude, longitude };
 }
 

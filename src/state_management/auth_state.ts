@@ -223,7 +223,8 @@ export class AuthState extends ChangeNotifier {
       }
     }
 
-    if (this._contract.id === 0) this.selectContractOf(reply);
+    // The chosen contract again, now with this reply's values (or the first).
+    this.selectContractOf(reply);
   }
 
   /**
