@@ -6,6 +6,8 @@ import { Faults } from "./faults";
 import { Journal } from "./journal";
 import { controlRoutes } from "./routes/control";
 import { relayRoutes } from "./routes/relay";
+import { sessionRoutes } from "./routes/session";
+import { sessionRelayRoutes } from "./routes/session_relay";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -15,7 +17,12 @@ declare module "fastify" {
 }
 
 /** Every area of the app registers its routes here. */
-const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> = [controlRoutes, relayRoutes];
+const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> = [
+  controlRoutes,
+  relayRoutes,
+  sessionRoutes,
+  sessionRelayRoutes,
+];
 
 const kAllowedHeaders = [
   "Content-Type",

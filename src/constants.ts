@@ -32,7 +32,7 @@ export const kFirebaseOptions = {
 export const kAuthEmulatorUrl = setting(env.VITE_FIREBASE_AUTH_EMULATOR, "http://127.0.0.1:9099");
 
 export const kSupportEmail = setting(env.VITE_SUPPORT_EMAIL, "support@velmor.example");
-export const kCallCentreNumber = setting(env.VITE_CALL_CENTRE_NUMBER, "+10000000000");
+export const kCallCentreNumber = setting(env.VITE_CALL_CENTRE_NUMBER, "1 800 835 6671");
 
 export const kAppName = "Velmor";
 export const kAppId = "com.velmor.customer";

@@ -23,7 +23,7 @@ import { orientationLock } from "./platform/orientation";
 import { pushMessaging } from "./platform/push";
 
 /** How long start-up waits for the push-permission answer before it goes on without it. */
-export const kPermissionWaitMs = 500;
+export const kPermissionWaitMs = 100;
 
 function withLimit<T>(promise: Promise<T>, ms: number): Promise<T | "pending"> {
   return Promise.race([promise, new Promise<"pending">((r) => setTimeout(() => r("pending"), ms))]);

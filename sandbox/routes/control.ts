@@ -2,10 +2,12 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../context";
 import { mintCustomToken } from "../custom_token";
 import type { Fault } from "../faults";
+import { demoSignIns } from "../seed";
 
 /** Test-only control routes: health, journal and fault injection. Never journalled. */
 export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get("/__sandbox/health", async () => ({ ok: true }));
+  app.get("/__sandbox/demo-sign-ins", async () => demoSignIns);
 
   app.get<{ Querystring: { path?: string; method?: string } }>("/__sandbox/journal", async (req) =>
     ctx.journal.list({ path: req.query.path, method: req.query.method }),

@@ -170,10 +170,13 @@ function block(selector: string, vars: Record<string, string>): string {
   return `${selector} {\n${body}\n}`;
 }
 
+// Ionic's own palettes are keyed on the mode class; ours must win over them.
+const kRootSelector = ":root, :root.md, :root.ios";
+
 /** The style sheet that follows the phone's light or dark setting. */
 export function themeStyleSheet(): string {
   return [
-    block(":root", themeVariables(Themes.lightTheme)),
-    `@media (prefers-color-scheme: dark) {\n${block(":root", themeVariables(Themes.darkTheme))}\n}`,
+    block(kRootSelector, themeVariables(Themes.lightTheme)),
+    `@media (prefers-color-scheme: dark) {\n${block(kRootSelector, themeVariables(Themes.darkTheme))}\n}`,
   ].join("\n");
 }

@@ -1,2 +1,70 @@
-/** Plain app API client of the toll account; reads the session at every call. */
-export class AccountService {}
+import { flogger } from "../app/flogger";
+import { ReplyFailure } from "../models/api_response";
+import { JsonTypeError } from "../models/json_reading";
+import { User } from "../models/user_model";
+import { decodeJson, http, joinUrl, jsonBody } from "./http";
+import { readSession } from "./session";
+
+/**
+ * Plain app API client of the toll account. Keeps nothing: the base URL,
+ * client, contract and token are read at every call. Failure logs carry the
+ * status and reason only, never a reply body (it may hold personal data).
+ */
+export class AccountService {
+  private clientRoot(): { url: string; authorization: string; clientId: string } {
+    const s = readSession();
+    return {
+      url: joinUrl(s.baseUrl, `/clients/${s.clientId}`),
+      authorization: s.authorization,
+      clientId: s.clientId,
+    };
+  }
+
+  /** Gives the reply body on 200 or 201; fails with the body otherwise. */
+  async registerNotificationTokenMobility(token: string): Promise<string> {
+    const root = this.clientRoot();
+    const reply = await http.post(
+      `${root.url}/notifications/registration`,
+      { Authorization: root.authorization, "Content-Type": "application/json" },
+      jsonBody({ clientId: root.clientId, deviceType: "android", deviceId: "deviceId", deviceToken: token }),
+    );
+    if (reply.status === 200 || reply.status === 201) {
+      flogger.info(`Push token registered with the app API: ${reply.status}`);
+      return reply.body;
+    }
+    flogger.error(`Registering the push token - Error: ${reply.status} ${reply.reasonPhrase}`);
+    throw new ReplyFailure(reply.status, reply.body);
+  }
+
+  /** The customer record; fails with the status code, a blank and the body. */
+  async fetchUser(): Promise<User> {
+    const root = this.clientRoot();
+    const reply = await http.get(root.url, { Authorization: root.authorization });
+    if (reply.status !== 200) {
+      flogger.error(`Fetching user data - Error: ${reply.status} ${reply.reasonPhrase}`);
+      throw new ReplyFailure(reply.status, `${reply.status} ${reply.body}`);
+    }
+    const json = decodeJson(reply.body);
+    if (json === null || typeof json !== "object" || Array.isArray(json))
+      throw new JsonTypeError("User: the reply is not an object");
+    const user = User.fromJson(json);
+    flogger.info("Fetched user data");
+    return user;
+  }
+
+  /** True only when the app API answers 201. */
+  async updateUser(user: User): Promise<boolean> {
+    const root = this.clientRoot();
+    const reply = await http.put(
+      root.url,
+      { Authorization: root.authorization, "Content-Type": "application/json" },
+      jsonBody(user.toJson()),
+    );
+    if (reply.status === 201) {
+      flogger.info("Updating user data - Success");
+      return true;
+    }
+    flogger.error(`Updating user data - Error: ${reply.status} ${reply.reasonPhrase}`);
+    return false;
+  }
+}

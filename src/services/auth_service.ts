@@ -1,7 +1,293 @@
 import { ChangeNotifier } from "../app/change_notifier";
+import { errorText, flogger } from "../app/flogger";
+import { locator } from "../app/locator";
+import { kZeroGuid } from "../constants";
+import { ReplyFailure } from "../models/api_response";
+import { Auth } from "../models/auth_model";
+import { JsonTypeError } from "../models/json_reading";
+import { ServiceProvider } from "../models/service_providers";
+import type { IdentityUser } from "../platform/identity";
+import { AppState } from "../state_management/app_state";
+import { AuthState } from "../state_management/auth_state";
+import { decodeJson, http, joinUrl, jsonBody } from "./http";
 
-/** Sign-in, enrolment at the work-request backend and password reset. The session work adds the calls. */
+export const kBadCredentialsText = "The username or password provided are not valid.";
+
+/** The text the login form shows for a refused sign-in's "statusCode". */
+export function statusText(statusCode: string): string {
+  return statusCode === "USERNAME_PASSWORD" ? kBadCredentialsText : statusCode.replaceAll("_", " ");
+}
+
+/**
+ * The status text of a refused reply. A reply without a readable
+ * "statusCode" (an HTML error page, say) is named by its HTTP status instead
+ * of failing the sign-in with a decoding error.
+ */
+function statusTextOfReply(status: number, reasonPhrase: string, body: string): string {
+  try {
+    const json = decodeJson(body);
+    const code = (json as Record<string, unknown> | null)?.statusCode;
+    if (typeof code === "string") return statusText(code);
+    if (typeof code === "number") return String(code);
+  } catch {
+    // not JSON: fall through
+  }
+  return `${status} ${reasonPhrase}`.trim();
+}
+
+function isFormatFailure(e: unknown): boolean {
+  return e instanceof Error && !(e instanceof JsonTypeError);
+}
+
+/** Text form of a reply member, as the reset reply table compares it. */
+function memberText(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  return typeof value === "string"
+    ? value
+    : typeof value === "object"
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+/** A new random GUID, or the all-zero GUID when none can be made (outside a secure context). */
+export function newGuid(): string {
+  try {
+    const guid = globalThis.crypto?.randomUUID?.();
+    return guid ? guid : kZeroGuid;
+  } catch {
+    return kZeroGuid;
+  }
+}
+
+const kTotpKeyBytes = 20;
+
+/**
+ * The HMAC key of the reset code: the key text's UTF-8 bytes, repeated end to
+ * end and cut to 20 bytes when shorter; a longer key is used whole.
+ */
+export function totpKey(keyText: string): Uint8Array<ArrayBuffer> {
+  const bytes = new TextEncoder().encode(keyText);
+  if (bytes.length === 0 || bytes.length >= kTotpKeyBytes) return new Uint8Array(bytes);
+  const key = new Uint8Array(kTotpKeyBytes);
+  for (let i = 0; i < kTotpKeyBytes; i++) key[i] = bytes[i % bytes.length]!;
+  return key;
+}
+
+/** Six-digit time-based one-time code: HMAC-SHA1, 30-second steps. */
+export async function totp(keyText: string, nowMs: number): Promise<string> {
+  let key = totpKey(keyText);
+  // WebCrypto refuses an empty HMAC key; HMAC pads short keys with zeros to
+  // the 64-byte block, so a block of zeros gives the same code.
+  if (key.length === 0) key = new Uint8Array(64);
+  const counter = new Uint8Array(8);
+  let step = Math.floor(nowMs / 30_000);
+  for (let i = 7; i >= 0; i--) {
+    counter[i] = step % 256;
+    step = Math.floor(step / 256);
+  }
+  const cryptoKey = await crypto.subtle.importKey("raw", key, { name: "HMAC", hash: "SHA-1" }, false, [
+    "sign",
+  ]);
+  const mac = new Uint8Array(await crypto.subtle.sign("HMAC", cryptoKey, counter));
+  const offset = mac[mac.length - 1]! & 0x0f;
+  const binary =
+    ((mac[offset]! & 0x7f) << 24) | (mac[offset + 1]! << 16) | (mac[offset + 2]! << 8) | mac[offset + 3]!;
+  return String(binary % 1_000_000).padStart(6, "0");
+}
+
+/**
+ * Sign-in, enrolment at the work-request backend through the app API's relay,
+ * the identity link and the password reset. Holds no session: the base URL,
+ * device facts and token are read at every call.
+ */
 export class AuthService extends ChangeNotifier {
   /** Text of the last failure; never cleared by a later success. */
   status = "";
+
+  private get url(): string {
+    return locator.get(AppState).baseUrl;
+  }
+
+  get headers(): Record<string, string> {
+    return {
+      "Content-Type": "application/json",
+      device: "android",
+      appVersion: locator.get(AppState).appVersion,
+    };
+  }
+
+  get headersAnonymous(): Record<string, string> {
+    return { ...this.headers, loginType: "anonymous" };
+  }
+
+  async signInWithEmailAndPasswordMobility(userName: string, pin: string, anonymous: boolean): Promise<Auth> {
+    const app = locator.get(AppState);
+    const location = app.userLocation;
+    flogger.info(anonymous ? "Signing in with a travel card" : "Signing in");
+    const reply = await http.post(
+      joinUrl(this.url, "/signin"),
+      anonymous ? this.headersAnonymous : this.headers,
+      jsonBody({
+        userName,
+        pin,
+        termsAccepted: true,
+        platform: "android",
+        osVersion: app.osVersion,
+        deviceModel: app.deviceModel,
+        appVersion: app.appVersion,
+        longitude: location ? location.longitude : null,
+        latitude: location ? location.latitude : null,
+      }),
+    );
+
+    if (reply.status === 200) {
+      try {
+        const auth = Auth.fromJson(decodeJson(reply.body));
+        flogger.info("Signed in");
+        return auth;
+      } catch (e) {
+        if (isFormatFailure(e)) this.status = errorText(e);
+        // A format failure's text quotes the body: log only what failed.
+        flogger.error(
+          `Sign-in reply unreadable: ${e instanceof JsonTypeError ? e.message : (e as Error).name}`,
+        );
+        throw e;
+      }
+    }
+
+    if (reply.status === 403) {
+      // No agency account: the credentials may be an identity-service e-mail and password.
+      try {
+        await locator.get(AuthState).signInWithEmailPasswordPothole(userName, pin);
+      } catch (e) {
+        this.status = statusTextOfReply(reply.status, reply.reasonPhrase, reply.body);
+        flogger.error("Identity sign-in after 403 refused", e);
+        // The 403 body is no session of this user: the identity service did not know them.
+        throw new ReplyFailure(reply.status, this.status);
+      }
+      return Auth.fromJson(decodeJson(reply.body));
+    }
+
+    this.status = statusTextOfReply(reply.status, reply.reasonPhrase, reply.body);
+    flogger.error(`Sign-in refused: ${reply.status} ${reply.reasonPhrase}`);
+    this.notifyListeners();
+    throw new ReplyFailure(reply.status, reply.body);
+  }
+
+  async fetchServiceProviders(): Promise<ServiceProvider> {
+    const reply = await http.get(
+      joinUrl(this.url, "/quorvanta/service_providers?subDomain=velmor_potholeapp"),
+      this.headers,
+    );
+    if (reply.status !== 200) {
+      flogger.error(`Service providers: ${reply.status} ${reply.reasonPhrase}`);
+      throw new ReplyFailure(reply.status, reply.body);
+    }
+    try {
+      const list = decodeJson(reply.body);
+      if (!Array.isArray(list)) throw new JsonTypeError("Service providers: the reply is not a list");
+      if (list.length === 0) throw new JsonTypeError("Service providers: the reply lists no provider");
+      return ServiceProvider.fromJson(list[0]);
+    } catch (e) {
+      this.status = errorText(e);
+      flogger.error("Service providers unreadable", e);
+      throw e;
+    }
+  }
+
+  /** "success", or the reply body when the backend refused; fails only when no reply arrives. */
+  async signUpQuorvanta(user: IdentityUser, subscriberId: number): Promise<string> {
+    try {
+      const reply = await http.post(
+        joinUrl(this.url, "/quorvanta/sign_up"),
+        this.headers,
+        jsonBody({
+          fullName: user.displayName ?? "",
+          email: user.email ?? "",
+          password: "",
+          firebaseUid: user.uid,
+          mobileNumber: user.phoneNumber ?? "",
+          accepttc: false,
+          acceptMarketing: false,
+          currentCitySubscriberId: subscriberId,
+        }),
+      );
+      if (reply.status === 200) {
+        flogger.info("Signed up at the work-request backend");
+        return "success";
+      }
+      flogger.info(`Sign-up at the work-request backend answered ${reply.status}`);
+      return reply.body;
+    } catch (e) {
+      this.status = errorText(e);
+      flogger.error("Sign-up at the work-request backend failed", e);
+      throw e;
+    }
+  }
+
+  /** Links the identity user to the agency client; gives the decoded reply object. */
+  async linkUserToFirebase(user: IdentityUser, clientId: number): Promise<Record<string, unknown>> {
+    const token = locator.get(AuthState).auth?.token ?? "";
+    const reply = await http.put(
+      joinUrl(this.url, `/clients/${clientId}/firebaseUID`),
+      { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      jsonBody({ firebaseUID: user.uid }),
+    );
+    if (reply.status !== 200) {
+      flogger.error(`Identity link: ${reply.status} ${reply.reasonPhrase}`);
+      throw new ReplyFailure(reply.status, reply.body);
+    }
+    try {
+      const json = decodeJson(reply.body);
+      if (json === null || typeof json !== "object" || Array.isArray(json))
+        throw new JsonTypeError("Identity link: the reply is not an object");
+      return json as Record<string, unknown>;
+    } catch (e) {
+      this.status = errorText(e);
+      flogger.error("Identity link reply unreadable", e);
+      throw e;
+    }
+  }
+
+  /**
+   * 200 when the reset was accepted, else 0 with the reason in `status`. The
+   * server checks the one-time code, keyed by client id and e-mail; the
+   * reply's "status" decides, whatever the HTTP status but 404.
+   */
+  async resetPassword(email: string, clientId: string, newPassword: string): Promise<number> {
+    try {
+      const code = await totp(`${clientId}${email}`, Date.now());
+      const reply = await http.post(
+        joinUrl(this.url, "/reset_password"),
+        this.headers,
+        jsonBody({ clientId, token: code, password: newPassword, guid: newGuid() }),
+      );
+      const json = decodeJson(reply.body);
+      if (json === null || typeof json !== "object" || Array.isArray(json))
+        throw new JsonTypeError("Password reset: the reply is not an object");
+      const member = json as Record<string, unknown>;
+      const status = memberText(member.status);
+      if (reply.status === 404) {
+        this.status = status;
+        flogger.error(`Password reset: ${reply.status} ${reply.reasonPhrase}`);
+        return 0;
+      }
+      switch (status.toLowerCase()) {
+        case "ok":
+          flogger.info("Password reset accepted");
+          return 200;
+        case "error":
+          this.status = memberText(member.message);
+          break;
+        default:
+          this.status = status;
+      }
+      flogger.error(`Password reset refused: ${reply.status} ${reply.reasonPhrase}`);
+      return 0;
+    } catch (e) {
+      this.status = errorText(e);
+      flogger.error("Password reset failed", e);
+      return 0;
+    }
+  }
 }

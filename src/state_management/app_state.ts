@@ -1,7 +1,18 @@
 import { ChangeNotifier } from "../app/change_notifier";
-import type { LatLng } from "../platform/location";
+import { flogger } from "../app/flogger";
+import { kApiScheme, kAppApiBasePath, kAppApiHost } from "../constants";
+import { deviceInfo } from "../platform/device_info";
+import { deviceLocation, type LatLng } from "../platform/location";
 
-/** App and device facts that every request needs. The session work fills in `initProduction`. */
+/** Latitude held within ±90, longitude wrapped into [-180, 180): 180 becomes -180. */
+export function normalizeLatLng(p: LatLng): LatLng {
+  const latitude = Math.min(90, Math.max(-90, p.latitude));
+  const inRange = p.longitude >= -180 && p.longitude < 180;
+  const longitude = inRange ? p.longitude : ((((p.longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude, longitude };
+}
+
+/** App and device facts that every request needs. */
 export class AppState extends ChangeNotifier {
   /** Written directly by `initProduction`, without a notification. */
   baseUrl = "";
@@ -41,5 +52,33 @@ export class AppState extends ChangeNotifier {
   /** Keeps nothing; tells listeners a build number arrived. */
   set appBuildNumber(_: string) {
     this.notifyListeners();
+  }
+
+  /** Run by the login form each time it opens; a refused location fails the last step only. */
+  async initProduction(): Promise<void> {
+    flogger.debug("Initialising the app state");
+    this.baseUrl = `${kApiScheme}://${kAppApiHost}${kAppApiBasePath}`;
+    await this.getAppVersionNumber();
+    await this.getDeviceModel();
+    await this.getUserLocation();
+  }
+
+  async getAppVersionNumber(): Promise<void> {
+    const info = await deviceInfo().appInfo();
+    this.appVersion = info.version;
+    this.appBuildNumber = info.build;
+  }
+
+  async getDeviceModel(): Promise<void> {
+    const facts = await deviceInfo().deviceFacts();
+    this.deviceModel = facts.model;
+    this.osVersion = facts.osVersion;
+  }
+
+  async getUserLocation(): Promise<void> {
+    const location = deviceLocation();
+    // A permanently refused permission is not asked for again.
+    if ((await location.checkPermission()) === "denied") await location.requestPermission();
+    this.userLocation = normalizeLatLng(await location.currentPosition(true));
   }
 }

@@ -1,13 +1,36 @@
 import { ChangeNotifier } from "../app/change_notifier";
+import { locator } from "../app/locator";
+import type { User } from "../models/user_model";
+import { AccountService } from "../services/account_service";
 
-/** The customer record for the profile screens; the session work adds the record and its calls. */
+/** The customer record for the profile screens. */
 export class UserState extends ChangeNotifier {
-  private _user: unknown = null;
-  get user(): unknown {
+  private _user: User | null = null;
+  /** Bumped whenever the record is forgotten, so a fetch begun for an earlier customer is dropped. */
+  private generation = 0;
+
+  get user(): User | null {
     return this._user;
   }
-  set user(v: unknown) {
+  set user(v: User | null) {
     this._user = v;
     this.notifyListeners();
+  }
+
+  /** Empties the record at a sign-out or a change of customer. */
+  forget(): void {
+    this.generation++;
+    if (this._user !== null) this.user = null;
+  }
+
+  async getUserDetails(): Promise<void> {
+    const started = this.generation;
+    const user = await locator.get(AccountService).fetchUser();
+    if (started === this.generation) this.user = user;
+  }
+
+  /** True when the app API saved it (201). The held record is not changed. */
+  updateUser(user: User): Promise<boolean> {
+    return locator.get(AccountService).updateUser(user);
   }
 }

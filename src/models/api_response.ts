@@ -1,0 +1,59 @@
+import { z } from "zod";
+import { flag, readJson, text, withDefault } from "./json_reading";
+
+const apiResponseSchema = z.object({
+  success: flag,
+  statusCodes: z.array(text),
+  additionalInfo: z.array(text),
+  // Checked, never kept.
+  warnings: z.array(text),
+});
+
+/** Outcome of the vehicle checks and additions; read strictly, never sent. */
+export class ApiResponse {
+  constructor(
+    readonly success: boolean,
+    readonly statusCodes: readonly string[],
+    readonly additionalInfo: readonly string[],
+  ) {}
+
+  static fromJson(json: unknown): ApiResponse {
+    const r = readJson("ApiResponse", apiResponseSchema, json);
+    return new ApiResponse(r.success, [...r.statusCodes], [...r.additionalInfo]);
+  }
+}
+
+const shortApiResponseSchema = z.object({
+  success: flag,
+  statusCode: withDefault(text, ""),
+  message: withDefault(text, ""),
+});
+
+/** Outcome of the tag calls; "success" is required, the texts default to "". */
+export class ShortApiResponse {
+  constructor(
+    readonly success: boolean,
+    readonly statusCode: string,
+    readonly message: string,
+  ) {}
+
+  static fromJson(json: unknown): ShortApiResponse {
+    const r = readJson("ShortApiResponse", shortApiResponseSchema, json);
+    return new ShortApiResponse(r.success, r.statusCode, r.message);
+  }
+}
+
+/**
+ * A reply with a status the call does not accept. The message is what the
+ * caller shows ("Exception: " + message); it may hold the reply body, so
+ * logs name only `statusCode`.
+ */
+export class ReplyFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "ReplyFailure";
+  }
+}
