@@ -1,6 +1,6 @@
 import { type AnimationBuilder, createAnimation, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { type JSX, useEffect, useRef } from "react";
+import { type JSX, useEffect, useLayoutEffect, useRef } from "react";
 import { Route } from "react-router-dom";
 import { unawaited } from "../app/flogger";
 import { hardwareBackButton } from "../platform/back_button";
@@ -45,8 +45,9 @@ function StackBinder({ navigation }: { navigation: NavigationController }) {
   }, [navigation]);
   const info = ionRouter.routeInfo;
   const location = info.pathname + (info.search ?? "");
+  // Reported in the layout phase, before Ionic's page transition for it can end.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new route info (id) is a new page on screen
-  useEffect(() => {
+  useLayoutEffect(() => {
     navigation.locationChanged(location, info.routeAction === "push");
   }, [navigation, location, info.id]);
   return null;
@@ -82,8 +83,8 @@ function RouterView({ navigation }: { navigation: NavigationController }) {
           ))}
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
-        <OverlayHost navigation={navigation} />
       </IonReactRouter>
+      <OverlayHost navigation={navigation} />
     </NavigationContext.Provider>
   );
 }

@@ -73,7 +73,6 @@ export class NavigationController implements Navigation {
     from: string;
     timer: ReturnType<typeof setTimeout>;
     reached: boolean;
-    entered: boolean;
   } | null = null;
   /** Our picture of the page stack (locations, bottom first), kept in step with the driver. */
   private stack: string[] = [];
@@ -166,12 +165,9 @@ export class NavigationController implements Navigation {
       const reached = running.step.kind === "back" ? loc !== running.from : loc === running.step.location;
       if (reached) {
         running.reached = true;
-        if (running.entered) this.finish();
-        else {
-          // Its page transition normally ends it; do not wait long for one that never comes.
-          clearTimeout(running.timer);
-          running.timer = setTimeout(() => this.finish(), kEnterWaitMs);
-        }
+        // Its page transition normally ends it; do not wait long for one that never comes.
+        clearTimeout(running.timer);
+        running.timer = setTimeout(() => this.finish(), kEnterWaitMs);
         return;
       }
     }
@@ -180,10 +176,11 @@ export class NavigationController implements Navigation {
 
   /** Called by the router view when a page has finished entering the screen. */
   pageEntered(): void {
+    // A transition starts only once its location is on screen; an earlier
+    // enter belongs to the page before.
     const running = this.running;
-    if (!running) return;
-    running.entered = true;
-    if (running.reached) this.finish();
+    if (!running?.reached) return;
+    this.finish();
   }
 
   private finish(): void {
@@ -235,7 +232,7 @@ export class NavigationController implements Navigation {
       this.running = null;
       this.next();
     }, kStepTimeoutMs);
-    this.running = { step, from, timer, reached: false, entered: false };
+    this.running = { step, from, timer, reached: false };
   }
 
   /** Starts one step; false when it changes nothing on screen. */

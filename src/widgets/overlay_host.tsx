@@ -9,6 +9,11 @@ import { type ErrorPopupEntry, type LoadingEntry, type OverlayStore, overlays } 
 
 const popupEnter = scaleInAnimation(450, elasticInOut);
 
+// The toolkit tidies a dismissed dialog's element up itself; unmount it only after that.
+function removeLater(store: OverlayStore, id: number): void {
+  setTimeout(() => store.remove(id), 0);
+}
+
 function runCloseAction(action: ErrorPopupEntry["onClose"]): void {
   if (!action) return;
   try {
@@ -41,7 +46,7 @@ function ErrorPopupModal({
       enterAnimation={popupEnter}
       leaveAnimation={fadeOutAnimation}
       onDidDismiss={() => {
-        store.remove(entry.id);
+        removeLater(store, entry.id);
         if (!closedByButton.current) return;
         // The popup is gone; now leave the screen that opened it, if there is one below.
         if (navigation.canPop()) navigation.pop();
@@ -75,7 +80,7 @@ function LoadingModal({ entry, store }: { entry: LoadingEntry; store: OverlaySto
         presented.current = true;
         if (!entry.open) void modal.current?.dismiss();
       }}
-      onDidDismiss={() => store.remove(entry.id)}
+      onDidDismiss={() => removeLater(store, entry.id)}
     >
       <LoadingDialog />
     </IonModal>

@@ -3,11 +3,26 @@ import { flogger } from "../app/flogger";
 
 // The animation engine is large and only needed once something loads; it and
 // the animation file come in on first use.
-const Animation = lazy(async () => {
-  const [{ LottieLight }, data] = await Promise.all([
+/** The engine needs a 2D canvas as it loads; without one the loader's place stays empty. */
+function canDraw(): boolean {
+  try {
+    return document.createElement("canvas").getContext("2d") !== null;
+  } catch {
+    return false;
+  }
+}
+
+const Animation = lazy(async (): Promise<{ default: (props: { height: number }) => ReactNode }> => {
+  if (!canDraw()) return { default: () => null };
+  const loaded = await Promise.all([
     import("lottie-react"),
     import("../assets/icons/animation/Velmor_loader.json"),
-  ]);
+  ]).catch((e: unknown) => {
+    flogger.error("Loader animation could not be loaded", e);
+    return null;
+  });
+  if (!loaded) return { default: () => null };
+  const [{ LottieLight }, data] = loaded;
   const src = data.default as object;
   return {
     default: ({ height }: { height: number }) => (

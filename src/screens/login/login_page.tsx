@@ -1,10 +1,41 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonButton, IonCheckbox, IonContent, IonInput, IonPage } from "@ionic/react";
+import { useState } from "react";
+import { useRead } from "../../app/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
+import { AuthService } from "../../services/auth_service";
+import { AuthState } from "../../state_management/auth_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 
-/** Stand-in for the login page until the sign-in work lands. */
+const kOops = "Oops! It seems like something went wrong.";
+
+/**
+ * Stand-in for the login page until its own work lands: a bare sign-in with
+ * the agency credentials or a travel card, so the signed-in screens can be
+ * reached now.
+ */
 export function LoginPage() {
   const navigation = useNavigation();
+  const auth = useRead(AuthState);
+  const service = useRead(AuthService);
+  const [user, setUser] = useState("");
+  const [secret, setSecret] = useState("");
+  const [travelCard, setTravelCard] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const logIn = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await auth.signInWithEmailAndPasswordVelmor(user.trim(), secret.trim(), travelCard);
+    } catch {
+      // the reason is in the service's status text
+    } finally {
+      setBusy(false);
+    }
+    if (auth.auth && auth.auth.clientId !== 0) navigation.push("/home");
+    else showErrorPopup({ title: kOops, message: service.status });
+  };
+
   return (
     <IonPage data-screen="LoginPage">
       <IonContent className="ion-padding">
@@ -13,9 +44,31 @@ export function LoginPage() {
           <img className="velmor-login-logo" src="/assets/images/logo_light.svg" alt="Velmor" />
         </picture>
         <h1 className="velmor-heading">Log In</h1>
-        <p>Signing in is on its way.</p>
-        <IonButton expand="block" onClick={() => navigation.push("/home")}>
-          Continue to Home
+        <IonInput
+          className="velmor-input"
+          label={travelCard ? "Travel Card ID" : "ClientId / Username"}
+          labelPlacement="floating"
+          value={user}
+          onIonInput={(e) => setUser(String(e.detail.value ?? ""))}
+        />
+        <IonInput
+          className="velmor-input"
+          label={travelCard ? "PIN" : "Password"}
+          labelPlacement="floating"
+          type="password"
+          value={secret}
+          onIonInput={(e) => setSecret(String(e.detail.value ?? ""))}
+        />
+        <IonCheckbox
+          labelPlacement="end"
+          checked={travelCard}
+          onIonChange={(e) => setTravelCard(e.detail.checked)}
+          className="ion-margin-vertical"
+        >
+          Travel card
+        </IonCheckbox>
+        <IonButton expand="block" disabled={busy} onClick={() => void logIn()}>
+          Log in
         </IonButton>
         <IonButton
           expand="block"
@@ -28,12 +81,7 @@ export function LoginPage() {
         <IonButton
           expand="block"
           fill="clear"
-          onClick={() =>
-            showErrorPopup({
-              title: "Oops! It seems like something went wrong.",
-              message: "Internet connection is required",
-            })
-          }
+          onClick={() => showErrorPopup({ title: kOops, message: "Internet connection is required" })}
         >
           Try the error popup
         </IonButton>
