@@ -1,12 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoCustomers } from "../sandbox/seed";
-import {
-  demoSignIn,
-  hasSecureKey,
-  sandbox,
-  waitForIonPage,
-  writeSecureValue,
-} from "./support";
+import { demoSignIn, hasSecureKey, sandbox, waitForIonPage, writeSecureValue } from "./support";
 
 const kOops = "Oops! It seems like something went wrong.";
 
@@ -211,7 +205,9 @@ test.describe("forgot and reset password", () => {
     await page.getByLabel("Email").fill(email);
     await page.getByRole("button", { name: "Next" }).click();
     await waitForIonPage(page);
-    await expect(page.getByText(`Welcome back ${username}. Please create a new password below.`)).toBeVisible();
+    await expect(
+      page.getByText(`Welcome back ${username}. Please create a new password below.`),
+    ).toBeVisible();
   }
 
   test("an empty e-mail shows the snack bar", async ({ page }) => {

@@ -98,7 +98,10 @@ export async function writeSecureValue(page: Page, key: string, value: string): 
         });
       let key = await get<CryptoKey | undefined>("readonly", (s) => s.get("aes"));
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
         await get("readwrite", (s) => s.put(key, "aes"));
       }
       const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { unawaited } from "../../app/flogger";
 import { useWatch } from "../../app/shared_objects";
-import { useNavigation } from "../../controller/navigation";
+import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
 import { secureStore } from "../../platform/secure_store";
 import { AuthState } from "../../state_management/auth_state";
+import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { kStoreKeys } from "../login/remembered_credentials";
 
 /** Who is signed in, and log out. The dashboard replaces this body. */
@@ -12,7 +13,8 @@ export function HomePageBody() {
   const authState = useWatch(AuthState);
   const nav = useNavigation();
   const auth = authState.auth;
-  const name = auth?.portfolio.formattedName || auth?.userName || identityService().currentUser()?.email || "";
+  const name =
+    auth?.portfolio.formattedName || auth?.userName || identityService().currentUser()?.email || "";
 
   const logOut = () => {
     authState.clearState();
@@ -23,20 +25,23 @@ export function HomePageBody() {
   };
 
   return (
-    <IonContent className="ion-padding">
-      <h1 className="velmor-heading">Home</h1>
-      <p data-testid="signed-in-as">{name ? `Signed in as ${name}` : "Signed in"}</p>
-      {auth && auth.clientId !== 0 && <p>Client {auth.clientId}</p>}
-      <IonButton expand="block" color="secondary" onClick={logOut}>
-        Log out
-      </IonButton>
-    </IonContent>
+    <>
+      <IonContent className="ion-padding">
+        <h1 className="velmor-heading">Home</h1>
+        <p data-testid="signed-in-as">{name ? `Signed in as ${name}` : "Signed in"}</p>
+        {auth && auth.clientId !== 0 && <p>Client {auth.clientId}</p>}
+        <IonButton expand="block" color="secondary" onClick={logOut}>
+          Log out
+        </IonButton>
+      </IonContent>
+      <MainBottomNavigationBar index={0} />
+    </>
   );
 }
 
 export function HomePage() {
   return (
-    <IonPage>
+    <IonPage data-screen="HomePage">
       <HomePageBody />
     </IonPage>
   );

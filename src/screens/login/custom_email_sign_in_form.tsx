@@ -1,25 +1,17 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  useIonToast,
-} from "@ionic/react";
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonSpinner, useIonToast } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { locator } from "../../app/locator";
 import { useRead } from "../../app/shared_objects";
-import { useNavigation } from "../../controller/navigation";
+import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
 import { AuthService } from "../../services/auth_service";
 import { AppState } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
 import { LookupState } from "../../state_management/lookup_state";
-import { useErrorPopup } from "../../widgets/error_popup";
+import { showErrorPopup } from "../../widgets/error_popup";
 import { confirmWithBiometrics } from "./biometric_unlock";
 import {
   biometricUnlockOn,
@@ -43,7 +35,6 @@ function fieldClass(error: string | null): string {
 /** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
 export function CustomEmailSignInForm() {
   const nav = useNavigation();
-  const popup = useErrorPopup();
   const [toast] = useIonToast();
   const authState = useRead(AuthState);
   const authService = useRead(AuthService);
@@ -69,7 +60,7 @@ export function CustomEmailSignInForm() {
       if (busy.current) return;
       const form = given ?? latest.current;
       if (offline.current) {
-        popup.show({ title: kOops, message: kNoInternet });
+        showErrorPopup({ title: kOops, message: kNoInternet });
         return;
       }
       const fieldErrors = checkFields(form);
@@ -83,7 +74,11 @@ export function CustomEmailSignInForm() {
       );
       let succeeded = true;
       try {
-        await authState.signInWithEmailAndPasswordVelmor(form.user.trim(), form.secret.trim(), form.travelCard);
+        await authState.signInWithEmailAndPasswordVelmor(
+          form.user.trim(),
+          form.secret.trim(),
+          form.travelCard,
+        );
       } catch {
         // The reason is in the auth service's status text.
         succeeded = false;
@@ -94,9 +89,9 @@ export function CustomEmailSignInForm() {
       // Decide on this attempt alone: a failed one never opens an earlier session.
       const reply = authState.auth;
       if (succeeded && reply && reply.clientId !== 0) nav.push("/home");
-      else popup.show({ title: kOops, message: authService.status });
+      else showErrorPopup({ title: kOops, message: authService.status });
     },
-    [authState, authService, nav, popup],
+    [authState, authService, nav],
   );
 
   const loadMobility = useCallback(async () => {
@@ -132,6 +127,8 @@ export function CustomEmailSignInForm() {
     if (remembered.user !== "" || remembered.secret !== "") setRemember(true);
   }, []);
 
+  // The form's start runs once per form, never again on a re-render.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: start-up work of the form
   useEffect(() => {
     mounted.current = true;
     const stop = connectivity().onChange((status) => {
@@ -150,8 +147,6 @@ export function CustomEmailSignInForm() {
       mounted.current = false;
       stop();
     };
-    // Runs once per form, like the form's own start.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: start-up work of the form
   }, []);
 
   const switchMode = () => {
@@ -243,7 +238,12 @@ export function CustomEmailSignInForm() {
             Remember me
           </IonCheckbox>
           {!travelCard && (
-            <IonButton fill="clear" size="small" className="login-link" onClick={() => nav.push("/forgot-password")}>
+            <IonButton
+              fill="clear"
+              size="small"
+              className="login-link"
+              onClick={() => nav.push("/forgot-password")}
+            >
               Forgot Password?
             </IonButton>
           )}
@@ -272,7 +272,12 @@ export function CustomEmailSignInForm() {
                 type="button"
                 className="login-social-icon"
                 aria-label="Log in with Google"
-                onClick={() => unawaited(social(() => authState.signInWithGoogle(), "Google"), "Google sign-in")}
+                onClick={() =>
+                  unawaited(
+                    social(() => authState.signInWithGoogle(), "Google"),
+                    "Google sign-in",
+                  )
+                }
               >
                 <img src="/assets/images/google.svg" alt="" width={40} height={40} />
               </button>
@@ -280,7 +285,12 @@ export function CustomEmailSignInForm() {
                 type="button"
                 className="login-social-icon login-apple"
                 aria-label="Log in with Apple"
-                onClick={() => unawaited(social(() => authState.signInWithApple(), "Apple"), "Apple sign-in")}
+                onClick={() =>
+                  unawaited(
+                    social(() => authState.signInWithApple(), "Apple"),
+                    "Apple sign-in",
+                  )
+                }
               >
                 <img src="/assets/images/apple.svg" alt="" width={40} height={40} />
               </button>

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonPage, useIonToast } from "@ionic/react";
 import { useRef, useState } from "react";
 import { kCallCentreNumber } from "../../constants";
-import { useNavigation } from "../../controller/navigation";
+import { useNavigation } from "../../controller/use_navigation";
 import "./login.css";
 
 export const kPasswordResetExplanation =
@@ -24,7 +24,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <IonPage>
+    <IonPage data-screen="ForgotPasswordScreen">
       <IonContent fullscreen>
         <img className="forgot-header" src="/assets/images/header.svg" alt="" />
         <div className="ion-padding login-column">

@@ -53,10 +53,17 @@ export function LoginPage() {
     if (socialStarted.current === current.uid) return;
     socialStarted.current = current.uid;
     const frame = requestAnimationFrame(() =>
-      unawaited(authState.signInWithSocialPothole(), "Finishing the sign-in at the work-request backend failed"),
+      unawaited(
+        authState.signInWithSocialPothole(),
+        "Finishing the sign-in at the work-request backend failed",
+      ),
     );
     return () => cancelAnimationFrame(frame);
   }, [current, authState]);
 
-  return <IonPage>{showHome ? <HomePageBody /> : <CustomEmailSignInForm />}</IonPage>;
+  return (
+    <IonPage data-screen={showHome ? "HomePage" : "LoginPage"}>
+      {showHome ? <HomePageBody /> : <CustomEmailSignInForm />}
+    </IonPage>
+  );
 }

@@ -3,9 +3,9 @@ import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { useRead } from "../../app/shared_objects";
-import { useNavigation } from "../../controller/navigation";
+import { useNavigation } from "../../controller/use_navigation";
 import { AuthService } from "../../services/auth_service";
-import { useErrorPopup } from "../../widgets/error_popup";
+import { showErrorPopup } from "../../widgets/error_popup";
 import "./login.css";
 
 const kOops = "Oops! It seems like something went wrong.";
@@ -46,7 +46,6 @@ function fieldClass(error: string | null): string {
 
 export function ResetPasswordScreen({ email, username }: { email: string; username: string }) {
   const nav = useNavigation();
-  const popup = useErrorPopup();
   const authService = useRead(AuthService);
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -74,7 +73,7 @@ export function ResetPasswordScreen({ email, username }: { email: string; userna
     const p = password.trim();
     const c = confirmation.trim();
     if (p !== c) {
-      popup.show({ title: kOops, message: "Passwords do not match" });
+      showErrorPopup({ title: kOops, message: "Passwords do not match" });
       return;
     }
     busy.current = true;
@@ -84,9 +83,9 @@ export function ResetPasswordScreen({ email, username }: { email: string; userna
     if (!mounted.current) return;
     setSending(false);
     if (answer === 200) {
-      popup.show({ title: "Success", message: "Password reset successful", onClose: () => nav.go("/") });
+      showErrorPopup({ title: "Success", message: "Password reset successful", onClose: () => nav.go("/") });
     } else {
-      popup.show({ title: kOops, message: authService.status });
+      showErrorPopup({ title: kOops, message: authService.status });
     }
   };
 
@@ -97,7 +96,7 @@ export function ResetPasswordScreen({ email, username }: { email: string; userna
   };
 
   return (
-    <IonPage>
+    <IonPage data-screen="ResetPasswordScreen">
       <IonContent fullscreen className="ion-padding">
         <div className="login-column">
           <img className="reset-header" src="/assets/images/header.svg" alt="" />
@@ -140,7 +139,11 @@ export function ResetPasswordScreen({ email, username }: { email: string; userna
               aria-label={showConfirmation ? "Hide password confirmation" : "Show password confirmation"}
               onClick={() => setShowConfirmation((s) => !s)}
             >
-              <IonIcon slot="icon-only" icon={showConfirmation ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              <IonIcon
+                slot="icon-only"
+                icon={showConfirmation ? eyeOutline : eyeOffOutline}
+                aria-hidden="true"
+              />
             </IonButton>
           </IonInput>
           <p>

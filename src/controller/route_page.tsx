@@ -1,0 +1,64 @@
+import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { type ReactElement, useEffect, useState } from "react";
+import { matchPath, useLocation } from "react-router-dom";
+import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
+import { type Navigation, normalizeLocation } from "./navigation";
+import { BadLocationError, type FlatRoute, splitLocation } from "./routes";
+import { useNavigation } from "./use_navigation";
+
+/** What a location shows when the app cannot show it: the reason and a way back to the start. */
+export function ErrorPage({ message, location }: { message: string; location: string }) {
+  const navigation = useNavigation();
+  return (
+    <IonPage data-screen="ErrorPage">
+      <VelmorHeaderAppbar title="Page not found" />
+      <IonContent className="ion-padding">
+        <p className="velmor-error-page__message">{message}</p>
+        <p className="velmor-error-page__location">{location}</p>
+        <IonButton expand="block" onClick={() => navigation.go("/")}>
+          Back to start
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function useOwnLocation(navigation: Navigation): { location: string; extra: unknown } {
+  const l = useLocation();
+  const here = normalizeLocation(l.pathname + l.search);
+  const [own, setOwn] = useState(() => ({ location: here, extra: navigation.extraFor(here) }));
+  useEffect(() => {
+    // Ionic keeps one page per path: when that path comes back with another
+    // query or extra, this page takes them. Other locations belong to other pages.
+    if (splitLocation(here).pathname !== splitLocation(own.location).pathname) return;
+    const extra = navigation.extraFor(here);
+    if (here !== own.location || extra !== own.extra) setOwn({ location: here, extra });
+  }, [here, own, navigation]);
+  return own;
+}
+
+/** Builds a route's screen from the location this page was opened with. */
+export function RoutePage({ route }: { route: FlatRoute }) {
+  const navigation = useNavigation();
+  const own = useOwnLocation(navigation);
+  const { pathname, search } = splitLocation(own.location);
+  const match = matchPath({ path: route.fullPath, end: true }, pathname);
+  let screen: ReactElement;
+  try {
+    screen = route.def.build({
+      params: match?.params ?? {},
+      query: new URLSearchParams(search),
+      extra: own.extra,
+    });
+  } catch (e) {
+    if (!(e instanceof BadLocationError)) throw e;
+    return <ErrorPage message={e.message} location={own.location} />;
+  }
+  return screen;
+}
+
+export function NotFoundPage() {
+  const navigation = useNavigation();
+  const own = useOwnLocation(navigation);
+  return <ErrorPage message="There is no page at this address." location={own.location} />;
+}

@@ -1,0 +1,64 @@
+import { render } from "@testing-library/react";
+import { buildSharedObjects, MyApp } from "../app/my_app";
+import { Auth, Portfolio } from "../models/auth_model";
+import { FakeHardwareBackButton, setHardwareBackButton } from "../platform/back_button";
+import { AuthState } from "../state_management/auth_state";
+import { freshApp } from "../test/harness";
+import { overlays } from "../widgets/overlay_store";
+import { MyRouter } from "./my_router";
+
+/**
+ * Navigation steps run from timers, outside act(); with React's act
+ * environment on, their renders would wait for the next act. Router tests
+ * let React schedule as it does in the app.
+ */
+export function scheduleLikeTheApp(): void {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+}
+
+/** The pages in the outlet, bottom first, by the screen each stands for. */
+export function pageScreens(container: HTMLElement): string[] {
+  return [...container.querySelectorAll("ion-router-outlet > .ion-page")].map(
+    (p) => p.getAttribute("data-screen") ?? "?",
+  );
+}
+
+/** The screen of the page on top (the one not hidden). */
+export function topScreen(container: HTMLElement): string | null {
+  const shown = [...container.querySelectorAll("ion-router-outlet > .ion-page")].filter(
+    (p) => !p.classList.contains("ion-page-hidden"),
+  );
+  return shown.at(-1)?.getAttribute("data-screen") ?? null;
+}
+
+/** The whole app on a fresh registry with the platform fakes. */
+export function renderApp() {
+  const fakes = freshApp();
+  const back = new FakeHardwareBackButton();
+  setHardwareBackButton(back);
+  overlays.reset();
+  const objects = buildSharedObjects();
+  const navigation = objects.lookup(MyRouter).navigation;
+  const view = render(<MyApp objects={objects} />);
+  return { ...view, fakes, back, objects, navigation, auth: objects.lookup(AuthState) };
+}
+
+/** Puts a sign-in reply on the session with the flags the tab bar reads. */
+export function signedIn(
+  auth: AuthState,
+  { anonymous = false, paymentDue = false }: { anonymous?: boolean; paymentDue?: boolean } = {},
+): void {
+  auth.auth = new Auth(
+    true,
+    "OK",
+    false,
+    paymentDue,
+    0,
+    "tok",
+    "custom",
+    "demo",
+    1001,
+    new Portfolio(1001, []),
+  );
+  auth.anonymousUser = anonymous;
+}

@@ -1,0 +1,89 @@
+import { useWatch } from "../app/shared_objects";
+import { AuthState } from "../state_management/auth_state";
+import { usesThreeTabs } from "../widgets/main_bottom_navigation_bar";
+import { PlaceholderPage } from "./placeholder_page";
+
+// Stand-ins for the screens of later work, each replaced by its real module
+// when that lands. They take the arguments the real screens will take.
+
+function placeholder<P extends object = Record<string, never>>(screen: string, title: string, tab?: number) {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
+  const Screen = (props: P) => (
+    <PlaceholderPage screen={screen} title={title} values={props as Record<string, unknown>} tab={tab} />
+  );
+  Screen.displayName = screen;
+  return Screen;
+}
+
+export const ForgotPasswordScreen = placeholder("ForgotPasswordScreen", "Forgot password");
+export const ResetPasswordScreen = placeholder<{ email: string; username: string }>(
+  "ResetPasswordScreen",
+  "Reset password",
+);
+
+export const MobilityServicesScreen = placeholder("MobilityServicesScreen", "Mobility Services", 1);
+export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNotesScreen", "Issue notes");
+export const PotholeMapScreen = placeholder("PotholeMapScreen", "Report a Pothole");
+export const Report = placeholder("Report", "Report");
+export const MyIssues = placeholder("MyIssues", "My reports");
+export const ParkingScreen = placeholder("ParkingScreen", "Parking", 1);
+export const ParkingTermsConditions = placeholder("ParkingTermsConditions", "Parking terms");
+export const SpeedAlertScreen = placeholder("SpeedAlertScreen", "Speed alerts", 1);
+export const SpeedAlertInstances = placeholder("SpeedAlertInstances", "Speed alert events");
+export const SpeedTermsConditions = placeholder("SpeedTermsConditions", "Speed alert terms");
+export const CreateReport = placeholder<{ address: string; latitude: string; longitude: string }>(
+  "CreateReport",
+  "Create report",
+);
+export const ReportConfirmation = placeholder<{ requestId: string }>("ReportConfirmation", "Report sent");
+export const ReportDetail = placeholder<{ id: number }>("ReportDetail", "Report detail");
+export const WorkRequestDetailNearMe = placeholder<{ id: string }>("WorkRequestDetailNearMe", "Work request");
+
+export const ProfilePage = placeholder("ProfilePage", "Profile", 4);
+export const ViewEditProfile = placeholder("ViewEditProfile", "Edit profile");
+export const AccountOverview = placeholder("AccountOverview", "Account overview");
+export const Support = placeholder("Support", "Support");
+export const FAQs = placeholder("FAQs", "FAQs");
+export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
+export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
+export const Settings = placeholder("Settings", "Settings");
+
+export const RegistrationIntro = placeholder("RegistrationIntro", "Registration");
+export const FullRegistration = placeholder("FullRegistration", "Full registration");
+export const LiteRegistration = placeholder("LiteRegistration", "Lite registration");
+export const AddTagScreen = placeholder("AddTagScreen", "Add tag");
+export const AddressForm = placeholder("AddressForm", "Delivery address");
+export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
+export const ManageVehiclesAndTags = placeholder("ManageVehiclesAndTags", "Vehicles and tags");
+export const NewVehicleScreen = placeholder("NewVehicleScreen", "New vehicle");
+export const AccountManageTravelCards = placeholder("AccountManageTravelCards", "Travel cards");
+export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New travel card");
+export const AccountNotifications = placeholder("AccountNotifications", "Notifications");
+export const AccountEnquiriesScreen = placeholder("AccountEnquiriesScreen", "Enquiries");
+export const NewAccountEnquiry = placeholder("NewAccountEnquiry", "New enquiry");
+
+/** The account dashboard's tab is 2 in the three-tab bar and 3 in the five-tab bar. */
+export function AccountDashboardScreen() {
+  const auth = useWatch(AuthState);
+  return (
+    <PlaceholderPage screen="AccountDashboardScreen" title="Account" tab={usesThreeTabs(auth) ? 2 : 3} />
+  );
+}
+
+/** The financials page is tab 2, or 1 for a travel-card user. */
+export function FinancialsPage() {
+  const auth = useWatch(AuthState);
+  return <PlaceholderPage screen="FinancialsPage" title="Financials" tab={auth.anonymousUser ? 1 : 2} />;
+}
+export const SelectTopupAmount = placeholder("SelectTopupAmount", "Top up");
+export const ManagePaymentCards = placeholder("ManagePaymentCards", "Payment cards");
+export const FinancialDocuments = placeholder("FinancialDocuments", "Financial documents");
+export const ListFinancialDocuments = placeholder("ListFinancialDocuments", "Documents");
+export const Transactions = placeholder("Transactions", "Transactions");
+export const ListTransactions = placeholder("ListTransactions", "Transactions\nHistory");
+export const MonthlySpend = placeholder("MonthlySpend", "Monthly spend");
+export const DiscountsReceived = placeholder("DiscountsReceived", "Discounts received");
+export const BankCardDetails = placeholder("BankCardDetails", "Card details");
+export const PaymentDetails = placeholder("PaymentDetails", "Payment details");
+export const SaveCard = placeholder("SaveCard", "Save card");
+export const ViewPdf = placeholder<{ pdfName: string }>("ViewPdf", "Document");

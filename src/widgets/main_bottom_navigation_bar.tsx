@@ -1,0 +1,119 @@
+import { IonFooter } from "@ionic/react";
+import { useWatch } from "../app/shared_objects";
+import accountsIcon from "../assets/icons/accounts.svg";
+import cashIcon from "../assets/icons/cash.svg";
+import financialsIcon from "../assets/icons/financials.svg";
+import homeIcon from "../assets/icons/home.svg";
+import reportPotholesIcon from "../assets/icons/home_bottom_sheet_icons/report_potholes.svg";
+import roadIcon from "../assets/icons/road.svg";
+import type { Navigation } from "../controller/navigation";
+import { useNavigation } from "../controller/use_navigation";
+import { AuthState } from "../state_management/auth_state";
+import "./widgets.css";
+
+export interface Tab {
+  label: string;
+  icon: string;
+  /** The asset's name, for tests and diagnostics. */
+  iconName: string;
+}
+
+type Flags = Pick<AuthState, "anonymousUser" | "hasMobilityAccess">;
+
+const home: Tab = { label: "Home", icon: homeIcon, iconName: "home.svg" };
+const financials: Tab = { label: "Financials", icon: financialsIcon, iconName: "financials.svg" };
+const reportPothole: Tab = {
+  label: "Report a Pothole",
+  icon: reportPotholesIcon,
+  iconName: "home_bottom_sheet_icons/report_potholes.svg",
+};
+const account: Tab = { label: "Account", icon: accountsIcon, iconName: "accounts.svg" };
+const mobility: Tab = { label: "Mobility", icon: roadIcon, iconName: "road.svg" };
+const profile: Tab = { label: "Profile", icon: cashIcon, iconName: "cash.svg" };
+
+/** Travel-card users and users without mobility access get three tabs; the others five. */
+export function usesThreeTabs(auth: Flags): boolean {
+  return auth.anonymousUser || !auth.hasMobilityAccess();
+}
+
+export function tabsFor(auth: Flags): Tab[] {
+  if (!usesThreeTabs(auth)) return [home, mobility, financials, account, profile];
+  // Tab 1 opens the financials for a travel-card user, so it says so too.
+  const second = auth.anonymousUser || auth.hasMobilityAccess() ? financials : reportPothole;
+  return [home, second, account];
+}
+
+export interface TabDestination {
+  how: "go" | "push";
+  location: string;
+}
+
+/** Where a tap on a position leads, from the flags of that moment. */
+export function destinationOf(position: number, auth: Flags): TabDestination | null {
+  const three = usesThreeTabs(auth);
+  switch (position) {
+    case 0:
+      return { how: "go", location: "/home" };
+    case 1:
+      if (auth.anonymousUser) return { how: "push", location: "/financials" };
+      return { how: "push", location: auth.hasMobilityAccess() ? "/mobility" : "/report-potholes" };
+    case 2:
+      return { how: "push", location: three ? "/account-dashboard" : "/financials" };
+    case 3:
+      return three ? null : { how: "push", location: "/account-dashboard" };
+    case 4:
+      return three ? null : { how: "push", location: "/profile-page" };
+    default:
+      return null;
+  }
+}
+
+function open(navigation: Navigation, d: TabDestination | null): void {
+  if (!d) return;
+  if (d.how === "go") navigation.go(d.location);
+  else navigation.push(d.location);
+}
+
+/**
+ * The main tab bar. `index` is the tab of the screen showing it; an index
+ * the drawn set does not have (the profile page's 4 after a switch to three
+ * tabs) marks no tab.
+ */
+export function MainBottomNavigationBar({ index }: { index: number }) {
+  const auth = useWatch(AuthState);
+  const navigation = useNavigation();
+  const tabs = tabsFor(auth);
+  return (
+    <IonFooter className="velmor-tab-bar ion-no-border">
+      <nav aria-label="Main" data-tabs={tabs.length}>
+        {tabs.map((tab, position) => {
+          const selected = position === index;
+          return (
+            <button
+              type="button"
+              key={tab.label}
+              className={selected ? "velmor-tab velmor-tab--selected" : "velmor-tab"}
+              aria-current={selected ? "page" : undefined}
+              data-icon={tab.iconName}
+              onClick={() => open(navigation, destinationOf(position, flagsNow(auth)))}
+            >
+              <span
+                className="velmor-tab__icon"
+                aria-hidden="true"
+                style={{ maskImage: `url("${tab.icon}")`, WebkitMaskImage: `url("${tab.icon}")` }}
+              />
+              <span className="velmor-tab__label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </IonFooter>
+  );
+}
+
+/** The flags read once at the moment of the tap. */
+function flagsNow(auth: AuthState): Flags {
+  const anonymousUser = auth.anonymousUser;
+  const mobility = auth.hasMobilityAccess();
+  return { anonymousUser, hasMobilityAccess: () => mobility };
+}
