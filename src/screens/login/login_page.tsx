@@ -1,8 +1,10 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonPage } from "@ionic/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { unawaited } from "../../app/flogger";
 import { useRead } from "../../app/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthService } from "../../services/auth_service";
+import { AppState } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 
@@ -21,6 +23,8 @@ export function LoginPage() {
   const [secret, setSecret] = useState("");
   const [travelCard, setTravelCard] = useState(false);
   const [busy, setBusy] = useState(false);
+  const app = useRead(AppState);
+  useEffect(() => unawaited(app.initProduction(), "App state set-up failed"), [app]);
 
   const logIn = async () => {
     if (busy) return;
