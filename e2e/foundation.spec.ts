@@ -21,8 +21,12 @@ test.describe("foundation", () => {
           getComputedStyle(el).backgroundColor,
       );
     expect(background.toLowerCase()).toMatch(/#fff(fff)?|rgb\(255, 255, 255\)/);
-    // A production build prints nothing on the console (the logger is silent there).
-    expect(consoleLines.filter((l) => !l.startsWith("error: Failed to load resource"))).toEqual([]);
+    // A production build prints nothing on the console (the logger is silent there);
+    // the browser's own hints ("verbose") are not the app's.
+    const appLines = consoleLines.filter(
+      (l) => !l.startsWith("verbose:") && !l.startsWith("error: Failed to load resource"),
+    );
+    expect(appLines).toEqual([]);
   });
 
   test.describe("dark mode", () => {

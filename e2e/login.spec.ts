@@ -11,7 +11,8 @@ async function openLogin(page: Page) {
 
 const userField = (page: Page, travelCard = false) =>
   page.getByLabel(travelCard ? "Travel Card ID" : "ClientId / Username");
-const secretField = (page: Page, travelCard = false) => page.getByLabel(travelCard ? "PIN" : "Password");
+const secretField = (page: Page, travelCard = false) =>
+  page.getByLabel(travelCard ? "PIN" : "Password", { exact: true });
 const rememberMe = (page: Page) => page.getByRole("checkbox", { name: "Remember me" });
 const logInButton = (page: Page) => page.getByRole("button", { name: "Log in", exact: true });
 
@@ -42,7 +43,8 @@ test.describe("agency sign-in", () => {
     await openLogin(page);
     await userField(page).fill(agency.userName);
     await secretField(page).fill(agency.password);
-    await rememberMe(page).check();
+    await rememberMe(page).click();
+    await expect(rememberMe(page)).toBeChecked();
     await logInButton(page).click();
     await expectHome(page);
     await logOut(page);
@@ -52,7 +54,9 @@ test.describe("agency sign-in", () => {
     await expect(secretField(page)).toHaveValue(agency.password);
     await expect(rememberMe(page)).toBeChecked();
 
-    await rememberMe(page).uncheck();
+    // Ionic redraws the box a frame after the tap, so the state is awaited, not assumed.
+    await rememberMe(page).click();
+    await expect(rememberMe(page)).not.toBeChecked();
     await logInButton(page).click();
     await expectHome(page);
     await expect.poll(() => hasSecureKey(page, "username")).toBe(false);
@@ -111,6 +115,9 @@ test.describe("offline", () => {
     // Back to the start without logging out: the kept token stays.
     await page.goto("/");
     await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+    // Let the form finish reading its store online first: going offline while it
+    // reads would (rightly) enter at once, and this test is about the mode switch.
+    await page.waitForTimeout(1000);
     await context.setOffline(true);
     await page.getByRole("button", { name: "ZOZ Travel Card User Login" }).click();
     await page.getByRole("button", { name: "Mobility User Login" }).click();
@@ -141,7 +148,7 @@ test.describe("travel-card mode", () => {
     await expectHome(page);
     const [signIn] = await sandbox.journal({ path: "/VAS_API/api/v1/signin" });
     expect(signIn?.headers.find(([k]) => k.toLowerCase() === "logintype")?.[1]).toBe("anonymous");
-    await expect(page.locator("ion-tab-button")).toHaveCount(3);
+    await expect(page.locator("ion-footer.velmor-tab-bar nav button")).toHaveCount(3);
   });
 
   test("looks right at a phone viewport", async ({ page }) => {
@@ -166,7 +173,8 @@ test.describe("biometric unlock", () => {
     await openLogin(page);
     await userField(page).fill(agency.userName);
     await secretField(page).fill(agency.password);
-    await rememberMe(page).check();
+    await rememberMe(page).click();
+    await expect(rememberMe(page)).toBeChecked();
     await logInButton(page).click();
     await expectHome(page);
     await logOut(page);
@@ -222,8 +230,8 @@ test.describe("forgot and reset password", () => {
     page,
   }) => {
     await openReset(page, "jdoe", "jane@example.com");
-    await page.getByLabel("New Password").fill("Secret#2026");
-    await page.getByLabel("Confirm Password").fill("Secret#2027");
+    await page.getByLabel("New Password", { exact: true }).fill("Secret#2026");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("Secret#2027");
     await page.getByRole("button", { name: "Change" }).click();
     await expect(page.getByText("Passwords do not match")).toBeVisible();
     await closePopup(page);
@@ -237,15 +245,15 @@ test.describe("forgot and reset password", () => {
       status: 404,
       body: JSON.stringify({ status: "Client not found" }),
     });
-    await page.getByLabel("New Password").fill("Secret#2026");
-    await page.getByLabel("Confirm Password").fill("Secret#2026");
+    await page.getByLabel("New Password", { exact: true }).fill("Secret#2026");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("Secret#2026");
     await page.getByRole("button", { name: "Change" }).click();
     await expect(page.getByText("Client not found")).toBeVisible();
   });
 
   test("a short password is refused before anything is sent", async ({ page }) => {
     await openReset(page, "jdoe", "jane@example.com");
-    await page.getByLabel("New Password").fill("short");
+    await page.getByLabel("New Password", { exact: true }).fill("short");
     await page.getByRole("button", { name: "Change" }).click();
     await expect(page.getByText("Password must be at least 8 characters long")).toBeVisible();
     expect(await sandbox.journal({ path: "/VAS_API/api/v1/reset_password" })).toHaveLength(0);
@@ -255,8 +263,8 @@ test.describe("forgot and reset password", () => {
     const customer = demoCustomers.find((c) => c.mode === "agency")!;
     await openReset(page, String(customer.clientId), customer.email);
     // The same password again, so the demo sign-in keeps working for the other tests.
-    await page.getByLabel("New Password").fill(customer.password);
-    await page.getByLabel("Confirm Password").fill(customer.password);
+    await page.getByLabel("New Password", { exact: true }).fill(customer.password);
+    await page.getByLabel("Confirm Password", { exact: true }).fill(customer.password);
     await page.getByRole("button", { name: "Change" }).click();
     await expect(page.getByText("Password reset successful")).toBeVisible();
     await page.getByRole("button", { name: "Close" }).click();
@@ -280,7 +288,9 @@ test.describe("lite user", () => {
     await userField(page).fill(lite.userName);
     await secretField(page).fill("not-the-password");
     await logInButton(page).click();
-    await expect(page.getByText(kOops)).toBeVisible();
+    await expect(page.getByRole("alertdialog")).toContainText(kOops);
+    await closePopup(page);
     await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+    await expect(page.getByTestId("signed-in-as")).toHaveCount(0);
   });
 });

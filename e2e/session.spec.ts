@@ -25,7 +25,6 @@ test.describe("session", () => {
     await sandbox.clearFaults();
   });
 
-  test.fixme(true, "needs the login form");
   test("the agency customer signs in and the push token reaches both registration routes once", async ({
     page,
     context,

@@ -44,12 +44,15 @@ export async function clearEmulatorUsers(projectId = "demo-velmor"): Promise<voi
   await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/accounts`, { method: "DELETE" });
 }
 
-/** After a push, waits until the previous Ionic page is hidden so screenshots show the new one. */
+/**
+ * After a push, waits until the previous page of the outlet is hidden, so a
+ * screenshot shows the new one (ion-app itself carries the ion-page class).
+ */
 export async function waitForIonPage(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll(".ion-page")];
-    const visible = pages.filter((p) => !p.classList.contains("ion-page-hidden"));
-    return visible.length === 1 && !document.querySelector(".ion-page.ion-page-invisible");
+    const pages = [...document.querySelectorAll("ion-router-outlet > .ion-page")];
+    const shown = pages.filter((p) => !p.classList.contains("ion-page-hidden"));
+    return shown.length === 1 && !document.querySelector("ion-router-outlet > .ion-page-invisible");
   });
   await expect(page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").first()).toBeVisible();
 }

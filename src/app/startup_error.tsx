@@ -4,7 +4,7 @@ export function StartupError({ message }: { message: string }) {
     <main
       role="alert"
       style={{
-        fontFamily: "Exo2, Roboto, sans-serif",
+        fontFamily: '"Exo 2", Roboto, sans-serif',
         padding: 24,
         display: "flex",
         flexDirection: "column",

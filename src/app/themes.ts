@@ -103,7 +103,11 @@ const darkTheme: AppTheme = {
 export const Themes = { lightTheme, darkTheme } as const;
 
 /** Shared heading style; it takes its colour from where it is used. */
-export const kHeadingStyle: CSSProperties = { fontFamily: "Exo2, sans-serif", fontSize: 18, fontWeight: 600 };
+export const kHeadingStyle: CSSProperties = {
+  fontFamily: '"Exo 2", sans-serif',
+  fontSize: 18,
+  fontWeight: 600,
+};
 
 export const kThemeAnimationMs = 200;
 
@@ -116,7 +120,7 @@ function rgb(hex: string): string {
 export function themeVariables(t: AppTheme): Record<string, string> {
   return {
     "color-scheme": t.brightness,
-    "--ion-font-family": "Exo2, Roboto, sans-serif",
+    "--ion-font-family": '"Exo 2", Roboto, sans-serif',
     "--ion-color-primary": t.primary,
     "--ion-color-primary-rgb": rgb(t.primary),
     "--ion-color-primary-contrast": "#FFFFFF",

@@ -97,8 +97,7 @@ describe("navigation", () => {
     navigation.pushNamed("reset-password", { queryParameters: { email: "a@b.c", username: "jo" } });
     await navigation.settled();
     expect(pageScreens(container)).toEqual(["LoginPage", "ResetPasswordScreen"]);
-    expect(shownValue(container, "email")).toBe('"a@b.c"');
-    expect(shownValue(container, "username")).toBe('"jo"');
+    expect(container.textContent).toContain("Welcome back jo. Please create a new password below.");
 
     navigation.push("/create-report?address=Main%20St&lat=18.01");
     await navigation.settled();

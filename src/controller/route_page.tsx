@@ -1,10 +1,13 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { type ReactElement, useEffect, useState } from "react";
+import { createContext, type ReactElement, useEffect, useState } from "react";
 import { matchPath, useLocation } from "react-router-dom";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
 import { type Navigation, normalizeLocation } from "./navigation";
 import { BadLocationError, type FlatRoute, splitLocation } from "./routes";
 import { useNavigation } from "./use_navigation";
+
+/** The route whose page is being built (pages not built yet list its children). */
+export const CurrentRouteContext = createContext<FlatRoute | null>(null);
 
 /** What a location shows when the app cannot show it: the reason and a way back to the start. */
 export function ErrorPage({ message, location }: { message: string; location: string }) {
@@ -54,7 +57,7 @@ export function RoutePage({ route }: { route: FlatRoute }) {
     if (!(e instanceof BadLocationError)) throw e;
     return <ErrorPage message={e.message} location={own.location} />;
   }
-  return screen;
+  return <CurrentRouteContext.Provider value={route}>{screen}</CurrentRouteContext.Provider>;
 }
 
 export function NotFoundPage() {

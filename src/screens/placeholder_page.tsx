@@ -1,8 +1,16 @@
 import { IonButton, IonContent, IonPage, useIonToast } from "@ionic/react";
+import { useContext } from "react";
+import { kHeadingStyle } from "../app/themes";
+import { CurrentRouteContext } from "../controller/route_page";
+import { flatRoutes } from "../controller/routes";
+import { useNavigation } from "../controller/use_navigation";
 import { BottomBackButton } from "../widgets/bottom_back_button";
 import { showErrorPopup } from "../widgets/error_popup";
+import { withLoadingDialog } from "../widgets/loading_dialog";
 import { MainBottomNavigationBar } from "../widgets/main_bottom_navigation_bar";
+import { TextAndTrailingButtonCard } from "../widgets/text_and_trailing_button_card";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
+import { VelmorMenuCard } from "../widgets/velmor_menu_card";
 
 function shown(value: unknown): string {
   if (typeof value === "string") return JSON.stringify(value);
@@ -23,6 +31,38 @@ export interface PlaceholderPageProps {
   tab?: number;
 }
 
+/** The pages a placeholder leads to: its route's children, as the real screen's menu or "Add +" will. */
+function ChildLinks() {
+  const route = useContext(CurrentRouteContext);
+  const navigation = useNavigation();
+  if (!route) return null;
+  const children = flatRoutes.filter(
+    (r) => r.chain.length === route.chain.length + 1 && r.chain.includes(route),
+  );
+  const only = children.length === 1 ? children[0] : undefined;
+  if (only?.def.screen.startsWith("New")) {
+    return (
+      <TextAndTrailingButtonCard
+        heading={route.def.title}
+        buttonText="Add +"
+        onPressed={() => navigation.push(only.fullPath)}
+      />
+    );
+  }
+  return (
+    <>
+      {children.map((child) => (
+        <VelmorMenuCard
+          key={child.fullPath}
+          style={kHeadingStyle}
+          text={child.def.title.replace("\n", " ")}
+          onTap={() => navigation.push(child.fullPath)}
+        />
+      ))}
+    </>
+  );
+}
+
 /** Stands in for a screen that is not built yet: its title and the values its route passes. */
 export function PlaceholderPage({ screen, title, values = {}, tab }: PlaceholderPageProps) {
   const [toast] = useIonToast();
@@ -32,6 +72,7 @@ export function PlaceholderPage({ screen, title, values = {}, tab }: Placeholder
       <VelmorHeaderAppbar title={title} />
       <IonContent className="ion-padding">
         <p className="velmor-placeholder__note">This page is on its way.</p>
+        <ChildLinks />
         {entries.length > 0 && (
           <dl className="velmor-placeholder__values">
             {entries.map(([key, value]) => (
@@ -54,6 +95,12 @@ export function PlaceholderPage({ screen, title, values = {}, tab }: Placeholder
           }
         >
           Try the error popup
+        </IonButton>
+        <IonButton
+          fill="clear"
+          onClick={() => void withLoadingDialog(() => new Promise((r) => setTimeout(r, 1500)))}
+        >
+          Try the loader
         </IonButton>
         <BottomBackButton />
       </IonContent>

@@ -15,11 +15,6 @@ function placeholder<P extends object = Record<string, never>>(screen: string, t
   return Screen;
 }
 
-export const ForgotPasswordScreen = placeholder("ForgotPasswordScreen", "Forgot password");
-export const ResetPasswordScreen = placeholder<{ email: string; username: string }>(
-  "ResetPasswordScreen",
-  "Reset password",
-);
 
 export const MobilityServicesScreen = placeholder("MobilityServicesScreen", "Mobility Services", 1);
 export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNotesScreen", "Issue notes");

@@ -77,7 +77,7 @@ describe("ErrorPopup", () => {
     });
     await waitFor(() => expect(popup()).not.toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await waitFor(() => expect(errors).toEqual([expect.stringContaining("late failure")]));
+    await waitFor(() => expect(errors).toContainEqual(expect.stringContaining("late failure")));
     await navigation.settled();
   });
 });

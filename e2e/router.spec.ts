@@ -1,0 +1,42 @@
+import { expect, test } from "@playwright/test";
+import { agency, onTop, signInAs, top } from "./router_support";
+
+test.describe("router", () => {
+  test("starts on the login page whatever the address", async ({ page }) => {
+    await page.goto("/financials/topup?x=1");
+    await onTop(page, "LoginPage");
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+
+  test("child pages stack above their parents and Back returns through them", async ({ page }) => {
+    await signInAs(page, await agency());
+    await top(page).getByRole("button", { name: "Account" }).click();
+    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Enquiries" }).click();
+    await onTop(page, "AccountEnquiriesScreen");
+    await top(page).getByRole("button", { name: "Add +" }).click();
+    await onTop(page, "NewAccountEnquiry");
+    expect(new URL(page.url()).pathname).toBe(
+      "/account-dashboard/account-enquiries/account-new-account-enquiry",
+    );
+    await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(5);
+
+    for (const screen of ["AccountEnquiriesScreen", "AccountDashboardScreen", "HomePage"]) {
+      await top(page).getByRole("button", { name: "Back", exact: true }).click();
+      await onTop(page, screen);
+    }
+  });
+
+  test("the Home tab replaces the whole stack with the home page", async ({ page }) => {
+    await signInAs(page, await agency());
+    await top(page).getByRole("button", { name: "Profile" }).click();
+    await onTop(page, "ProfilePage");
+    await top(page).getByRole("button", { name: "Home" }).click();
+    await onTop(page, "HomePage");
+    await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
+    // Nothing below: Back stays on the home page.
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await page.waitForTimeout(400);
+    await onTop(page, "HomePage");
+  });
+});

@@ -1,0 +1,129 @@
+import { expect, type Page, test } from "@playwright/test";
+import { agency, feeDue, onTop, signInAs, top, travelCard } from "./router_support";
+
+const popup = (page: Page) => page.locator(".velmor-error-popup");
+
+test.describe("ErrorPopup", () => {
+  test("Close over a pushed page leaves that page and runs the close action", async ({ page }) => {
+    await signInAs(page, await agency());
+    await top(page).getByRole("button", { name: "Try the error popup" }).click();
+    await expect(popup(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "test-results/shots/error-popup.png" });
+    await popup(page).getByRole("button", { name: "Close" }).click();
+    await expect(popup(page)).toHaveCount(0);
+    await onTop(page, "LoginPage");
+    await expect(page.getByText("Close action ran")).toBeVisible();
+  });
+
+  test("on the only page Close closes the popup alone", async ({ page }) => {
+    await page.goto("/");
+    await onTop(page, "LoginPage");
+    await page.getByRole("button", { name: "Try the error popup" }).click();
+    await expect(popup(page)).toContainText("Internet connection is required");
+    await popup(page).getByRole("button", { name: "Close" }).click();
+    await expect(popup(page)).toHaveCount(0);
+    await onTop(page, "LoginPage");
+    await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
+  });
+
+  test("a tap outside closes the popup and nothing else", async ({ page }) => {
+    await signInAs(page, await agency());
+    await top(page).getByRole("button", { name: "Try the error popup" }).click();
+    await expect(popup(page)).toBeVisible();
+    await page.mouse.click(20, 20);
+    await expect(popup(page)).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await onTop(page, "HomePage");
+    await expect(page.getByText("Close action ran")).toHaveCount(0);
+  });
+
+  test("failed sign-in shows the service's reason in the popup", async ({ page }) => {
+    await page.goto("/");
+    await onTop(page, "LoginPage");
+    await page.locator("ion-input input").nth(0).fill("nobody");
+    await page.locator("ion-input input").nth(1).fill("wrong");
+    await page.getByRole("button", { name: "Log in" }).click();
+    await expect(popup(page)).toContainText("The username or password provided are not valid.");
+  });
+});
+
+const variants = [
+  {
+    who: "an agency customer with mobility access",
+    user: agency,
+    travel: false,
+    tabs: ["Home", "Mobility", "Financials", "Account", "Profile"],
+    opens: {
+      Mobility: "MobilityServicesScreen",
+      Financials: "FinancialsPage",
+      Account: "AccountDashboardScreen",
+      Profile: "ProfilePage",
+    },
+  },
+  {
+    who: "a customer who still owes the activation fee",
+    user: feeDue,
+    travel: false,
+    tabs: ["Home", "Report a Pothole", "Account"],
+    opens: { "Report a Pothole": "PotholeMapScreen", Account: "AccountDashboardScreen" },
+  },
+  {
+    who: "a travel-card customer",
+    user: travelCard,
+    travel: true,
+    tabs: ["Home", "Financials", "Account"],
+    opens: { Financials: "FinancialsPage", Account: "AccountDashboardScreen" },
+  },
+];
+
+test.describe("MainBottomNavigationBar", () => {
+  for (const v of variants) {
+    test(`${v.who}: ${v.tabs.length} tabs and their destinations`, async ({ page }) => {
+      await signInAs(page, await v.user(), v.travel);
+      const bar = top(page).locator("ion-footer.velmor-tab-bar nav");
+      await expect(bar.getByRole("button")).toHaveText(v.tabs);
+      await expect(bar.locator('[aria-current="page"]')).toHaveText("Home");
+      for (const [label, screen] of Object.entries(v.opens)) {
+        await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: label }).click();
+        await onTop(page, screen);
+        // Screens with the bar mark their own tab (the pothole map has none).
+        if (screen !== "PotholeMapScreen") {
+          await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
+        }
+        await top(page).getByRole("button", { name: "Back", exact: true }).click();
+        await onTop(page, "HomePage");
+      }
+    });
+  }
+});
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`screenshots (${colorScheme})`, () => {
+    test.use({ colorScheme });
+    test("shared components", async ({ page }) => {
+      await page.goto("/");
+      await onTop(page, "LoginPage");
+      await page.screenshot({ path: `test-results/shots/${colorScheme}-login.png` });
+      await signInAs(page, await agency());
+      await page.screenshot({ path: `test-results/shots/${colorScheme}-home.png` });
+      await top(page).getByRole("button", { name: "Account" }).click();
+      await onTop(page, "AccountDashboardScreen");
+      await page.screenshot({ path: `test-results/shots/${colorScheme}-dashboard.png` });
+      await top(page).getByRole("button", { name: "Travel cards" }).click();
+      await onTop(page, "AccountManageTravelCards");
+      await page.screenshot({ path: `test-results/shots/${colorScheme}-travel-cards.png` });
+      await top(page).getByRole("button", { name: "Try the error popup" }).click();
+      await expect(popup(page)).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/shots/${colorScheme}-popup.png` });
+      await page.mouse.click(20, 20);
+      await expect(popup(page)).toHaveCount(0);
+      await top(page).getByRole("button", { name: "Try the loader" }).click();
+      await expect(page.getByText("Loading..")).toBeVisible();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/shots/${colorScheme}-loader.png` });
+      await expect(page.getByText("Loading..")).toHaveCount(0, { timeout: 5000 });
+    });
+  });
+}
