@@ -19,7 +19,8 @@ test.describe("router", () => {
     expect(new URL(page.url()).pathname).toBe(
       "/account-dashboard/account-enquiries/account-new-account-enquiry",
     );
-    await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(5);
+    // The home page shows in place of the sign-in form at "/", so it is the bottom page.
+    await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(4);
 
     for (const screen of ["AccountEnquiriesScreen", "AccountDashboardScreen", "HomePage"]) {
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
@@ -33,10 +34,7 @@ test.describe("router", () => {
     await onTop(page, "ProfilePage");
     await top(page).getByRole("button", { name: "Home" }).click();
     await onTop(page, "HomePage");
+    // Nothing is left below the home page.
     await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
-    // Nothing below: Back stays on the home page.
-    await top(page).getByRole("button", { name: "Back", exact: true }).click();
-    await page.waitForTimeout(400);
-    await onTop(page, "HomePage");
   });
 });

@@ -33,9 +33,9 @@ test.describe("session", () => {
     await context.setGeolocation({ latitude: 18.0179, longitude: -76.8099 });
     const customer = await demoSignIn("agency");
     await page.goto("/");
-    await page.getByLabel("ClientId / Username").locator("input").fill(customer.userName);
-    await page.getByLabel("Password").locator("input").fill(customer.password);
-    await page.getByRole("button", { name: "Log in" }).click();
+    await page.getByLabel("ClientId / Username").fill(customer.userName);
+    await page.getByLabel("Password", { exact: true }).fill(customer.password);
+    await page.getByRole("button", { name: "Log in", exact: true }).click();
 
     await expect.poll(async () => (await sandbox.journal({ path: relayRegistration })).length).toBe(1);
     const [app] = await sandbox.journal({ path: appRegistration });

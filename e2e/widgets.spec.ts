@@ -6,44 +6,52 @@ const popup = (page: Page) => page.locator(".velmor-error-popup");
 test.describe("ErrorPopup", () => {
   test("Close over a pushed page leaves that page and runs the close action", async ({ page }) => {
     await signInAs(page, await agency());
+    await top(page).getByRole("button", { name: "Account" }).click();
+    await onTop(page, "AccountDashboardScreen");
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: "test-results/shots/error-popup.png" });
     await popup(page).getByRole("button", { name: "Close" }).click();
     await expect(popup(page)).toHaveCount(0);
-    await onTop(page, "LoginPage");
+    await onTop(page, "HomePage");
     await expect(page.getByText("Close action ran")).toBeVisible();
   });
 
-  test("on the only page Close closes the popup alone", async ({ page }) => {
+  test("on the only page Close closes the popup alone", async ({ page, context }) => {
     await page.goto("/");
     await onTop(page, "LoginPage");
-    await page.getByRole("button", { name: "Try the error popup" }).click();
+    await context.setOffline(true);
+    await page.getByLabel("ClientId / Username").fill("someone");
+    await page.getByLabel("Password", { exact: true }).fill("secret");
+    await page.getByRole("button", { name: "Log in", exact: true }).click();
     await expect(popup(page)).toContainText("Internet connection is required");
     await popup(page).getByRole("button", { name: "Close" }).click();
     await expect(popup(page)).toHaveCount(0);
     await onTop(page, "LoginPage");
     await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
+    await context.setOffline(false);
   });
 
   test("a tap outside closes the popup and nothing else", async ({ page }) => {
     await signInAs(page, await agency());
+    await top(page).getByRole("button", { name: "Account" }).click();
+    await onTop(page, "AccountDashboardScreen");
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.mouse.click(20, 20);
     await expect(popup(page)).toHaveCount(0);
     await page.waitForTimeout(600);
-    await onTop(page, "HomePage");
+    await onTop(page, "AccountDashboardScreen");
     await expect(page.getByText("Close action ran")).toHaveCount(0);
   });
 
   test("failed sign-in shows the service's reason in the popup", async ({ page }) => {
     await page.goto("/");
     await onTop(page, "LoginPage");
-    await page.locator("ion-input input").nth(0).fill("nobody");
-    await page.locator("ion-input input").nth(1).fill("wrong");
-    await page.getByRole("button", { name: "Log in" }).click();
+    await page.getByLabel("ClientId / Username").fill("nobody");
+    await page.getByLabel("Password", { exact: true }).fill("wrong");
+    await page.getByRole("button", { name: "Log in", exact: true }).click();
     await expect(popup(page)).toContainText("The username or password provided are not valid.");
   });
 });

@@ -15,7 +15,6 @@ function placeholder<P extends object = Record<string, never>>(screen: string, t
   return Screen;
 }
 
-
 export const MobilityServicesScreen = placeholder("MobilityServicesScreen", "Mobility Services", 1);
 export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNotesScreen", "Issue notes");
 export const PotholeMapScreen = placeholder("PotholeMapScreen", "Report a Pothole");
