@@ -153,9 +153,9 @@ test.describe("travel-card mode", () => {
 
   test("looks right at a phone viewport", async ({ page }) => {
     await openLogin(page);
-    await page.screenshot({ path: "test-results/screens/login-light.png" });
+    await page.screenshot({ path: "screenshots/login-light.png" });
     await page.getByRole("button", { name: "ZOZ Travel Card User Login" }).click();
-    await page.screenshot({ path: "test-results/screens/login-travel-card.png" });
+    await page.screenshot({ path: "screenshots/login-travel-card.png" });
   });
 });
 
@@ -163,7 +163,7 @@ test.describe("dark mode", () => {
   test.use({ colorScheme: "dark" });
   test("the login page in dark mode", async ({ page }) => {
     await openLogin(page);
-    await page.screenshot({ path: "test-results/screens/login-dark.png" });
+    await page.screenshot({ path: "screenshots/login-dark.png" });
   });
 });
 
