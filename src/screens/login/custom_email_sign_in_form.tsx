@@ -1,5 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonSpinner, useIonToast } from "@ionic/react";
-import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner, useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { locator } from "../../app/locator";
@@ -12,6 +11,7 @@ import { AppState } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
 import { LookupState } from "../../state_management/lookup_state";
 import { showErrorPopup } from "../../widgets/error_popup";
+import { fieldClass, SecretField } from "../../widgets/secret_field";
 import { confirmWithBiometrics } from "./biometric_unlock";
 import {
   biometricUnlockOn,
@@ -26,11 +26,6 @@ import "./login.css";
 
 const kOops = "Oops! It seems like something went wrong.";
 const kNoInternet = "Internet connection is required";
-
-/** Ionic shows a field's error text only on an invalid, touched field. */
-function fieldClass(error: string | null): string {
-  return error ? "velmor-input ion-invalid ion-touched" : "velmor-input";
-}
 
 /** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
 export function CustomEmailSignInForm() {
@@ -204,29 +199,19 @@ export function CustomEmailSignInForm() {
           errorText={errors.user ?? undefined}
           onIonInput={(e) => setUser(String(e.detail.value ?? ""))}
         />
-        <IonInput
-          className={fieldClass(errors.secret)}
+        <SecretField
           label={travelCard ? "PIN" : "Password"}
-          labelPlacement="floating"
           name={travelCard ? "pin" : "password"}
           autocomplete="current-password"
           inputmode={travelCard ? "numeric" : "text"}
-          type={showSecret ? "text" : "password"}
           maxlength={travelCard ? 4 : undefined}
           value={secret}
-          errorText={errors.secret ?? undefined}
-          onIonInput={(e) => setSecret(String(e.detail.value ?? ""))}
-        >
-          <IonButton
-            slot="end"
-            fill="clear"
-            color="medium"
-            aria-label={showSecret ? "Hide password" : "Show password"}
-            onClick={() => setShowSecret((s) => !s)}
-          >
-            <IonIcon slot="icon-only" icon={showSecret ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-          </IonButton>
-        </IonInput>
+          onValue={setSecret}
+          shown={showSecret}
+          onToggleShown={() => setShowSecret((s) => !s)}
+          error={errors.secret}
+          what="password"
+        />
 
         <div className="login-row">
           <IonCheckbox

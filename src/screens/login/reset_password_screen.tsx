@@ -1,11 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from "@ionic/react";
-import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { useRead } from "../../app/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthService } from "../../services/auth_service";
 import { showErrorPopup } from "../../widgets/error_popup";
+import { SecretField } from "../../widgets/secret_field";
 import "./login.css";
 
 const kOops = "Oops! It seems like something went wrong.";
@@ -38,10 +38,6 @@ export function checkNewPassword(password: string, confirmation: string): Passwo
   if (p.length < 8) return { password: "Password must be at least 8 characters long", confirmation: null };
   if (c === "") return { password: null, confirmation: "Please confirm your password" };
   return { password: null, confirmation: null };
-}
-
-function fieldClass(error: string | null): string {
-  return error ? "velmor-input ion-invalid ion-touched" : "velmor-input";
 }
 
 export function ResetPasswordScreen({ email, username }: { email: string; username: string }) {
@@ -102,50 +98,26 @@ export function ResetPasswordScreen({ email, username }: { email: string; userna
           <img className="reset-header" src="/assets/images/header.svg" alt="" />
           <h1 className="login-title">Reset Password</h1>
           <p>{`Welcome back ${username}. Please create a new password below.`}</p>
-          <IonInput
-            className={fieldClass(errors.password)}
+          <SecretField
             label="New Password"
-            labelPlacement="floating"
-            type={showPassword ? "text" : "password"}
             autocomplete="new-password"
             value={password}
-            errorText={errors.password ?? undefined}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ""))}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
-              aria-label={showPassword ? "Hide new password" : "Show new password"}
-              onClick={() => setShowPassword((s) => !s)}
-            >
-              <IonIcon slot="icon-only" icon={showPassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
-          <IonInput
-            className={fieldClass(errors.confirmation)}
+            onValue={setPassword}
+            shown={showPassword}
+            onToggleShown={() => setShowPassword((s) => !s)}
+            error={errors.password}
+            what="new password"
+          />
+          <SecretField
             label="Confirm Password"
-            labelPlacement="floating"
-            type={showConfirmation ? "text" : "password"}
             autocomplete="new-password"
             value={confirmation}
-            errorText={errors.confirmation ?? undefined}
-            onIonInput={(e) => setConfirmation(String(e.detail.value ?? ""))}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
-              aria-label={showConfirmation ? "Hide password confirmation" : "Show password confirmation"}
-              onClick={() => setShowConfirmation((s) => !s)}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={showConfirmation ? eyeOutline : eyeOffOutline}
-                aria-hidden="true"
-              />
-            </IonButton>
-          </IonInput>
+            onValue={setConfirmation}
+            shown={showConfirmation}
+            onToggleShown={() => setShowConfirmation((s) => !s)}
+            error={errors.confirmation}
+            what="password confirmation"
+          />
           <p>
             {"Password Policy "}
             <button type="button" className="login-link-inline" onClick={togglePolicy}>
