@@ -32,7 +32,7 @@ export const flogger = {
     write("info", message);
   },
   error(message: string, error?: unknown): void {
-    const detail = error === undefined ? "" : `\n${errorText(error)}`;
+    const detail = error === undefined ? "" : `\n${loggableError(error)}`;
     write("error", message + detail);
   },
 };
@@ -54,6 +54,16 @@ function write(level: Level, message: string): void {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/**
+ * What an error may show in the log: a refused reply carries the reply body
+ * as its message, which can hold the customer's data, so only its status goes.
+ */
+function loggableError(error: unknown): string {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (error instanceof Error && typeof status === "number") return `${error.name} (status ${status})`;
+  return errorText(error);
 }
 
 /** Runs a promise nobody waits for, logging its failure instead of leaving it unhandled. */

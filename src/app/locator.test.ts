@@ -110,3 +110,19 @@ describe("session values read at each call", () => {
     expect((registration as unknown as { session(): { clientId: string } }).session().clientId).toBe("22");
   });
 });
+
+describe("logger", () => {
+  it("logs a refused reply by its status, never its body", async () => {
+    const { flogger, setLogSink } = await import("./flogger");
+    const { ReplyFailure } = await import("../models/api_response");
+    const lines: string[] = [];
+    setLogSink((_, text) => lines.push(text));
+    flogger.error("Fetching the customer failed", new ReplyFailure(500, '{"email":"jane@example.com"}'));
+    flogger.error("Transport failed", new Error("connection refused"));
+    setLogSink(null);
+    expect(lines).toEqual([
+      "Fetching the customer failed\nReplyFailure (status 500)",
+      "Transport failed\nconnection refused",
+    ]);
+  });
+});
