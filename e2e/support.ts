@@ -12,13 +12,18 @@ export interface JournalEntry {
   status: number | null;
 }
 
+async function ok(reply: Promise<Response>): Promise<void> {
+  const r = await reply;
+  if (!r.ok) throw new Error(`the sandbox refused the test setup: ${r.status}`);
+}
+
 export const sandbox = {
   async journal(filter: { path?: string; method?: string } = {}): Promise<JournalEntry[]> {
     const q = new URLSearchParams(filter as Record<string, string>).toString();
     return (await fetch(`${sandboxUrl}/__sandbox/journal?${q}`)).json() as Promise<JournalEntry[]>;
   },
   async clearJournal(): Promise<void> {
-    await fetch(`${sandboxUrl}/__sandbox/journal`, { method: "DELETE" });
+    await ok(fetch(`${sandboxUrl}/__sandbox/journal`, { method: "DELETE" }));
   },
   async fault(f: {
     method: string;
@@ -28,14 +33,16 @@ export const sandbox = {
     times?: number;
     delayMs?: number;
   }) {
-    await fetch(`${sandboxUrl}/__sandbox/faults`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(f),
-    });
+    await ok(
+      fetch(`${sandboxUrl}/__sandbox/faults`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(f),
+      }),
+    );
   },
   async clearFaults(): Promise<void> {
-    await fetch(`${sandboxUrl}/__sandbox/faults`, { method: "DELETE" });
+    await ok(fetch(`${sandboxUrl}/__sandbox/faults`, { method: "DELETE" }));
   },
 };
 

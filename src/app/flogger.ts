@@ -63,6 +63,10 @@ export function errorText(error: unknown): string {
 function loggableError(error: unknown): string {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (error instanceof Error && typeof status === "number") return `${error.name} (status ${status})`;
+  // These quote what the server sent.
+  if (error instanceof Error && (error.name === "FormatException" || error.name === "ValueFormatError")) {
+    return error.name;
+  }
   return errorText(error);
 }
 

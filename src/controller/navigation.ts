@@ -227,7 +227,8 @@ export class NavigationController implements Navigation {
     }
     const timer = setTimeout(() => {
       flogger.error(
-        `Navigation did not reach the screen: ${step.kind} ${"location" in step ? step.location : ""}`,
+        // The path only: a query can carry what the customer typed (an e-mail).
+        `Navigation did not reach the screen: ${step.kind} ${"location" in step ? (step.location.split("?")[0] ?? "") : ""}`,
       );
       this.running = null;
       this.next();

@@ -19,16 +19,20 @@ export class DeviceConnectivity implements Connectivity {
   onChange(listener: ConnectivityListener): () => void {
     let removed = false;
     let remove: (() => void) | null = null;
-    void Network.addListener("networkStatusChange", (s) => {
+    Network.addListener("networkStatusChange", (s) => {
       if (!removed) listener(s.connected ? "connected" : "disconnected");
-    }).then((h) => {
-      remove = () => void h.remove();
-      if (removed) remove();
-    });
+    })
+      .then((h) => {
+        remove = () => void h.remove().catch(() => {});
+        if (removed) remove();
+      })
+      .catch((e) => console.error("Listening to the network status failed", e));
     // The stream starts with the current status, as in the browser build.
-    void this.status().then((s) => {
-      if (!removed) listener(s);
-    });
+    this.status()
+      .then((s) => {
+        if (!removed) listener(s);
+      })
+      .catch((e) => console.error("Reading the network status failed", e));
     return () => {
       removed = true;
       remove?.();

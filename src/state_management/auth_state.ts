@@ -251,28 +251,64 @@ export class AuthState extends ChangeNotifier {
 
   /** A lite user: identity-service e-mail and password, no agency account. */
   async signInWithEmailPasswordPothole(email: string, password: string): Promise<void> {
+    const road = this.road;
     const identity = identityService();
     await identity.signInWithEmailAndPassword(email, password);
+    this.current(road);
     if (!identity.currentUser()) return;
-    this.firebaseToken = (await identity.getIdToken()) ?? "";
+    const idToken = (await identity.getIdToken()) ?? "";
+    this.current(road);
+    this.firebaseToken = idToken;
     await secureStore().write(kFirebaseTokenKey, this._firebaseToken);
+    this.current(road);
     this.startPushRegistration();
   }
 
   /** Finishes a sign-in the identity service already holds; true when enrolled at the work-request backend. */
   async signInWithSocialPothole(): Promise<boolean> {
-    const identity = identityService();
-    const service = locator.get(AuthService);
-    const user = identity.currentUser();
-    if (!user) return false;
-    this.firebaseToken = (await identity.getIdToken()) ?? "";
-    this.serviceProvider = await service.fetchServiceProviders();
-    const answer = await service.signUpQuorvanta(user, this.serviceProvider.value);
-    if (answer !== "success" && answer !== "already registered") return false;
-    this.notifyListeners();
-    await secureStore().write(kFirebaseTokenKey, this._firebaseToken);
-    this.startPushRegistration();
-    return true;
+    // A log-out (or a newer sign-in) while this waits must not write this user's token back.
+    const road = this.road;
+    try {
+      const identity = identityService();
+      const service = locator.get(AuthService);
+      const user = identity.currentUser();
+      if (!user) return false;
+      const idToken = (await identity.getIdToken()) ?? "";
+      this.current(road);
+      this.firebaseToken = idToken;
+      const provider = await service.fetchServiceProviders();
+      this.current(road);
+      this.serviceProvider = provider;
+      const answer = await service.signUpQuorvanta(user, provider.value);
+      this.current(road);
+      if (answer !== "success" && answer !== "already registered") return false;
+      this.notifyListeners();
+      await secureStore().write(kFirebaseTokenKey, this._firebaseToken);
+      this.current(road);
+      this.startPushRegistration();
+      return true;
+    } catch (e) {
+      if (e instanceof SupersededRoad) return false;
+      throw e;
+    }
+  }
+
+  /**
+   * Log out: forgets the session, the kept ID token (so nobody enters offline
+   * with it) and the time of the last push registration (so the next
+   * customer on this phone registers the device for themselves), then signs
+   * out of the identity service without waiting.
+   */
+  logOut(): void {
+    this.clearState();
+    const store = secureStore();
+    store.delete(kFirebaseTokenKey).catch((e) => flogger.error("Forgetting the kept session failed", e));
+    store
+      .delete(kLastNotificationTokenUpdateKey)
+      .catch((e) => flogger.error("Forgetting the push registration time failed", e));
+    identityService()
+      .signOut()
+      .catch((e) => flogger.error("Identity sign-out failed", e));
   }
 
   /** Google account choice turned into an identity sign-in; the login page finishes the road. */

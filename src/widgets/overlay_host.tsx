@@ -66,7 +66,8 @@ function LoadingModal({ entry, store }: { entry: LoadingEntry; store: OverlaySto
   const presented = useRef(false);
   useEffect(() => {
     // Closed before it finished opening: dismiss as soon as it can be.
-    if (!entry.open && presented.current) void modal.current?.dismiss();
+    if (!entry.open && presented.current)
+      modal.current?.dismiss().catch((e) => flogger.error("Closing a dialog failed", e));
   }, [entry.open]);
   return (
     <IonModal
@@ -78,7 +79,7 @@ function LoadingModal({ entry, store }: { entry: LoadingEntry; store: OverlaySto
       leaveAnimation={fadeOutAnimation}
       onDidPresent={() => {
         presented.current = true;
-        if (!entry.open) void modal.current?.dismiss();
+        if (!entry.open) modal.current?.dismiss().catch((e) => flogger.error("Closing a dialog failed", e));
       }}
       onDidDismiss={() => removeLater(store, entry.id)}
     >

@@ -51,7 +51,7 @@ export class OverlayStore extends ChangeNotifier {
 
   /** A loader is up: the back key must not leave the page under it. */
   hasBlocking(): boolean {
-    return this._entries.some((e) => e.kind === "loading");
+    return this._entries.some((e) => e.kind === "loading" && e.open);
   }
 
   /** Tests: forget every dialog. */

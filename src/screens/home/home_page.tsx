@@ -1,12 +1,9 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { unawaited } from "../../app/flogger";
 import { useWatch } from "../../app/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
-import { secureStore } from "../../platform/secure_store";
 import { AuthState } from "../../state_management/auth_state";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
-import { kStoreKeys } from "../login/remembered_credentials";
 
 /** Who is signed in, and log out. The dashboard replaces this body. */
 export function HomePageBody() {
@@ -17,10 +14,7 @@ export function HomePageBody() {
     auth?.portfolio.formattedName || auth?.userName || identityService().currentUser()?.email || "";
 
   const logOut = () => {
-    authState.clearState();
-    // Without this, the next person on this phone could enter offline with this session.
-    unawaited(secureStore().delete(kStoreKeys.firebaseToken), "Forgetting the kept session failed");
-    unawaited(identityService().signOut(), "Identity sign-out failed");
+    authState.logOut();
     nav.go("/");
   };
 

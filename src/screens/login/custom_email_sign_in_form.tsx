@@ -83,8 +83,14 @@ export function CustomEmailSignInForm() {
       setSigningIn(false);
       // Decide on this attempt alone: a failed one never opens an earlier session.
       const reply = authState.auth;
-      if (succeeded && reply && reply.clientId !== 0) nav.push("/home");
-      else showErrorPopup({ title: kOops, message: authService.status });
+      if (succeeded && reply && reply.clientId !== 0) {
+        nav.push("/home");
+      } else {
+        // Nothing of a failed attempt may linger: neither its reply nor the
+        // credentials the 120-second refresh would quietly sign in with later.
+        if (!succeeded) authState.clearState();
+        showErrorPopup({ title: kOops, message: authService.status });
+      }
     },
     [authState, authService, nav],
   );

@@ -55,7 +55,9 @@ describe("sign-in form", () => {
     await logIn();
     await screen.findByText("Oops! It seems like something went wrong.");
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    expect(locator.get(AuthState).auth?.clientId).toBe(agency.clientId);
+    // Nothing of the failed attempt lingers for the refresh to finish later.
+    expect(locator.get(AuthState).auth).toBeNull();
+    expect(locator.get(AuthState).lastLoginPassword).toBe("");
 
     // Second attempt with a wrong password: refused, so no home page.
     await fill("Password", "wrong");
@@ -88,6 +90,7 @@ describe("sign-in form", () => {
 
   it("log out forgets the kept session token, so nobody enters offline with it", async () => {
     const { fakes } = app();
+    fakes.store.values.set("lastNotificationTokenUpdate", "2026-12-21T10:00:00.000");
     await fill("ClientId / Username", agency.userName);
     await fill("Password", agency.password);
     await logIn();
@@ -95,6 +98,29 @@ describe("sign-in form", () => {
     await tap("Log out");
     await screen.findByText("Log In", { selector: "h1" }, { timeout: 5000 });
     expect(fakes.store.values.has("firebaseToken")).toBe(false);
+    // The next customer on this phone registers the device for themselves.
+    expect(fakes.store.values.has("lastNotificationTokenUpdate")).toBe(false);
     expect(locator.get(AuthState).auth).toBeNull();
+  });
+});
+
+describe("finishing an identity sign-in", () => {
+  it("writes nothing back when the customer logs out while it waits", async () => {
+    const { fakes } = app();
+    locator.get(AppState).baseUrl = sb.apiBase;
+    fakes.identity.user = { uid: "client-1001", displayName: null, email: null, phoneNumber: null };
+    sb.fault({
+      method: "GET",
+      path: "/VAS_API/api/v1/quorvanta/service_providers",
+      status: 200,
+      delayMs: 500,
+      body: "[]",
+    });
+    const auth = locator.get(AuthState);
+    const finishing = auth.signInWithSocialPothole();
+    auth.logOut();
+    expect(await finishing).toBe(false);
+    expect(fakes.store.values.has("firebaseToken")).toBe(false);
+    expect(auth.firebaseToken).toBe("");
   });
 });

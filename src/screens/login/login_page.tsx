@@ -45,21 +45,23 @@ export function LoginPage() {
   const showHome = ready && reported !== undefined && (current !== null || authState.auth !== null);
 
   // Finish the sign-in once per identity user the page is shown for, after the frame that shows home.
+  const uid = current?.uid ?? null;
   useEffect(() => {
-    if (!current) {
+    if (uid === null) {
       socialStarted.current = null;
       return;
     }
-    if (socialStarted.current === current.uid) return;
-    socialStarted.current = current.uid;
-    const frame = requestAnimationFrame(() =>
+    if (socialStarted.current === uid) return;
+    // Marked inside the frame: a re-render that cancels the frame must not count as started.
+    const frame = requestAnimationFrame(() => {
+      socialStarted.current = uid;
       unawaited(
         authState.signInWithSocialPothole(),
         "Finishing the sign-in at the work-request backend failed",
-      ),
-    );
+      );
+    });
     return () => cancelAnimationFrame(frame);
-  }, [current, authState]);
+  }, [uid, authState]);
 
   return (
     <IonPage data-screen={showHome ? "HomePage" : "LoginPage"}>
