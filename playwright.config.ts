@@ -4,6 +4,7 @@ const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.test.ts",
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
