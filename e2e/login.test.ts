@@ -30,6 +30,20 @@ async function logOut(page: Page) {
   await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
 }
 
+/** Signs the agency demo customer in with "Remember me" ticked, then logs out. */
+async function signInRemembered(page: Page) {
+  const agency = await demoSignIn("agency", /two contracts/i);
+  await openLogin(page);
+  await userField(page).fill(agency.userName);
+  await secretField(page).fill(agency.password);
+  await rememberMe(page).click();
+  await expect(rememberMe(page)).toBeChecked();
+  await logInButton(page).click();
+  await expectHome(page);
+  await logOut(page);
+  return agency;
+}
+
 test.beforeEach(async () => {
   await sandbox.clearFaults();
   await sandbox.clearJournal();
@@ -39,15 +53,7 @@ test.describe("agency sign-in", () => {
   test("with Remember me reaches home, fills the form again after a reload, and forgets when unticked", async ({
     page,
   }) => {
-    const agency = await demoSignIn("agency", /two contracts/i);
-    await openLogin(page);
-    await userField(page).fill(agency.userName);
-    await secretField(page).fill(agency.password);
-    await rememberMe(page).click();
-    await expect(rememberMe(page)).toBeChecked();
-    await logInButton(page).click();
-    await expectHome(page);
-    await logOut(page);
+    const agency = await signInRemembered(page);
 
     await page.reload();
     await expect(userField(page)).toHaveValue(agency.userName);
@@ -169,15 +175,7 @@ test.describe("dark mode", () => {
 
 test.describe("biometric unlock", () => {
   async function prepare(page: Page) {
-    const agency = await demoSignIn("agency", /two contracts/i);
-    await openLogin(page);
-    await userField(page).fill(agency.userName);
-    await secretField(page).fill(agency.password);
-    await rememberMe(page).click();
-    await expect(rememberMe(page)).toBeChecked();
-    await logInButton(page).click();
-    await expectHome(page);
-    await logOut(page);
+    const agency = await signInRemembered(page);
     await writeSecureValue(page, "biometric", "true");
     return agency;
   }

@@ -1,15 +1,9 @@
 import { expect, type Page } from "@playwright/test";
-import { sandboxUrl } from "./support";
+import { type DemoSignIn, demoSignIns } from "./support";
 
-export interface DemoSignIn {
-  userName: string;
-  password: string;
-  mode: string;
-}
-
-export async function demoUser(pick: (d: DemoSignIn) => boolean): Promise<DemoSignIn> {
-  const list = (await (await fetch(`${sandboxUrl}/__sandbox/demo-sign-ins`)).json()) as DemoSignIn[];
-  const found = list.find(pick);
+/** Picks a demo customer of the sandbox. */
+async function demoUser(pick: (d: DemoSignIn) => boolean): Promise<DemoSignIn> {
+  const found = (await demoSignIns()).find(pick);
   if (!found) throw new Error("no such demo sign-in");
   return found;
 }

@@ -1,23 +1,9 @@
 import { expect, test } from "@playwright/test";
-import { emulatorUrl, sandbox, sandboxUrl } from "./support";
+import { demoSignIn, emulatorUrl, sandbox } from "./support";
 
 const api = "/VAS_API/api/v1";
 const appRegistration = `${api}/clients/1001/notifications/registration`;
 const relayRegistration = `${api}/quorvanta/notifications/register`;
-
-interface DemoSignIn {
-  who: string;
-  userName: string;
-  password: string;
-  mode: string;
-}
-
-async function demoSignIn(mode: string): Promise<DemoSignIn> {
-  const list = (await (await fetch(`${sandboxUrl}/__sandbox/demo-sign-ins`)).json()) as DemoSignIn[];
-  const found = list.find((d) => d.mode === mode);
-  if (!found) throw new Error(`no ${mode} demo sign-in`);
-  return found;
-}
 
 test.describe("session", () => {
   test.beforeEach(async () => {

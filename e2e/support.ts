@@ -3,14 +3,9 @@ import { expect, type Page } from "@playwright/test";
 export const sandboxUrl = process.env.E2E_SANDBOX_URL ?? "http://127.0.0.1:18787";
 export const emulatorUrl = process.env.E2E_EMULATOR_URL ?? "http://127.0.0.1:18099";
 
-export interface JournalEntry {
-  method: string;
-  path: string;
-  query: string;
-  headers: [string, string][];
-  body: string;
-  status: number | null;
-}
+export type { JournalEntry } from "../sandbox/journal";
+
+import type { JournalEntry } from "../sandbox/journal";
 
 async function ok(reply: Promise<Response>): Promise<void> {
   const r = await reply;
@@ -79,8 +74,12 @@ export interface DemoSignIn {
 }
 
 /** The sandbox's demo customers; `match` picks one by its description. */
+export async function demoSignIns(): Promise<DemoSignIn[]> {
+  return (await (await fetch(`${sandboxUrl}/__sandbox/demo-sign-ins`)).json()) as DemoSignIn[];
+}
+
 export async function demoSignIn(mode: DemoSignIn["mode"], match?: RegExp): Promise<DemoSignIn> {
-  const all = (await (await fetch(`${sandboxUrl}/__sandbox/demo-sign-ins`)).json()) as DemoSignIn[];
+  const all = await demoSignIns();
   const found = all.find((d) => d.mode === mode && (!match || match.test(d.who)));
   if (!found) throw new Error(`no demo sign-in for ${mode} ${match ?? ""}`);
   return found;
