@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../app/change_notifier";
-import { errorText, flogger } from "../app/flogger";
+import { errorText, flogger, unawaited } from "../app/flogger";
 import { locator } from "../app/locator";
 import { ReplyFailure } from "../models/api_response";
 import { type Auth, Contract } from "../models/auth_model";
@@ -302,13 +302,9 @@ export class AuthState extends ChangeNotifier {
   logOut(): void {
     this.clearState();
     const store = secureStore();
-    store.delete(kFirebaseTokenKey).catch((e) => flogger.error("Forgetting the kept session failed", e));
-    store
-      .delete(kLastNotificationTokenUpdateKey)
-      .catch((e) => flogger.error("Forgetting the push registration time failed", e));
-    identityService()
-      .signOut()
-      .catch((e) => flogger.error("Identity sign-out failed", e));
+    unawaited(store.delete(kFirebaseTokenKey), "Forgetting the kept session failed");
+    unawaited(store.delete(kLastNotificationTokenUpdateKey), "Forgetting the push registration time failed");
+    unawaited(identityService().signOut(), "Identity sign-out failed");
   }
 
   /** Google account choice turned into an identity sign-in; the login page finishes the road. */
