@@ -18,6 +18,12 @@ export const kWorkRequestHost = setting(env.VITE_WORK_REQUEST_HOST, "127.0.0.1:8
 
 export const kAppApiBasePath = "/VAS_API/api/v1";
 
+/** Longest wait for any reply, in milliseconds; a call with a shorter limit of its own keeps it. */
+export const kRequestTimeoutMs = (() => {
+  const ms = Number(setting(env.VITE_REQUEST_TIMEOUT_MS, "30000"));
+  return Number.isFinite(ms) && ms > 0 ? ms : 30_000;
+})();
+
 /** The six identity/push project options. The API key is a build secret: never log it. */
 export const kFirebaseOptions = {
   apiKey: setting(env.VITE_FIREBASE_API_KEY, "demo-velmor-local-api-key-000000000000"),

@@ -3,11 +3,11 @@ import { Auth, Contract, Portfolio } from "../models/auth_model";
 import { FeedbackService } from "../services/feedback_service";
 import { PaymentService } from "../services/payment_service";
 import { RegistrationService } from "../services/registration_service";
-import { readSession } from "../services/session";
 import { AppState } from "../state_management/app_state";
 import { AuthState, kSessionRefreshMs } from "../state_management/auth_state";
 import { freshApp } from "../test/harness";
 import { Locator, locator, type Type } from "./locator";
+import { registrySession } from "./session_source";
 
 function signIn(token: string, clientId = 42) {
   const auth = locator.get(AuthState);
@@ -92,10 +92,14 @@ describe("session values read at each call", () => {
     freshApp();
     locator.get(AppState).baseUrl = "http://api.test/VAS_API/api/v1";
     const registration = locator.get(RegistrationService);
-    expect(readSession()).toMatchObject({ authorization: "Bearer ", clientId: "", contractId: "0" });
+    expect(registrySession(locator)()).toMatchObject({
+      authorization: "Bearer ",
+      clientId: "",
+      contractId: "0",
+    });
     signIn("tok-first", 11);
     const payment = locator.get(PaymentService);
-    expect(readSession()).toMatchObject({
+    expect(registrySession(locator)()).toMatchObject({
       authorization: "Bearer tok-first",
       clientId: "11",
       contractId: "7",

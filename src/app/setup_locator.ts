@@ -11,17 +11,25 @@ import { AuthState } from "../state_management/auth_state";
 import { LookupState } from "../state_management/lookup_state";
 import { UserState } from "../state_management/user_state";
 import { type Locator, locator } from "./locator";
+import { registrySession } from "./session_source";
 
 /** Registers the twelve lazy singletons, in this order; builds none of them. */
 export function setupLocator(target: Locator = locator): void {
-  target.registerLazySingleton(AuthService, () => new AuthService());
-  target.registerLazySingleton(AccountService, () => new AccountService());
-  target.registerLazySingleton(RegistrationService, () => new RegistrationService());
-  target.registerLazySingleton(WorkTypeService, () => new WorkTypeService());
-  target.registerLazySingleton(LookupService, () => new LookupService());
-  target.registerLazySingleton(PaymentService, () => new PaymentService());
-  target.registerLazySingleton(FeedbackService, () => new FeedbackService());
-  target.registerLazySingleton(WorkRequestService, () => new WorkRequestService());
+  const session = registrySession(target);
+  target.registerLazySingleton(
+    AuthService,
+    () =>
+      new AuthService(session, (userName, pin) =>
+        target.get(AuthState).signInWithEmailPasswordPothole(userName, pin),
+      ),
+  );
+  target.registerLazySingleton(AccountService, () => new AccountService(session));
+  target.registerLazySingleton(RegistrationService, () => new RegistrationService(session));
+  target.registerLazySingleton(WorkTypeService, () => new WorkTypeService(session));
+  target.registerLazySingleton(LookupService, () => new LookupService(session));
+  target.registerLazySingleton(PaymentService, () => new PaymentService(session));
+  target.registerLazySingleton(FeedbackService, () => new FeedbackService(session));
+  target.registerLazySingleton(WorkRequestService, () => new WorkRequestService(session));
   target.registerLazySingleton(AppState, () => new AppState());
   target.registerLazySingleton(AuthState, () => new AuthState());
   target.registerLazySingleton(UserState, () => new UserState());

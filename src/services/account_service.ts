@@ -1,9 +1,8 @@
 import { flogger } from "../app/flogger";
-import { ReplyFailure } from "../models/api_response";
-import { JsonTypeError } from "../models/json_reading";
 import { User } from "../models/user_model";
-import { decodeJson, http, joinUrl, jsonBody } from "./http";
-import { readSession } from "./session";
+import { http, joinUrl, jsonBody } from "./http";
+import { decodeObject, expectStatus } from "./reply";
+import type { SessionSource } from "./session";
 
 /**
  * Plain app API client of the toll account. Keeps nothing: the base URL,
@@ -11,8 +10,10 @@ import { readSession } from "./session";
  * status and reason only, never a reply body (it may hold personal data).
  */
 export class AccountService {
+  constructor(private readonly session: SessionSource) {}
+
   private clientRoot(): { url: string; authorization: string; clientId: string } {
-    const s = readSession();
+    const s = this.session();
     return {
       url: joinUrl(s.baseUrl, `/clients/${s.clientId}`),
       authorization: s.authorization,
@@ -28,26 +29,17 @@ export class AccountService {
       { Authorization: root.authorization, "Content-Type": "application/json" },
       jsonBody({ clientId: root.clientId, deviceType: "android", deviceId: "deviceId", deviceToken: token }),
     );
-    if (reply.status === 200 || reply.status === 201) {
-      flogger.info(`Push token registered with the app API: ${reply.status}`);
-      return reply.body;
-    }
-    flogger.error(`Registering the push token - Error: ${reply.status} ${reply.reasonPhrase}`);
-    throw new ReplyFailure(reply.status, reply.body);
+    const body = expectStatus(reply, "Registering the push token", { accept: [200, 201] });
+    flogger.info(`Push token registered with the app API: ${reply.status}`);
+    return body;
   }
 
   /** The customer record; fails with the status code, a blank and the body. */
   async fetchUser(): Promise<User> {
     const root = this.clientRoot();
     const reply = await http.get(root.url, { Authorization: root.authorization });
-    if (reply.status !== 200) {
-      flogger.error(`Fetching user data - Error: ${reply.status} ${reply.reasonPhrase}`);
-      throw new ReplyFailure(reply.status, `${reply.status} ${reply.body}`);
-    }
-    const json = decodeJson(reply.body);
-    if (json === null || typeof json !== "object" || Array.isArray(json))
-      throw new JsonTypeError("User: the reply is not an object");
-    const user = User.fromJson(json);
+    const body = expectStatus(reply, "Fetching user data", { failure: "status body" });
+    const user = User.fromJson(decodeObject(body, "User"));
     flogger.info("Fetched user data");
     return user;
   }

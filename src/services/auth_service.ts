@@ -1,15 +1,20 @@
 import { ChangeNotifier } from "../app/change_notifier";
 import { errorText, flogger } from "../app/flogger";
-import { locator } from "../app/locator";
 import { kZeroGuid } from "../constants";
 import { ReplyFailure } from "../models/api_response";
 import { Auth } from "../models/auth_model";
 import { JsonTypeError } from "../models/json_reading";
 import { ServiceProvider } from "../models/service_providers";
 import type { IdentityUser } from "../platform/identity";
-import { AppState } from "../state_management/app_state";
-import { AuthState } from "../state_management/auth_state";
 import { decodeJson, http, joinUrl, jsonBody } from "./http";
+import type { SessionSource } from "./session";
+
+/**
+ * What the sign-in does when the app API answers 403: try the same
+ * credentials as an identity-service e-mail and password (a lite user).
+ * Given by the wiring, so the service never reaches up into the session state.
+ */
+export type ForbiddenSignIn = (userName: string, pin: string) => Promise<void>;
 
 export const kBadCredentialsText = "The username or password provided are not valid.";
 
@@ -104,15 +109,24 @@ export class AuthService extends ChangeNotifier {
   /** Text of the last failure; never cleared by a later success. */
   status = "";
 
+  constructor(
+    private readonly session: SessionSource,
+    private readonly forbiddenSignIn: ForbiddenSignIn = async () => {
+      throw new Error("No identity sign-in is wired for a 403 reply");
+    },
+  ) {
+    super();
+  }
+
   private get url(): string {
-    return locator.get(AppState).baseUrl;
+    return this.session().baseUrl;
   }
 
   get headers(): Record<string, string> {
     return {
       "Content-Type": "application/json",
       device: "android",
-      appVersion: locator.get(AppState).appVersion,
+      appVersion: this.session().appVersion,
     };
   }
 
@@ -121,7 +135,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   async signInWithEmailAndPasswordMobility(userName: string, pin: string, anonymous: boolean): Promise<Auth> {
-    const app = locator.get(AppState);
+    const app = this.session();
     const location = app.userLocation;
     flogger.info(anonymous ? "Signing in with a travel card" : "Signing in");
     const reply = await http.post(
@@ -158,7 +172,7 @@ export class AuthService extends ChangeNotifier {
     if (reply.status === 403) {
       // No agency account: the credentials may be an identity-service e-mail and password.
       try {
-        await locator.get(AuthState).signInWithEmailPasswordPothole(userName, pin);
+        await this.forbiddenSignIn(userName, pin);
       } catch (e) {
         this.status = statusTextOfReply(reply.status, reply.reasonPhrase, reply.body);
         flogger.error("Identity sign-in after 403 refused", e);
@@ -227,7 +241,7 @@ export class AuthService extends ChangeNotifier {
 
   /** Links the identity user to the agency client; gives the decoded reply object. */
   async linkUserToFirebase(user: IdentityUser, clientId: number): Promise<Record<string, unknown>> {
-    const token = locator.get(AuthState).auth?.token ?? "";
+    const token = this.session().token;
     const reply = await http.put(
       joinUrl(this.url, `/clients/${clientId}/firebaseUID`),
       { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },

@@ -1,14 +1,14 @@
 import { ChangeNotifier } from "../app/change_notifier";
-import { requireSession, type SessionValues } from "./session";
+import { requireSession, type SessionSource, type SessionValues } from "./session";
 
 /** Feedback with a rating. Like the payment service, it needs a sign-in reply. */
 export class FeedbackService extends ChangeNotifier {
-  constructor() {
+  constructor(private readonly source: SessionSource) {
     super();
-    requireSession();
+    requireSession(source);
   }
 
   protected session(): SessionValues {
-    return requireSession();
+    return requireSession(this.source);
   }
 }

@@ -2,7 +2,13 @@
  * The one HTTP module every service builds its requests through. It never
  * throws on a status: callers get status, reason phrase and body and decide,
  * per call, what the status means. It throws only when no reply arrives.
+ *
+ * Every request has a time-out (the build's default unless the call gives a
+ * shorter one): a server that takes the connection and never answers fails
+ * like a lost connection instead of leaving a spinner up for good.
  */
+import { kRequestTimeoutMs } from "../constants";
+
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
 
 export interface HttpReply {
@@ -65,20 +71,22 @@ async function send(request: Request, timeoutMs: number | undefined): Promise<Ht
   const controller = new AbortController();
   const req = new Request(request, { signal: controller.signal });
   try {
-    const pending = transport(req);
-    const reply = timeoutMs
-      ? await Promise.race([
-          pending,
-          new Promise<never>((_, reject) => {
-            timer = setTimeout(() => {
-              controller.abort();
-              reject(new HttpTimeoutError(request.url));
-            }, timeoutMs);
-          }),
-        ])
-      : await pending;
-    const body = await reply.text();
-    return { status: reply.status, reasonPhrase: reply.statusText, body };
+    const limit = timeoutMs && timeoutMs > 0 ? Math.min(timeoutMs, kRequestTimeoutMs) : kRequestTimeoutMs;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpTimeoutError(request.url));
+      }, limit);
+    });
+    // The body is read inside the limit too: a server may send headers and then stall.
+    const reply = await Promise.race([
+      (async () => {
+        const r = await transport(req);
+        return { status: r.status, reasonPhrase: r.statusText, body: await r.text() };
+      })(),
+      expired,
+    ]);
+    return reply;
   } finally {
     if (timer) clearTimeout(timer);
   }

@@ -1,10 +1,9 @@
 import { ChangeNotifier } from "../app/change_notifier";
 import { flogger } from "../app/flogger";
-import { locator } from "../app/locator";
 import { JsonTypeError } from "../models/json_reading";
 import { Service } from "../models/lookups/service_model";
-import { AppState } from "../state_management/app_state";
 import { decodeJson, http, joinUrl } from "./http";
+import type { SessionSource } from "./session";
 
 /**
  * Reference lists and service subscriptions. A refused reply or an
@@ -13,8 +12,12 @@ import { decodeJson, http, joinUrl } from "./http";
 export class LookupService extends ChangeNotifier {
   language = "eng";
 
+  constructor(private readonly session: SessionSource) {
+    super();
+  }
+
   private async fetchList<T>(path: string, read: (json: unknown) => T): Promise<T[]> {
-    const reply = await http.get(joinUrl(locator.get(AppState).baseUrl, path));
+    const reply = await http.get(joinUrl(this.session().baseUrl, path));
     if (reply.status !== 200) {
       flogger.error(`Lookup ${path}: ${reply.status} ${reply.reasonPhrase}`);
       this.notifyListeners();

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../app/change_notifier";
-import { requireSession, type SessionValues } from "./session";
+import { requireSession, type SessionSource, type SessionValues } from "./session";
 
 /**
  * Card payments. It can only be obtained while a sign-in reply is held, and
@@ -7,13 +7,13 @@ import { requireSession, type SessionValues } from "./session";
  * out under an earlier customer's token.
  */
 export class PaymentService extends ChangeNotifier {
-  constructor() {
+  constructor(private readonly source: SessionSource) {
     super();
-    requireSession();
+    requireSession(source);
   }
 
   /** The session of the call about to be made; fails before sending when signed out. */
   protected session(): SessionValues {
-    return requireSession();
+    return requireSession(this.source);
   }
 }

@@ -1,9 +1,13 @@
 import { ChangeNotifier } from "../app/change_notifier";
-import { readSession, type SessionValues } from "./session";
+import type { SessionSource, SessionValues } from "./session";
 
 /** Registration checks, registration and vehicle calls. Reads the session at each call. */
 export class RegistrationService extends ChangeNotifier {
+  constructor(private readonly source: SessionSource) {
+    super();
+  }
+
   protected session(): SessionValues {
-    return readSession();
+    return this.source();
   }
 }

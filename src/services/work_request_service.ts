@@ -1,16 +1,18 @@
 import { ChangeNotifier } from "../app/change_notifier";
 import { errorText, flogger } from "../app/flogger";
-import { locator } from "../app/locator";
-import { AppState } from "../state_management/app_state";
-import { AuthState } from "../state_management/auth_state";
 import { http, joinUrl, jsonBody } from "./http";
+import type { SessionSource } from "./session";
 
 /** The app API's relay to the work-request backend, authorised by the identity ID token. */
 export class WorkRequestService extends ChangeNotifier {
   errorMessage = "";
 
+  constructor(private readonly session: SessionSource) {
+    super();
+  }
+
   private relay(path: string): string {
-    return joinUrl(locator.get(AppState).baseUrl, `/quorvanta/${path}`);
+    return joinUrl(this.session().baseUrl, `/quorvanta/${path}`);
   }
 
   /** Any reply status is accepted; a failed transport is kept as the error text. */
@@ -18,7 +20,7 @@ export class WorkRequestService extends ChangeNotifier {
     try {
       const reply = await http.post(
         this.relay("notifications/register"),
-        { firebase_token: locator.get(AuthState).firebaseToken, "content-type": "application/json" },
+        { firebase_token: this.session().idToken, "content-type": "application/json" },
         jsonBody({ deviceToken: token, deviceId: "", deviceType: "" }),
       );
       flogger.info(`Push token registered at the work-request backend: ${reply.status}`);

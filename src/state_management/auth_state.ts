@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../app/change_notifier";
+import { customerChanged } from "../app/customer_signal";
 import { errorText, flogger, unawaited } from "../app/flogger";
 import { locator } from "../app/locator";
 import { ReplyFailure } from "../models/api_response";
@@ -11,7 +12,6 @@ import { secureStore } from "../platform/secure_store";
 import { AccountService } from "../services/account_service";
 import { AuthService } from "../services/auth_service";
 import { WorkRequestService } from "../services/work_request_service";
-import { UserState } from "./user_state";
 
 export const kSessionRefreshMs = 120_000;
 export const kFirebaseTokenKey = "firebaseToken";
@@ -246,7 +246,7 @@ export class AuthState extends ChangeNotifier {
     this._onlyVelmorUser = false;
     this._anonymousUser = false;
     this._initialPaymentMade = false;
-    locator.get(UserState).forget();
+    customerChanged.emit("other-customer");
   }
 
   /** A lite user: identity-service e-mail and password, no agency account. */
@@ -395,7 +395,7 @@ export class AuthState extends ChangeNotifier {
     this._lastLoginUsername = "";
     this._lastLoginPassword = "";
     this.customerClientId = null;
-    if (locator.isRegistered(UserState)) locator.get(UserState).forget();
+    customerChanged.emit("signed-out");
   }
 
   override dispose(): void {

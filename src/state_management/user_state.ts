@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../app/change_notifier";
+import { customerChanged } from "../app/customer_signal";
 import { locator } from "../app/locator";
 import type { User } from "../models/user_model";
 import { AccountService } from "../services/account_service";
@@ -8,6 +9,7 @@ export class UserState extends ChangeNotifier {
   private _user: User | null = null;
   /** Bumped whenever the record is forgotten, so a fetch begun for an earlier customer is dropped. */
   private generation = 0;
+  private readonly stopListening = customerChanged.listen(() => this.forget());
 
   get user(): User | null {
     return this._user;
@@ -27,6 +29,11 @@ export class UserState extends ChangeNotifier {
     const started = this.generation;
     const user = await locator.get(AccountService).fetchUser();
     if (started === this.generation) this.user = user;
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   /** True when the app API saved it (201). The held record is not changed. */
