@@ -6,6 +6,13 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+// Ionic's and ionicons' component modules register their custom elements as
+// they load, and the packages declare no side-effect information, so the
+// bundler would keep every one of them. Declared free of side effects, only
+// the components the app imports stay; a component is defined when its React
+// wrapper first renders.
+const kSideEffectFree = /node_modules\/(@ionic\/core\/components|ionicons\/components)\//;
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -18,5 +25,10 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !kSideEffectFree.test(id),
+      },
+    },
   },
 });
