@@ -37,4 +37,21 @@ test.describe("router", () => {
     // Nothing is left below the home page.
     await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
   });
+
+  test("the tab of the screen on show opens it again above itself; Back returns to the first", async ({
+    page,
+  }) => {
+    await signInAs(page, await agency());
+    const profiles = page.locator('ion-router-outlet > .ion-page[data-screen="ProfilePage"]');
+    await top(page).getByRole("button", { name: "Profile" }).click();
+    await onTop(page, "ProfilePage");
+    await top(page).getByRole("button", { name: "Profile" }).click();
+    await expect(profiles).toHaveCount(2);
+    await onTop(page, "ProfilePage");
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(profiles).toHaveCount(1);
+    await onTop(page, "ProfilePage");
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await onTop(page, "HomePage");
+  });
 });

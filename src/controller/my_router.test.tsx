@@ -3,9 +3,11 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../app/flogger";
 import { locator } from "../app/locator";
 import { freshApp } from "../test/harness";
+import { pageScreens, renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../test/router_harness";
 import { openLoadingDialog } from "../widgets/loading_dialog";
 import { MyRouter } from "./my_router";
-import { pageScreens, renderApp, scheduleLikeTheApp, topScreen } from "./router_test_support";
+import type { NavigationController } from "./navigation";
+import { matchLocation } from "./route_table";
 
 beforeAll(scheduleLikeTheApp);
 afterEach(() => {
@@ -139,6 +141,150 @@ describe("navigation", () => {
     navigation.push("/issue-notes");
     await navigation.settled();
     expect(topScreen(container)).toBe("ErrorPage");
+  });
+});
+
+/** The page on top (the one not hidden). */
+function topPage(container: HTMLElement): Element | undefined {
+  return [...container.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].at(-1);
+}
+
+/**
+ * The controller's stack and Ionic's pages tell the same story, page for
+ * page, up to the page on show (Ionic keeps popped pages hidden above it
+ * until the next push).
+ */
+async function expectInStep(container: HTMLElement, navigation: NavigationController) {
+  await waitFor(() => {
+    const pages = [...container.querySelectorAll("ion-router-outlet > .ion-page")];
+    const shown = pages.indexOf(topPage(container)!);
+    expect(pageScreens(container).slice(0, shown + 1)).toEqual(
+      navigation.pages().map((l) => matchLocation(l)?.route.def.screen ?? "ErrorPage"),
+    );
+  });
+}
+
+describe("several pages of one path", () => {
+  it("a push of the same path with another query stacks a page of its own; back returns to the first", async () => {
+    const { container, navigation } = await startedApp();
+    navigation.push("/home");
+    navigation.push("/view-pdf?pdfName=a.pdf");
+    await navigation.settled();
+    const first = topPage(container);
+    navigation.push("/view-pdf?pdfName=b.pdf");
+    await navigation.settled();
+    expect(navigation.pages()).toEqual(["/", "/home", "/view-pdf?pdfName=a.pdf", "/view-pdf?pdfName=b.pdf"]);
+    expect(navigation.currentLocation()).toBe("/view-pdf?pdfName=b.pdf");
+    await expectInStep(container, navigation);
+    expect(topPage(container)).not.toBe(first);
+    expect(shownValue(container, "pdfName")).toBe('"b.pdf"');
+
+    navigation.pop();
+    await navigation.settled();
+    await expectInStep(container, navigation);
+    expect(topPage(container)).toBe(first);
+    expect(shownValue(container, "pdfName")).toBe('"a.pdf"');
+    navigation.pop();
+    await navigation.settled();
+    expect(topScreen(container)).toBe("HomePage");
+    await expectInStep(container, navigation);
+  });
+
+  it("each page keeps the extra it was opened with", async () => {
+    const { container, navigation } = await startedApp();
+    navigation.push("/issue-notes", { workRequest: { id: 1 } });
+    navigation.push("/issue-notes", { workRequest: { id: 2 } });
+    await navigation.settled();
+    expect(shownValue(container, "workRequest")).toBe('{"id":2}');
+    navigation.pop();
+    await navigation.settled();
+    expect(shownValue(container, "workRequest")).toBe('{"id":1}');
+  });
+
+  it("a push of the location on screen opens it again on top of itself", async () => {
+    const { container, navigation } = await startedApp();
+    navigation.go("/financials");
+    await navigation.settled();
+    navigation.push("/financials");
+    // Counted before it reaches the screen.
+    expect(navigation.canPop()).toBe(true);
+    await navigation.settled();
+    expect(navigation.pages()).toEqual(["/financials", "/financials"]);
+    expect(navigation.currentLocation()).toBe("/financials");
+    await expectInStep(container, navigation);
+    navigation.push("/financials/topup");
+    navigation.push("/financials");
+    await navigation.settled();
+    expect(navigation.pages()).toEqual(["/financials", "/financials", "/financials/topup", "/financials"]);
+    await expectInStep(container, navigation);
+    for (const screen of ["SelectTopupAmount", "FinancialsPage", "FinancialsPage"]) {
+      navigation.pop();
+      await navigation.settled();
+      expect(topScreen(container)).toBe(screen);
+    }
+    expect(navigation.canPop()).toBe(false);
+    await expectInStep(container, navigation);
+  });
+
+  it("the tab of the screen on show opens that screen again above it", async () => {
+    const { container, navigation, auth } = await startedApp();
+    signedIn(auth);
+    navigation.go("/home");
+    navigation.push("/profile-page");
+    await navigation.settled();
+    const tabBar = topPage(container)!.querySelector("nav") as HTMLElement;
+    fireEvent.click(within(tabBar).getByText("Profile"));
+    await navigation.settled();
+    expect(navigation.pages()).toEqual(["/home", "/profile-page", "/profile-page"]);
+    await expectInStep(container, navigation);
+    navigation.pop();
+    await navigation.settled();
+    expect(topScreen(container)).toBe("ProfilePage");
+    expect(navigation.pages()).toEqual(["/home", "/profile-page"]);
+  });
+
+  it("a push after a pop opens a new page, not the one that was left", async () => {
+    const { container, navigation } = await startedApp();
+    navigation.push("/home");
+    navigation.push("/feedback");
+    await navigation.settled();
+    const left = topPage(container);
+    navigation.pop();
+    await navigation.settled();
+    navigation.push("/feedback");
+    await navigation.settled();
+    expect(topScreen(container)).toBe("FeedbackPage");
+    expect(topPage(container)).not.toBe(left);
+    await expectInStep(container, navigation);
+    // Going to it is a new page as well.
+    const second = topPage(container);
+    navigation.pop();
+    await navigation.settled();
+    navigation.go("/feedback");
+    await navigation.settled();
+    expect(topPage(container)).not.toBe(second);
+    expect(navigation.pages()).toEqual(["/feedback"]);
+  });
+
+  it.each([
+    ["the location on screen", ["/home", "/financials"], "/financials", ["/financials"]],
+    [
+      "a child of the location on screen",
+      ["/home", "/financials"],
+      "/financials/topup",
+      ["/financials", "/financials/topup"],
+    ],
+    ["a page below", ["/home", "/financials"], "/home", ["/home"]],
+  ])("go to %s replaces the whole stack with its route chain", async (_, pushed, location, pages) => {
+    const { container, navigation } = await startedApp();
+    for (const l of pushed) navigation.push(l);
+    await navigation.settled();
+    navigation.go(location);
+    expect(navigation.canPop()).toBe(pages.length > 1);
+    await navigation.settled();
+    expect(navigation.pages()).toEqual(pages);
+    expect(navigation.currentLocation()).toBe(location);
+    await expectInStep(container, navigation);
   });
 });
 

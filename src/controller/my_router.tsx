@@ -7,9 +7,9 @@ import { hardwareBackButton } from "../platform/back_button";
 import { identityService } from "../platform/identity";
 import { OverlayHost } from "../widgets/overlay_host";
 import { overlays } from "../widgets/overlay_store";
-import { NavigationController } from "./navigation";
+import { copyRoutePath, NavigationController } from "./navigation";
 import { NotFoundPage, RoutePage } from "./route_page";
-import { flatRoutes } from "./routes";
+import { flatRoutes } from "./route_table";
 import { NavigationContext } from "./use_navigation";
 
 /** Above Ionic's own page handler (0), below its overlays (100), which close first. */
@@ -78,9 +78,11 @@ function RouterView({ navigation }: { navigation: NavigationController }) {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <StackBinder navigation={navigation} />
         <IonRouterOutlet>
-          {flatRoutes.map((route) => (
-            <Route key={route.fullPath} path={route.fullPath} element={<RoutePage route={route} />} />
-          ))}
+          {flatRoutes.flatMap((route) =>
+            [route.fullPath, copyRoutePath(route.fullPath)].map((path) => (
+              <Route key={path} path={path} element={<RoutePage route={route} />} />
+            )),
+          )}
           <Route path="*" element={<NotFoundPage />} />
         </IonRouterOutlet>
       </IonReactRouter>
@@ -90,9 +92,9 @@ function RouterView({ navigation }: { navigation: NavigationController }) {
 }
 
 /**
- * Owns the app's one router: the route table of `routes.tsx`, Ionic's page
- * stack and the navigation operations screens use (`navigation`, or
- * `useNavigation()` inside a page).
+ * Owns the app's one router: the route table of `route_table.ts` with the
+ * screens of `route_screens.tsx`, Ionic's page stack and the navigation
+ * operations screens use (`navigation`, or `useNavigation()` inside a page).
  */
 export class MyRouter {
   readonly navigation = new NavigationController();

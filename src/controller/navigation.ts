@@ -1,5 +1,5 @@
 import { flogger } from "../app/flogger";
-import { locationOfName, type NamedLocation, stackFor } from "./routes";
+import { locationOfName, type NamedLocation, type RouteName, splitLocation, stackFor } from "./route_table";
 
 /**
  * How screens move between pages. Get it with `useNavigation()` (or
@@ -8,8 +8,11 @@ import { locationOfName, type NamedLocation, stackFor } from "./routes";
  * - `go(location, extra?)`: replaces the whole stack with the pages of the
  *   location's route chain, so going to a child location stacks its parents
  *   below it (/account-dashboard/account-enquiries/account-new-account-enquiry
- *   gives dashboard, enquiries, new enquiry).
- * - `push(location, extra?)`: puts the location's page on top; back returns here.
+ *   gives dashboard, enquiries, new enquiry). Going to the location on screen
+ *   replaces its page too, and drops the pages below it.
+ * - `push(location, extra?)`: puts a new page of the location on top, even of
+ *   the location on screen (the same path with another query or the same
+ *   screen again); back returns to the page below.
  * - `goNamed` / `pushNamed(name, {pathParameters, queryParameters}, extra?)`:
  *   the same by route name (unknown names and missing path parameters throw).
  * - `pop()`: one step back; nothing when on the only page.
@@ -17,25 +20,29 @@ import { locationOfName, type NamedLocation, stackFor } from "./routes";
  *   navigations asked for but not yet on screen.
  *
  * `extra` travels beside the location, never in it: "/issue-notes" reads its
- * work request from `{ workRequest }`. Calls return at once; they run one
+ * work request from `{ workRequest }`. Route names and their parameters are
+ * typed from the route table. Calls return at once; they run one
  * after another, each once the previous one has reached the screen.
  */
 export interface Navigation {
   go(location: string, extra?: unknown): void;
   push(location: string, extra?: unknown): void;
-  goNamed(name: string, parameters?: NamedLocation, extra?: unknown): void;
-  pushNamed(name: string, parameters?: NamedLocation, extra?: unknown): void;
+  goNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void;
+  pushNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void;
   pop(): void;
   canPop(): boolean;
   /** The location on screen (path and query). */
   currentLocation(): string;
   /** Resolves once every navigation asked for so far has reached the screen. */
   settled(): Promise<void>;
-  /** The extra object last passed with a navigation to this location (pages read theirs here). */
-  extraFor(location: string): unknown;
+  /** The extra object the page at this page address was opened with (pages read theirs here). */
+  extraFor(pageLocation: string): unknown;
 }
 
-/** What the controller needs of the page stack underneath (Ionic's router in the app). */
+/**
+ * What the controller needs of the page stack underneath (Ionic's router in
+ * the app). It deals in page addresses: a location, or a copy of one.
+ */
 export interface StackDriver {
   current(): string;
   canGoBack(): boolean;
@@ -45,8 +52,8 @@ export interface StackDriver {
 }
 
 type Step =
-  | { kind: "root"; location: string }
-  | { kind: "push"; location: string; animated: boolean }
+  | { kind: "root"; location: string; extra: unknown }
+  | { kind: "push"; location: string; animated: boolean; extra: unknown }
   | { kind: "back" };
 
 /** How long a step may take to reach the screen before the queue moves on. */
@@ -65,41 +72,86 @@ export function normalizeLocation(location: string): string {
   }
 }
 
+// Ionic keeps one page per path, steps over a navigation to the address on
+// screen, and brings a popped page back, contents and all, for a new
+// navigation to its address. So a page whose path is taken (by a page on the
+// stack, the same screen pushed on itself or one path with two queries, or by
+// a page just popped) gets an address of its own: such copies live under
+// "/~/<n>" before their path.
+const kCopyPattern = /^\/~\/(\d+)(\/.*)?$/;
+
+/** The route pattern under which the copies of a route's page are shown. */
+export function copyRoutePath(fullPath: string): string {
+  return fullPath === "/" ? "/~/:copy" : `/~/:copy${fullPath}`;
+}
+
+/** The page address of copy `n` of a location. */
+export function copyLocation(location: string, n: number): string {
+  const { pathname, search } = splitLocation(location);
+  return `/~/${n}${pathname === "/" ? "" : pathname}${search}`;
+}
+
+/** The app location a page address stands for (the address itself, or the location it is a copy of). */
+export function appLocation(pageLocation: string): string {
+  const { pathname, search } = splitLocation(pageLocation);
+  const copy = kCopyPattern.exec(pathname);
+  return copy ? `${copy[2] ?? "/"}${search}` : pageLocation;
+}
+
+const pathOf = (location: string) => splitLocation(location).pathname;
+
+/** `location`'s own address unless its path is taken; else the first free copy's. */
+function freeAddress(location: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(pathOf(location))) return location;
+  for (let n = 1; ; n++) {
+    const copy = copyLocation(location, n);
+    if (!taken.has(pathOf(copy))) return copy;
+  }
+}
+
 export class NavigationController implements Navigation {
   private driver: StackDriver | null = null;
   private queue: Step[] = [];
   private running: {
     step: Step;
     from: string;
+    /** The page address a root or push step goes to. */
+    to: string | null;
     timer: ReturnType<typeof setTimeout>;
     reached: boolean;
   } | null = null;
-  /** Our picture of the page stack (locations, bottom first), kept in step with the driver. */
+  /** Our picture of the page stack (page addresses, bottom first), kept in step with the driver. */
   private stack: string[] = [];
+  /**
+   * Addresses of pages popped since the last push or root step. Ionic keeps
+   * such a page alive (hidden) for a forward step and would bring it back,
+   * with what was typed on it, for a new navigation to its address.
+   */
+  private popped = new Set<string>();
+  /** The extra each page was opened with, by page address. */
   private extras = new Map<string, unknown>();
   private waiters: (() => void)[] = [];
 
   go(location: string, extra?: unknown): void {
     const chain = stackFor(location).map(normalizeLocation);
-    this.remember(chain[chain.length - 1]!, extra);
-    this.enqueue({ kind: "root", location: chain[0]! });
-    chain.slice(1).forEach((loc, i) => {
-      // Only the last page slides in; the ones below it appear at once.
-      this.enqueue({ kind: "push", location: loc, animated: i === chain.length - 2 });
+    const last = chain.length - 1;
+    // Only the last page slides in; the ones below it appear at once.
+    chain.forEach((loc, i) => {
+      const own = i === last ? extra : undefined;
+      if (i === 0) this.enqueue({ kind: "root", location: loc, extra: own });
+      else this.enqueue({ kind: "push", location: loc, animated: i === last, extra: own });
     });
   }
 
   push(location: string, extra?: unknown): void {
-    const loc = normalizeLocation(location);
-    this.remember(loc, extra);
-    this.enqueue({ kind: "push", location: loc, animated: true });
+    this.enqueue({ kind: "push", location: normalizeLocation(location), animated: true, extra });
   }
 
-  goNamed(name: string, parameters?: NamedLocation, extra?: unknown): void {
+  goNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
     this.go(locationOfName(name, parameters), extra);
   }
 
-  pushNamed(name: string, parameters?: NamedLocation, extra?: unknown): void {
+  pushNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
     this.push(locationOfName(name, parameters), extra);
   }
 
@@ -109,25 +161,18 @@ export class NavigationController implements Navigation {
 
   canPop(): boolean {
     let depth = this.stack.length;
-    let top = this.stack[depth - 1];
     // A running step has already changed `stack`; only the queued ones are replayed.
     for (const step of this.queue) {
-      if (step.kind === "root") {
-        if (step.location !== top) depth = 1;
-        top = step.location;
-      } else if (step.kind === "push") {
-        if (step.location !== top) depth++;
-        top = step.location;
-      } else if (depth > 1) {
-        depth--;
-        top = undefined;
-      }
+      if (step.kind === "root") depth = 1;
+      else if (step.kind === "push") depth++;
+      else if (depth > 1) depth--;
     }
     return depth > 1;
   }
 
   currentLocation(): string {
-    return this.driver?.current() ?? this.stack[this.stack.length - 1] ?? "/";
+    const page = this.driver?.current() ?? this.stack[this.stack.length - 1] ?? "/";
+    return appLocation(normalizeLocation(page));
   }
 
   settled(): Promise<void> {
@@ -135,13 +180,13 @@ export class NavigationController implements Navigation {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
-  extraFor(location: string): unknown {
-    return this.extras.get(normalizeLocation(location));
+  extraFor(pageLocation: string): unknown {
+    return this.extras.get(normalizeLocation(pageLocation));
   }
 
-  /** Pages below the top, bottom first, as this controller sees them (tests and diagnostics). */
+  /** The locations of the pages on the stack, bottom first, as this controller sees them (tests and diagnostics). */
   pages(): readonly string[] {
-    return [...this.stack];
+    return this.stack.map(appLocation);
   }
 
   // --- wiring to the page stack ---------------------------------------------
@@ -157,12 +202,12 @@ export class NavigationController implements Navigation {
     this.next();
   }
 
-  /** Called by the router view each time the location on screen changes. */
+  /** Called by the router view each time the page address on screen changes. */
   locationChanged(location: string, pushed: boolean): void {
     const loc = normalizeLocation(location);
     const running = this.running;
     if (running && !running.reached) {
-      const reached = running.step.kind === "back" ? loc !== running.from : loc === running.step.location;
+      const reached = running.to === null ? loc !== running.from : loc === running.to;
       if (reached) {
         running.reached = true;
         // Its page transition normally ends it; do not wait long for one that never comes.
@@ -195,14 +240,14 @@ export class NavigationController implements Navigation {
   private reconcile(loc: string, pushed: boolean): void {
     const s = this.stack;
     if (s[s.length - 1] === loc) return;
-    if (s.length > 1 && s[s.length - 2] === loc) s.pop();
+    if (s.length > 1 && s[s.length - 2] === loc) this.popTop();
     else if (pushed) s.push(loc);
     else s[Math.max(0, s.length - 1)] = loc;
   }
 
-  private remember(location: string, extra: unknown): void {
-    // Always written, so a later navigation without an extra never finds an old one.
-    this.extras.set(location, extra);
+  private popTop(): void {
+    const page = this.stack.pop();
+    if (page !== undefined) this.popped.add(page);
   }
 
   private enqueue(step: Step): void {
@@ -221,47 +266,55 @@ export class NavigationController implements Navigation {
       return;
     }
     const from = normalizeLocation(driver.current());
-    if (!this.apply(driver, step, from)) {
+    const to = this.apply(driver, step, from);
+    if (to === false) {
       this.next();
       return;
     }
     const timer = setTimeout(() => {
       flogger.error(
         // The path only: a query can carry what the customer typed (an e-mail).
-        `Navigation did not reach the screen: ${step.kind} ${"location" in step ? (step.location.split("?")[0] ?? "") : ""}`,
+        `Navigation did not reach the screen: ${step.kind} ${to === null ? "" : pathOf(appLocation(to))}`,
       );
       this.running = null;
       this.next();
     }, kStepTimeoutMs);
-    this.running = { step, from, timer, reached: false };
+    this.running = { step, from, to, timer, reached: false };
   }
 
-  /** Starts one step; false when it changes nothing on screen. */
-  private apply(driver: StackDriver, step: Step, from: string): boolean {
+  /**
+   * Starts one step: the page address it goes to (null for a back step), or
+   * false when it changes nothing on screen.
+   */
+  private apply(driver: StackDriver, step: Step, from: string): string | null | false {
     switch (step.kind) {
-      case "root":
-        if (step.location === from) {
-          // Already the page on screen: Ionic cannot replace a page by itself,
-          // so the pages below it stay.
-          return false;
-        }
-        this.stack = [step.location];
-        driver.navigateRoot(step.location);
-        return true;
-      case "push":
-        // One page per location: pushing the page on screen again changes nothing.
-        if (step.location === from) return false;
-        this.stack.push(step.location);
-        driver.push(step.location, step.animated);
-        return true;
+      case "root": {
+        // Every page goes except one of the stack whose address comes back
+        // (Ionic shows that page again); the page on screen is replaced by a new one.
+        const to = freeAddress(step.location, new Set([pathOf(from), ...[...this.popped].map(pathOf)]));
+        this.popped.clear();
+        this.stack = [to];
+        // Always written, so a later navigation without an extra never finds an old one.
+        this.extras.set(to, step.extra);
+        driver.navigateRoot(to);
+        return to;
+      }
+      case "push": {
+        const to = freeAddress(step.location, new Set([...this.stack, ...this.popped].map(pathOf)));
+        this.popped.clear();
+        this.stack.push(to);
+        this.extras.set(to, step.extra);
+        driver.push(to, step.animated);
+        return to;
+      }
       case "back":
         if (!driver.canGoBack()) {
           this.stack = [from];
           return false;
         }
-        this.stack.pop();
+        this.popTop();
         driver.goBack();
-        return true;
+        return null;
     }
   }
 }

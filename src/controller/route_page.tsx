@@ -1,13 +1,12 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { createContext, type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { matchPath, useLocation } from "react-router-dom";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
-import { type Navigation, normalizeLocation } from "./navigation";
-import { BadLocationError, type FlatRoute, splitLocation } from "./routes";
+import { CurrentRouteContext } from "./current_route";
+import { appLocation, type Navigation, normalizeLocation } from "./navigation";
+import { buildScreen } from "./route_screens";
+import { BadLocationError, type FlatRoute, splitLocation } from "./route_table";
 import { useNavigation } from "./use_navigation";
-
-/** The route whose page is being built (pages not built yet list its children). */
-export const CurrentRouteContext = createContext<FlatRoute | null>(null);
 
 /** What a location shows when the app cannot show it: the reason and a way back to the start. */
 export function ErrorPage({ message, location }: { message: string; location: string }) {
@@ -26,13 +25,14 @@ export function ErrorPage({ message, location }: { message: string; location: st
   );
 }
 
+/** The page address this page was opened with, and its extra. */
 function useOwnLocation(navigation: Navigation): { location: string; extra: unknown } {
   const l = useLocation();
   const here = normalizeLocation(l.pathname + l.search);
   const [own, setOwn] = useState(() => ({ location: here, extra: navigation.extraFor(here) }));
   useEffect(() => {
-    // Ionic keeps one page per path: when that path comes back with another
-    // query or extra, this page takes them. Other locations belong to other pages.
+    // Should Ionic bring this page's address back with another query or
+    // extra, this page takes them. Other addresses belong to other pages.
     if (splitLocation(here).pathname !== splitLocation(own.location).pathname) return;
     const extra = navigation.extraFor(here);
     if (here !== own.location || extra !== own.extra) setOwn({ location: here, extra });
@@ -44,18 +44,19 @@ function useOwnLocation(navigation: Navigation): { location: string; extra: unkn
 export function RoutePage({ route }: { route: FlatRoute }) {
   const navigation = useNavigation();
   const own = useOwnLocation(navigation);
-  const { pathname, search } = splitLocation(own.location);
+  const location = appLocation(own.location);
+  const { pathname, search } = splitLocation(location);
   const match = matchPath({ path: route.fullPath, end: true }, pathname);
   let screen: ReactElement;
   try {
-    screen = route.def.build({
+    screen = buildScreen(route, {
       params: match?.params ?? {},
       query: new URLSearchParams(search),
       extra: own.extra,
     });
   } catch (e) {
     if (!(e instanceof BadLocationError)) throw e;
-    return <ErrorPage message={e.message} location={own.location} />;
+    return <ErrorPage message={e.message} location={location} />;
   }
   return <CurrentRouteContext.Provider value={route}>{screen}</CurrentRouteContext.Provider>;
 }
@@ -63,5 +64,5 @@ export function RoutePage({ route }: { route: FlatRoute }) {
 export function NotFoundPage() {
   const navigation = useNavigation();
   const own = useOwnLocation(navigation);
-  return <ErrorPage message="There is no page at this address." location={own.location} />;
+  return <ErrorPage message="There is no page at this address." location={appLocation(own.location)} />;
 }

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonPage, useIonToast } from "@ionic/react";
 import { useContext } from "react";
 import { kHeadingStyle } from "../app/themes";
-import { CurrentRouteContext } from "../controller/route_page";
-import { flatRoutes } from "../controller/routes";
+import { CurrentRouteContext } from "../controller/current_route";
+import { childrenOf } from "../controller/route_table";
 import { useNavigation } from "../controller/use_navigation";
 import { BottomBackButton } from "../widgets/bottom_back_button";
 import { showErrorPopup } from "../widgets/error_popup";
@@ -36,9 +36,7 @@ function ChildLinks() {
   const route = useContext(CurrentRouteContext);
   const navigation = useNavigation();
   if (!route) return null;
-  const children = flatRoutes.filter(
-    (r) => r.chain.length === route.chain.length + 1 && r.chain.includes(route),
-  );
+  const children = childrenOf(route);
   const only = children.length === 1 ? children[0] : undefined;
   if (only?.def.screen.startsWith("New")) {
     return (

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { demoCustomers } from "../../../sandbox/seed";
 import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
 import { locator } from "../../app/locator";
-import { renderApp, scheduleLikeTheApp, topScreen } from "../../controller/router_test_support";
 import { AppState } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
+import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
 
 let sb: RunningSandbox;
 beforeAll(async () => {

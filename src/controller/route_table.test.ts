@@ -1,14 +1,16 @@
-import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import {
   BadLocationError,
   flatRoutes,
   locationOfName,
   matchLocation,
+  type NamedLocation,
+  type RouteName,
   routeNames,
   routeTable,
+  screenArgs,
   stackFor,
-} from "./routes";
+} from "./route_table";
 
 function screenAt(
   location: string,
@@ -17,13 +19,8 @@ function screenAt(
   const match = matchLocation(location);
   if (!match) return "unknown";
   try {
-    const element = match.route.def.build({
-      params: match.params,
-      query: match.query,
-      extra,
-    }) as ReactElement<object>;
-    const type = element.type as { displayName?: string; name: string };
-    return { screen: type.displayName ?? type.name, props: element.props };
+    const props = screenArgs(match.route, { params: match.params, query: match.query, extra });
+    return { screen: match.route.def.screen, props };
   } catch (e) {
     if (e instanceof BadLocationError) return "refused";
     throw e;
@@ -153,11 +150,22 @@ describe("named locations", () => {
       "/create-report?address=Main+St&lat=1&long=2",
     ],
     ["issue-notes", {}, "/issue-notes"],
-  ])("%s with %j is %s", (name, parameters, location) => {
+  ] satisfies [RouteName, NamedLocation, string][])("%s with %j is %s", (name, parameters, location) => {
     expect(locationOfName(name, parameters)).toBe(location);
   });
 
-  it("refuses an unknown name", () => {
+  it("refuses an unknown name, which the typecheck refuses too", () => {
+    // @ts-expect-error "home" is a location, not a route name
     expect(() => locationOfName("home")).toThrow('No route named "home"');
+  });
+
+  it("types each named route's parameters from the table", () => {
+    expect(locationOfName("report-confirmation", { queryParameters: { requestId: "R-1" } })).toBe(
+      "/report-confirmation?requestId=R-1",
+    );
+    // @ts-expect-error the route reads "requestId", not "id"
+    locationOfName("report-confirmation", { queryParameters: { id: "R-1" } });
+    // @ts-expect-error the ticket's id is a path parameter
+    locationOfName("detailed-ticket", { queryParameters: { id: "4" } });
   });
 });

@@ -1,11 +1,11 @@
 import { render } from "@testing-library/react";
 import { buildSharedObjects, MyApp } from "../app/my_app";
+import { MyRouter } from "../controller/my_router";
 import { Auth, Portfolio } from "../models/auth_model";
 import { FakeHardwareBackButton, setHardwareBackButton } from "../platform/back_button";
 import { AuthState } from "../state_management/auth_state";
-import { freshApp } from "../test/harness";
 import { overlays } from "../widgets/overlay_store";
-import { MyRouter } from "./my_router";
+import { freshApp } from "./harness";
 
 /**
  * Navigation steps run from timers, outside act(); with React's act
