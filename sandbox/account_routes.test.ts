@@ -106,6 +106,11 @@ describe("account reads for the agency customer", () => {
       (l: unknown) => listProblems(l, of(shapes.returningReason)),
     ],
     ["identity document types", "/id_document_types", (l: unknown) => listProblems(l, of(shapes.idType))],
+    [
+      "service subscriptions",
+      "/clients/1001/service_subscriptions",
+      (l: unknown) => listProblems(l, of(shapes.subscription)),
+    ],
   ])("answers %s in the records' shape", async (_name, path, problems) => {
     expect(problems(await c.json(path))).toEqual([]);
   });
