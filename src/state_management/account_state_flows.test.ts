@@ -1,0 +1,154 @@
+import { format, subDays } from "date-fns";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
+import { CustomerSignal } from "../app/customer_signal";
+import { AccountEnquiry } from "../models/enquiry_models";
+import { DeliveryAddress, TagAddition } from "../models/vehicle_addition";
+import { AccountService } from "../services/account_service";
+import { type SessionValues, signedOutSession } from "../services/session";
+import { AccountState } from "./account_state";
+import { agency } from "./auth_test_support";
+
+// The account state over the real service and the sandbox: what reaches the
+// server, and what one customer leaves behind for the next.
+
+let sb: RunningSandbox;
+let tokens: Record<"a" | "b", string>;
+let session: SessionValues;
+let signal: CustomerSignal;
+let state: AccountState;
+
+const api = "/VAS_API/api/v1";
+const feeCustomer = { userName: "fee.demo", password: "Fee#2024" };
+
+async function signIn(userName: string, pin: string): Promise<string> {
+  const r = await fetch(`${sb.apiBase}/signin`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ userName, pin }),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+
+function sessionOf(token: string, clientId: string, contractId: string): SessionValues {
+  return signedOutSession(sb.apiBase, {
+    signedIn: true,
+    token,
+    authorization: `Bearer ${token}`,
+    clientId,
+    contractId,
+  });
+}
+
+const customerA = () => sessionOf(tokens.a, "1001", "50001");
+const customerB = () => sessionOf(tokens.b, "1003", "50201");
+const nextTurn = () => new Promise((r) => setTimeout(r, 0));
+
+beforeAll(async () => {
+  sb = await startSandbox();
+  tokens = {
+    a: await signIn(agency.userName, agency.password),
+    b: await signIn(feeCustomer.userName, feeCustomer.password),
+  };
+});
+afterAll(() => sb.close());
+beforeEach(() => {
+  sb.clear();
+  session = customerA();
+  signal = new CustomerSignal();
+  state = new AccountState(new AccountService(() => session), signal);
+});
+afterEach(() => state.dispose());
+
+const posts = (path: string) => sb.journal({ method: "POST", path }).length;
+
+describe("one request per Submit", () => {
+  const orderPath = `${api}/clients/1001/contracts/50001/add_tags/order`;
+  const enquiryPath = `${api}/clients/1001/contracts/50001/complaints`;
+  const order = () =>
+    new TagAddition({ accountId: 4001, deliveryAddress: new DeliveryAddress({ streetName: "Main Road" }) });
+  const enquiry = new AccountEnquiry({
+    shortDescription: "Card",
+    description: "Card not read",
+    taskTypeId: 1,
+  });
+
+  it("sends an order and then an enquiry, though the order's dialog was confirmed", async () => {
+    await state.orderTag(order()).catch(() => undefined);
+    // The "Tag Ordered" dialog's OK; the dialog closes without calling again.
+    state.suppressNextRequest = true;
+    await nextTurn();
+    await state.createNewEnquiry(enquiry);
+    expect([posts(orderPath), posts(enquiryPath)]).toEqual([1, 1]);
+  });
+
+  it("answers the call a closing dialog repeats without a request, and sends the next Submit", async () => {
+    await state.orderTag(order()).catch(() => undefined);
+    state.suppressNextRequest = true;
+    const repeated = await state.orderTag(order());
+    expect(repeated.message).toBe("Please wait for the current request to complete");
+    await nextTurn();
+    await state.orderTag(order()).catch(() => undefined);
+    expect(posts(orderPath)).toBe(2);
+  });
+});
+
+describe("a change of customer", () => {
+  it("leaves nothing of customer A once B's first read is under way", async () => {
+    await state.updateVehicleList();
+    await state.getTransactions(0, 0, subDays(new Date(), 30), new Date());
+    await state.updateEnquiryList();
+    await state.getUserDetails();
+    expect(state.vehicles.length).toBeGreaterThan(0);
+    expect(state.user.clientID).toBe(1001);
+
+    // B signs in; B's first read answers late.
+    session = customerB();
+    signal.emit("other-customer");
+    sb.fault({
+      method: "GET",
+      path: `${api}/clients/1003/contracts/50201/accounts`,
+      status: 200,
+      body: "[]",
+      delayMs: 150,
+    });
+    const firstRead = state.updateVehicleList();
+    expect(state.vehicles).toEqual([]);
+    expect(state.transactions).toEqual([]);
+    expect(state.enquiries).toEqual([]);
+    expect(state.user.clientID).toBe(0);
+    await firstRead;
+    expect(sb.journal({ path: `${api}/clients/1003/contracts/50201/accounts` })).toHaveLength(1);
+  });
+
+  it("drops a read begun for customer A that answers after A logged out", async () => {
+    sb.fault({
+      method: "GET",
+      path: `${api}/clients/1001/contracts/50001/accounts`,
+      status: 200,
+      body: '[{"accountID":1}]',
+      delayMs: 150,
+    });
+    const late = state.updateVehicleList();
+    signal.emit("signed-out");
+    session = signedOutSession(sb.apiBase);
+    await late;
+    expect(state.vehicles).toEqual([]);
+  });
+});
+
+describe("the travel-report PDF", () => {
+  it("asks for vehicle 0, concession 0, from a year back to today before any travel report", async () => {
+    await state.getTransactionsPdfDataBytes().catch(() => undefined);
+    const entry = sb.journal({ path: `${api}/clients/1001/contracts/50001/travel_report_pdf` })[0];
+    const today = new Date();
+    expect(entry?.query).toBe(
+      `vehicleId=0&concessionId=0&dateFrom=${format(subDays(today, 365), "yyyy-MM-dd")}&dateTo=${format(today, "yyyy-MM-dd")}`,
+    );
+  });
+
+  it("gives the sandbox's PDF as Base64 text", async () => {
+    const base64 = await state.getTransactionsPdfDataBytes();
+    expect(atob(base64).startsWith("%PDF")).toBe(true);
+  });
+});
