@@ -4,7 +4,10 @@ import type { SandboxContext, SandboxOptions } from "./context";
 import { openDb } from "./db";
 import { Faults } from "./faults";
 import { Journal } from "./journal";
+import { accountRoutes } from "./routes/account";
 import { controlRoutes } from "./routes/control";
+import { financialRoutes } from "./routes/financials";
+import { lookupRoutes } from "./routes/lookups";
 import { relayRoutes } from "./routes/relay";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
@@ -22,6 +25,9 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   relayRoutes,
   sessionRoutes,
   sessionRelayRoutes,
+  accountRoutes,
+  financialRoutes,
+  lookupRoutes,
 ];
 
 const kAllowedHeaders = [
