@@ -118,7 +118,8 @@ const ownedTag = () =>
 const newEnquiry = new AccountEnquiry({
   shortDescription: "Wrong charge",
   description: "Charged twice",
-  taskTypeId: 1,
+  // A type the app may raise (web-enabled in the sandbox's list).
+  taskTypeId: 101,
   openedDate: "not sent",
 });
 const travelCard = () =>
@@ -584,11 +585,13 @@ describe("request frame", () => {
       contractId: "50001",
       shortDescription: "Wrong charge",
       description: "Charged twice",
-      taskTypeId: 1,
+      taskTypeId: 101,
       notify: true,
       isCustomer: true,
     });
-    sb.clear();
+  });
+
+  it("sends the travel-card check's two texts in order", async () => {
     await serviceAs()
       .validateTravelCard("4321", "6001000012345678")
       .catch(() => undefined);

@@ -223,10 +223,11 @@ describe("service subscriptions", () => {
   });
 
   it("subscribes a vehicle, lists the subscription and unsubscribes it at the sandbox", async () => {
-    const vehicleId = 4001;
-    await expect(service.subscribeVehicleToService(2, vehicleId)).resolves.toBe(true);
+    // An active vehicle of the demo customer, not yet subscribed to parking (service 1).
+    const vehicleId = 700101;
+    await expect(service.subscribeVehicleToService(1, vehicleId)).resolves.toBe(true);
     const mine = (await service.fetchServiceSubscriptions()).find(
-      (s) => s.serviceId === 2 && s.vehicleId === vehicleId,
+      (s) => s.serviceId === 1 && s.vehicleId === vehicleId,
     );
     expect(mine?.active).toBe(true);
     await expect(service.unsubscribeVehicleToService(mine!.id)).resolves.toBe(true);

@@ -63,33 +63,48 @@ afterEach(() => state.dispose());
 const posts = (path: string) => sb.journal({ method: "POST", path }).length;
 
 describe("one request per Submit", () => {
-  const orderPath = `${api}/clients/1001/contracts/50001/add_tags/order`;
-  const enquiryPath = `${api}/clients/1001/contracts/50001/complaints`;
-  const order = () =>
-    new TagAddition({ accountId: 4001, deliveryAddress: new DeliveryAddress({ streetName: "Main Road" }) });
+  const orderPath = (contract: string) => `${api}/clients/1001/contracts/${contract}/add_tags/order`;
+  const enquiryPath = (contract: string) => `${api}/clients/1001/contracts/${contract}/complaints`;
+  const address = () =>
+    new DeliveryAddress({ streetName: "Main Road", cityName: "Kingston", postalCode: "10" });
   const enquiry = new AccountEnquiry({
     shortDescription: "Card",
     description: "Card not read",
-    taskTypeId: 1,
+    taskTypeId: 201,
   });
 
+  /** The accounts that may get a tag, as the vehicles-and-tags screen offers them. */
+  async function taggable(): Promise<number[]> {
+    await state.updateVehicleList();
+    return state.vehicles.filter((v) => v.actions?.canAddTag).map((v) => v.accountID ?? 0);
+  }
+
   it("sends an order and then an enquiry, though the order's dialog was confirmed", async () => {
-    await state.orderTag(order()).catch(() => undefined);
+    const [accountId] = await taggable();
+    const ordered = await state.orderTag(
+      new TagAddition({ accountId: accountId!, deliveryAddress: address() }),
+    );
+    expect(ordered.success).toBe(true);
     // The "Tag Ordered" dialog's OK; the dialog closes without calling again.
     state.suppressNextRequest = true;
     await nextTurn();
-    await state.createNewEnquiry(enquiry);
-    expect([posts(orderPath), posts(enquiryPath)]).toEqual([1, 1]);
+    const created = await state.createNewEnquiry(enquiry);
+    expect(created.id).not.toBeNull();
+    expect([posts(orderPath("50001")), posts(enquiryPath("50001"))]).toEqual([1, 1]);
   });
 
   it("answers the call a closing dialog repeats without a request, and sends the next Submit", async () => {
-    await state.orderTag(order()).catch(() => undefined);
+    // The other contract: each has one vehicle that can still get a tag.
+    session = sessionOf(tokens.a, "1001", "50002");
+    const [accountId] = await taggable();
+    const order = () => new TagAddition({ accountId: accountId!, deliveryAddress: address() });
+    expect((await state.orderTag(order())).success).toBe(true);
     state.suppressNextRequest = true;
     const repeated = await state.orderTag(order());
     expect(repeated.message).toBe("Please wait for the current request to complete");
     await nextTurn();
-    await state.orderTag(order()).catch(() => undefined);
-    expect(posts(orderPath)).toBe(2);
+    await state.createNewEnquiry(enquiry);
+    expect([posts(orderPath("50002")), posts(enquiryPath("50002"))]).toEqual([1, 1]);
   });
 });
 
