@@ -2,12 +2,14 @@ import { format, subDays } from "date-fns";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import { CustomerSignal } from "../app/customer_signal";
+import { locator } from "../app/locator";
 import { AccountEnquiry } from "../models/enquiry_models";
 import { DeliveryAddress, TagAddition } from "../models/vehicle_addition";
 import { AccountService } from "../services/account_service";
 import { type SessionValues, signedOutSession } from "../services/session";
 import { AccountState } from "./account_state";
-import { agency } from "./auth_test_support";
+import { AuthState } from "./auth_state";
+import { agency, appAgainst } from "./auth_test_support";
 
 // The account state over the real service and the sandbox: what reaches the
 // server, and what one customer leaves behind for the next.
@@ -165,5 +167,29 @@ describe("the travel-report PDF", () => {
   it("gives the sandbox's PDF as Base64 text", async () => {
     const base64 = await state.getTransactionsPdfDataBytes();
     expect(atob(base64).startsWith("%PDF")).toBe(true);
+  });
+});
+
+describe("with the app's own session", () => {
+  afterEach(() => locator.reset());
+
+  it("empties itself at log-out and shows the next customer only their own vehicles", async () => {
+    appAgainst(sb.apiBase);
+    const auth = locator.get(AuthState);
+    const account = new AccountState();
+    try {
+      await auth.signInWithEmailAndPasswordVelmor(agency.userName, agency.password, false);
+      await account.updateVehicleList();
+      const first = account.vehicles.map((v) => v.accountID);
+      expect(first.length).toBeGreaterThan(0);
+      auth.clearState();
+      expect(account.vehicles).toEqual([]);
+      await auth.signInWithEmailAndPasswordVelmor(feeCustomer.userName, feeCustomer.password, false);
+      await account.updateVehicleList();
+      expect(account.vehicles.map((v) => v.vehicle?.contractID)).not.toContain(50001);
+      expect(account.vehicles.some((v) => first.includes(v.accountID))).toBe(false);
+    } finally {
+      account.dispose();
+    }
   });
 });
