@@ -512,6 +512,12 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const target = findAccount(db, access.contract!.id, targetId);
     if (target?.kind !== "vehicle" || target.accountId === row.accountId)
       return sale(false, "TARGET_NOT_FOUND", "The chosen vehicle is not on this contract");
+    if (
+      [kStatus.sold.code, kStatus.soldTagRetained.code, kStatus.preClosed.code].includes(
+        target.record.statusCode as 4,
+      )
+    )
+      return sale(false, "TARGET_CLOSED", "The chosen vehicle has been sold or closed");
     if (target.inTransit)
       return sale(false, "TARGET_TAG_ON_ORDER", "A tag is already on its way to the chosen vehicle");
     if (serialOrZero(target) !== 0)
@@ -669,7 +675,6 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     fitTag(row, tag.serial, tag.manufacturer, tag.barcode);
     row.inTransit = false;
     row.actions = taggedActions();
-    row.actions.canDelete = true;
     db.prepare(
       "UPDATE acct_tag_orders SET delivered_at = ? WHERE account_id = ? AND delivered_at IS NULL AND kind IN ('order', 'replacement', 'lost', 'stolen')",
     ).run(new Date().toISOString(), row.accountId);

@@ -206,9 +206,10 @@ export function insertAccount(
   a: { clientId: number; contractId: number; kind: AccountRow["kind"] },
   build: (accountId: number) => { record: VehicleRecord; actions: Actions; inTransit?: boolean },
 ): AccountRow {
-  const next = db.prepare("SELECT COALESCE(MAX(account_id), 700000) + 1 AS id FROM acct_accounts").get() as {
-    id: number;
-  };
+  // Vehicle accounts are numbered from 700000, travel-card accounts from 800000.
+  const next = db
+    .prepare("SELECT COALESCE(MAX(account_id), ?) + 1 AS id FROM acct_accounts WHERE kind = ?")
+    .get(a.kind === "vehicle" ? 700_000 : 800_000, a.kind) as { id: number };
   const position = db
     .prepare("SELECT COALESCE(MAX(position), 0) + 1 AS p FROM acct_accounts WHERE contract_id = ?")
     .get(a.contractId) as { p: number };
