@@ -33,5 +33,5 @@ export function setupLocator(target: Locator = locator): void {
   target.registerLazySingleton(AppState, () => new AppState());
   target.registerLazySingleton(AuthState, () => new AuthState());
   target.registerLazySingleton(UserState, () => new UserState());
-  target.registerLazySingleton(LookupState, () => new LookupState());
+  target.registerLazySingleton(LookupState, () => new LookupState(() => target.get(LookupService)));
 }

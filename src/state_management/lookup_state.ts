@@ -1,15 +1,80 @@
 import { ChangeNotifier } from "../app/change_notifier";
+import { type CustomerSignal, customerChanged } from "../app/customer_signal";
 import { locator } from "../app/locator";
+import type { CommunicationMethod } from "../models/lookups/contact_means";
 import type { Service } from "../models/lookups/service_model";
+import type { ServiceSubscriptionModel } from "../models/lookups/service_subscription_model";
 import { LookupService } from "../services/lookup_service";
 
-/** The subscribable services, contact means and vehicle subscriptions. */
+/**
+ * The shared cache of three lookups: the contact means, the subscribable
+ * services and the signed-in client's vehicle subscriptions. Each list is
+ * replaced whole by its fetch (a refused fetch empties it; a reply of the
+ * wrong shape fails and leaves it). The subscriptions belong to one
+ * customer: they are emptied when the customer changes, and a fetch begun
+ * for the previous customer is dropped.
+ */
 export class LookupState extends ChangeNotifier {
+  contactMeans: CommunicationMethod[] = [];
   services: Service[] = [];
+  serviceSubscriptions: ServiceSubscriptionModel[] = [];
 
-  /** Replaces the list whole; a refused fetch empties it, a wrong-shaped reply leaves it and fails. */
+  private generation = 0;
+  private readonly stopListening: () => void;
+
+  /** `lookups` gives the service at each call (the registry's by default). */
+  constructor(
+    private readonly lookups: () => LookupService = () => locator.get(LookupService),
+    signal: CustomerSignal = customerChanged,
+  ) {
+    super();
+    this.stopListening = signal.listen(() => this.forgetCustomer());
+  }
+
+  /** Drops the subscriptions of the customer who left; the reference lists stay. */
+  forgetCustomer(): void {
+    this.generation++;
+    if (this.serviceSubscriptions.length > 0) {
+      this.serviceSubscriptions = [];
+      this.notifyListeners();
+    }
+  }
+
   async fetchServices(): Promise<void> {
-    this.services = await locator.get(LookupService).fetchServices();
+    this.services = await this.lookups().fetchServices();
     this.notifyListeners();
+  }
+
+  async fetchContactMeans(): Promise<void> {
+    this.contactMeans = await this.lookups().fetchContactMeans();
+    this.notifyListeners();
+  }
+
+  /** Fails before any request when nobody is signed in, leaving the list as it was. */
+  async getServiceSubscriptions(): Promise<void> {
+    const started = this.generation;
+    const list = await this.lookups().fetchServiceSubscriptions();
+    if (started !== this.generation) return;
+    this.serviceSubscriptions = list;
+    this.notifyListeners();
+  }
+
+  /** The service's answer, passed on; the caller fetches the subscriptions again. */
+  subscribeVehicleToService(serviceId: number, vehicleId: number): Promise<boolean> {
+    return this.lookups().subscribeVehicleToService(serviceId, vehicleId);
+  }
+
+  unsubscribeVehicleToService(id: number): Promise<boolean> {
+    return this.lookups().unsubscribeVehicleToService(id);
+  }
+
+  /** The description of the first contact means with `id`; "" when none has it or the list has not loaded. */
+  contactMeansById(id: number | null | undefined): string {
+    return this.contactMeans.find((c) => c.id === id)?.description ?? "";
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 }
