@@ -101,7 +101,8 @@ export async function buildSandbox(
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (!isControl(req.url)) {
+    // The pre-handler hook has journalled it already when it ran for this route.
+    if (!isControl(req.url) && req.journalId === undefined) {
       const [path, query = ""] = req.url.split("?");
       req.journalId = ctx.journal.record(
         req.method,

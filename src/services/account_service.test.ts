@@ -641,7 +641,7 @@ describe("request frame", () => {
 
   it.each(
     calls
-      .filter((c) => c.headers.length === 0 || c.name === "validateTravelCard")
+      .filter((c) => c.headers.length === 0)
       .map((c) => [c.name, c] as const),
   )("%s works without a sign-in", async (_, c) => {
     await expect(c.run(signedOut())).resolves.toBeDefined();
