@@ -650,7 +650,7 @@ export class WorkRequestStore {
   }
 }
 
-function noteJson(n: NoteRow) {
+export function noteJson(n: NoteRow) {
   return {
     id: n.id,
     noteTypeDescription: n.note_type_description,
@@ -660,5 +660,3 @@ function noteJson(n: NoteRow) {
     fullName: n.full_name,
   };
 }
-
-export { noteJson };

@@ -391,12 +391,18 @@ describe("seeded reports", () => {
   });
 
   it("hides another user's private report and shows it to its reporter", async () => {
+    const newKingston = {
+      southWestLat: 18.004,
+      northEastLong: -76.78,
+      northEastLat: 18.01,
+      southWestLong: -76.79,
+    };
     const omar = idToken("resident-omar-lewis");
     expect((await relay("work_requests/480115", { json: false })).status).toBe(404);
     expect((await relay("work_requests/status_history?id=480115")).status).toBe(404);
     expect((await relay("work_requests/480115", { token: omar, json: false })).status).toBe(200);
     const ids = async (token: string) =>
-      (await json<{ data: Array<{ id: number }> }>(rest(viewPort(kingston, false), { token }))).data.map(
+      (await json<{ data: Array<{ id: number }> }>(rest(viewPort(newKingston, false), { token }))).data.map(
         (i) => i.id,
       );
     expect(await ids(demo)).not.toContain(480115);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { kRelayPrefix, type SandboxContext } from "../context";
 import { boundaryOf, type FormPart, parseMultipart } from "../multipart";
 import { backendOf, idOf, refuse, sendRecord, viewerOf } from "../work_request_backend";
+import { noteJson } from "../work_request_store";
 
 interface RegisterBody {
   deviceToken?: unknown;
@@ -136,14 +137,7 @@ export function workRequestRoutes(app: FastifyInstance, ctx: SandboxContext): vo
       if (!row) return refuse(reply, 404, "No such work request");
       if (row.owner !== viewer.owner) return refuse(reply, 403, "Only the reporter may add notes");
       const note = store.addNote(id, "Customer note", noteText, viewer.username, viewer.fullName);
-      return sendRecord(reply, 200, {
-        id: note.id,
-        noteTypeDescription: note.note_type_description,
-        timestamp: note.at,
-        noteText: note.note_text,
-        username: note.username,
-        fullName: note.full_name,
-      });
+      return sendRecord(reply, 200, noteJson(note));
     },
   );
 
