@@ -42,7 +42,7 @@ export function workRequestRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     if (typeof token !== "string" || token === "") return refuse(reply, 400, "deviceToken is required");
     ctx.db
       .prepare("INSERT INTO push_registrations (channel, device_token, owner, at) VALUES (?, ?, ?, ?)")
-      .run("work-request", token, viewer.owner, new Date().toISOString());
+      .run("work-request", token, viewer.uid, new Date().toISOString());
     return sendRecord(reply, 200, { success: true });
   });
 
