@@ -1,10 +1,11 @@
 import type { ComponentType, ReactElement } from "react";
+import { AccountDashboardScreen } from "../screens/account/account_dashboard_screen";
+import { ManageVehiclesAndTags } from "../screens/account/manage_vehicles/manage_vehicles_and_tags";
 import { HomePage } from "../screens/home/home_page";
 import { ForgotPasswordScreen } from "../screens/login/forgot_password_screen";
 import { LoginPage } from "../screens/login/login_page";
 import { ResetPasswordScreen } from "../screens/login/reset_password_screen";
 import {
-  AccountDashboardScreen,
   AccountEnquiriesScreen,
   AccountManageTravelCards,
   AccountNotifications,
@@ -24,7 +25,6 @@ import {
   ListTransactions,
   LiteRegistration,
   ManagePaymentCards,
-  ManageVehiclesAndTags,
   MobilityServicesScreen,
   MonthlySpend,
   MyIssues,

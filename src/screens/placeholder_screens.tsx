@@ -1,6 +1,5 @@
 import { useWatch } from "../app/shared_objects";
 import { AuthState } from "../state_management/auth_state";
-import { usesThreeTabs } from "../widgets/main_bottom_navigation_bar";
 import { PlaceholderPage } from "./placeholder_page";
 
 // Stand-ins for the screens of later work, each replaced by its real module
@@ -48,21 +47,12 @@ export const LiteRegistration = placeholder("LiteRegistration", "Lite registrati
 export const AddTagScreen = placeholder("AddTagScreen", "Add tag");
 export const AddressForm = placeholder("AddressForm", "Delivery address");
 export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
-export const ManageVehiclesAndTags = placeholder("ManageVehiclesAndTags", "Vehicles and tags");
 export const NewVehicleScreen = placeholder("NewVehicleScreen", "New vehicle");
 export const AccountManageTravelCards = placeholder("AccountManageTravelCards", "Travel cards");
 export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New travel card");
 export const AccountNotifications = placeholder("AccountNotifications", "Notifications");
 export const AccountEnquiriesScreen = placeholder("AccountEnquiriesScreen", "Enquiries");
 export const NewAccountEnquiry = placeholder("NewAccountEnquiry", "New enquiry");
-
-/** The account dashboard's tab is 2 in the three-tab bar and 3 in the five-tab bar. */
-export function AccountDashboardScreen() {
-  const auth = useWatch(AuthState);
-  return (
-    <PlaceholderPage screen="AccountDashboardScreen" title="Account" tab={usesThreeTabs(auth) ? 2 : 3} />
-  );
-}
 
 /** The financials page is tab 2, or 1 for a travel-card user. */
 export function FinancialsPage() {
