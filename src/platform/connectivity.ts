@@ -1,4 +1,5 @@
 import { Network } from "@capacitor/network";
+import { flogger } from "../app/flogger";
 import { adapterSlot, isNativePlatform } from "./runtime";
 
 export type ConnectivityStatus = "connected" | "disconnected";
@@ -26,13 +27,13 @@ export class DeviceConnectivity implements Connectivity {
         remove = () => void h.remove().catch(() => {});
         if (removed) remove();
       })
-      .catch((e) => console.error("Listening to the network status failed", e));
+      .catch((e) => flogger.error("Listening to the network status failed", e));
     // The stream starts with the current status, as in the browser build.
     this.status()
       .then((s) => {
         if (!removed) listener(s);
       })
-      .catch((e) => console.error("Reading the network status failed", e));
+      .catch((e) => flogger.error("Reading the network status failed", e));
     return () => {
       removed = true;
       remove?.();
