@@ -3,7 +3,9 @@
 // Each run takes free ports and folders of its own, and waits for answers
 // that carry its own run id, so runs started at once on one machine never
 // cross. E2E_PORT_BASE fixes the ports instead (base+173 app, +787 sandbox,
-// +99 emulator, +400 and +500 emulator hub and logging).
+// +99 emulator, +400 and +500 emulator hub and logging). Vite's lock against
+// a second build or preview of the project is bypassed: every run builds into
+// and serves a folder of its own.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -77,15 +79,19 @@ try {
 
   const building = skipBuild
     ? Promise.resolve(0)
-    : run(bin("vite"), ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-        env: {
-          VELMOR_LOCAL_BUILD: "1",
-          VITE_APP_API_HOST: `127.0.0.1:${ports.sandbox}`,
-          VITE_WORK_REQUEST_HOST: `127.0.0.1:${ports.sandbox}`,
-          VITE_API_SCHEME: "http",
-          VITE_FIREBASE_AUTH_EMULATOR: emulatorUrl,
+    : run(
+        bin("vite"),
+        ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
+        {
+          env: {
+            VELMOR_LOCAL_BUILD: "1",
+            VITE_APP_API_HOST: `127.0.0.1:${ports.sandbox}`,
+            VITE_WORK_REQUEST_HOST: `127.0.0.1:${ports.sandbox}`,
+            VITE_API_SCHEME: "http",
+            VITE_FIREBASE_AUTH_EMULATOR: emulatorUrl,
+          },
         },
-      });
+      );
 
   await release("emulator", "hub", "logging");
   const emulator = startEmulator(path.join(runDir, "emulator"), ports);
@@ -108,7 +114,17 @@ try {
   const preview = start(
     "app",
     bin("vite"),
-    ["preview", "--outDir", outDir, "--port", String(ports.app), "--strictPort", "--host", "127.0.0.1"],
+    [
+      "preview",
+      "--outDir",
+      outDir,
+      "--port",
+      String(ports.app),
+      "--strictPort",
+      "--host",
+      "127.0.0.1",
+      "--bypass-lock",
+    ],
     { quiet: true },
   );
   await waitForServedRun(appOrigin, runId, preview);

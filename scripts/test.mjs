@@ -79,7 +79,7 @@ ok =
   step(
     "production build",
     bin("vite"),
-    ["build", "--outDir", path.join(reports, "dist"), "--emptyOutDir", "--logLevel", "warn"],
+    ["build", "--outDir", path.join(reports, "dist"), "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
     { VELMOR_LOCAL_BUILD: "1" },
   );
 ok = ok && ensureChromium();
