@@ -47,13 +47,17 @@ export class WebConnectivity implements Connectivity {
   }
 
   onChange(listener: ConnectivityListener): () => void {
+    let removed = false;
     const on = () => listener("connected");
     const off = () => listener("disconnected");
     window.addEventListener("online", on);
     window.addEventListener("offline", off);
     // Like the device probe, the stream starts with the current status.
-    queueMicrotask(() => listener(navigator.onLine ? "connected" : "disconnected"));
+    queueMicrotask(() => {
+      if (!removed) listener(navigator.onLine ? "connected" : "disconnected");
+    });
     return () => {
+      removed = true;
       window.removeEventListener("online", on);
       window.removeEventListener("offline", off);
     };
@@ -70,7 +74,13 @@ export class FakeConnectivity implements Connectivity {
 
   onChange(listener: ConnectivityListener): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    // As the device and web streams do, it starts with the current status.
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(this.current);
+    });
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   set(status: ConnectivityStatus): void {
