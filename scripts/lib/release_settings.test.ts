@@ -70,7 +70,7 @@ describe("release build settings", () => {
     { mode: "staging", env: {}, local: false },
     { mode: "production", env: { VELMOR_LOCAL_BUILD: "0" }, local: false },
     { mode: "production", env: { VELMOR_LOCAL_BUILD: "1" }, local: true },
-    { mode: "local", env: {}, local: true },
+    { mode: "sandbox", env: {}, local: true },
   ])("mode $mode with $env is local: $local", ({ mode, env, local }) => {
     expect(isLocalBuild(mode, env)).toBe(local);
   });

@@ -8,9 +8,12 @@ export type Settings = Readonly<Record<string, string | undefined>>;
 
 const kLoopback = /^(localhost|127(?:\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\])(?::\d+)?$/i;
 
-/** A build for the local sandbox and emulator: `--mode local` or VELMOR_LOCAL_BUILD=1. */
+/**
+ * A build for the local sandbox and emulator: `--mode sandbox` or
+ * VELMOR_LOCAL_BUILD=1 (Vite keeps the mode name "local" for its .env.local files).
+ */
 export function isLocalBuild(mode: string, processEnv: Settings): boolean {
-  return mode === "local" || processEnv.VELMOR_LOCAL_BUILD === "1";
+  return mode === "sandbox" || processEnv.VELMOR_LOCAL_BUILD === "1";
 }
 
 function hostProblem(name: string, value: string | undefined): string | null {
@@ -47,6 +50,6 @@ export function releaseSettingsProblem(env: Settings): string | null {
   return [
     "Release build refused: its build settings point at the local sandbox or the auth emulator.",
     ...problems.map((p) => `  - ${p}`),
-    'Set them (README, "Build settings"), or make a build for the local sandbox with VELMOR_LOCAL_BUILD=1 or --mode local.',
+    'Set them (README, "Build settings"), or make a build for the local sandbox with VELMOR_LOCAL_BUILD=1 or --mode sandbox.',
   ].join("\n");
 }
