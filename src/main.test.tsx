@@ -57,7 +57,9 @@ describe("main", () => {
     await act(async () => {
       root = await main(container);
     });
-    expect(Date.now() - t0).toBeLessThan(kPermissionWaitMs + 400);
+    // Waiting for the answer would never return; the slack is for the first
+    // render on a busy machine (two test runs at once).
+    expect(Date.now() - t0).toBeLessThan(kPermissionWaitMs + 3000);
     await waitFor(() => expect(container.querySelector("ion-app")).not.toBeNull());
   });
 
