@@ -28,7 +28,6 @@ import {
 } from "./lib/procs.mjs";
 
 const runId = newRunId();
-const runDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmor-e2e-"));
 const fixedBase = process.env.E2E_PORT_BASE ? Number(process.env.E2E_PORT_BASE) : null;
 const skipBuild = process.env.E2E_SKIP_BUILD === "1";
 // Playwright empties its output folder when it starts: one per run.
@@ -46,6 +45,7 @@ if (skipBuild && fixedBase === null) {
   process.exit(1);
 }
 
+const runDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmor-e2e-"));
 let removeResults = false;
 onExitStopAll(() => {
   fs.rmSync(runDir, { recursive: true, force: true });
