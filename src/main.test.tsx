@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import type { Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { locator } from "./app/locator";
 import { AuthState } from "./state_management/auth_state";
 import { freshApp } from "./test/harness";
@@ -13,6 +13,10 @@ function prepare() {
   document.body.appendChild(container);
   return { fakes, container };
 }
+
+// The first import of the whole app is slow on a busy machine (two test runs
+// at once): it is paid here, once, not inside the first test's time-out.
+beforeAll(() => import("./main"), 120_000);
 
 let root: Root | null = null;
 afterEach(() => {
