@@ -5,13 +5,14 @@ import { openDb } from "./db";
 import { Faults } from "./faults";
 import { Journal } from "./journal";
 import { accountRoutes } from "./routes/account";
-import { controlRoutes } from "./routes/control";
+import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
 import { workRequestRoutes } from "./routes/work_requests";
+import { SeedSnapshot } from "./snapshot";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -153,6 +154,12 @@ export async function buildSandbox(
   });
 
   for (const register of routeModules) register(app, ctx);
-  app.addHook("onClose", async () => db.close());
+  // Taken once every area has seeded, so a reset puts back exactly what a fresh start holds.
+  const snapshot = options.controls === true ? new SeedSnapshot(db) : null;
+  if (snapshot) resetRoute(app, ctx, snapshot);
+  app.addHook("onClose", async () => {
+    snapshot?.dispose();
+    db.close();
+  });
   return { app, ctx };
 }
