@@ -11,7 +11,8 @@ export default defineConfig({
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [["list"]] : [["list"]],
-  outputDir: "test-results",
+  // The test script gives each run its own folder: Playwright empties it at the start.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? "test-results",
   use: {
     ...devices["Pixel 7"],
     baseURL: process.env.E2E_BASE_URL ?? "http://127.0.0.1:18173",

@@ -1,48 +1,21 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoCustomers } from "../sandbox/seed";
-import { demoSignIn, hasSecureKey, sandbox, waitForIonPage, writeSecureValue } from "./support";
+import {
+  closePopup,
+  demoSignIn,
+  expectHome,
+  hasSecureKey,
+  loginForm,
+  logOut,
+  openLogin,
+  sandbox,
+  signInRemembered,
+  waitForIonPage,
+  writeSecureValue,
+} from "./support";
 
 const kOops = "Oops! It seems like something went wrong.";
-
-async function openLogin(page: Page) {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
-}
-
-const userField = (page: Page, travelCard = false) =>
-  page.getByLabel(travelCard ? "Travel Card ID" : "ClientId / Username");
-const secretField = (page: Page, travelCard = false) =>
-  page.getByLabel(travelCard ? "PIN" : "Password", { exact: true });
-const rememberMe = (page: Page) => page.getByRole("checkbox", { name: "Remember me" });
-const logInButton = (page: Page) => page.getByRole("button", { name: "Log in", exact: true });
-
-async function expectHome(page: Page) {
-  await expect(page.getByTestId("signed-in-as")).toBeVisible({ timeout: 20_000 });
-}
-
-async function closePopup(page: Page) {
-  await page.getByRole("button", { name: "Close" }).click();
-  await expect(page.getByRole("button", { name: "Close" })).toHaveCount(0);
-}
-
-async function logOut(page: Page) {
-  await page.getByRole("button", { name: "Log out" }).click();
-  await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
-}
-
-/** Signs the agency demo customer in with "Remember me" ticked, then logs out. */
-async function signInRemembered(page: Page) {
-  const agency = await demoSignIn("agency", /two contracts/i);
-  await openLogin(page);
-  await userField(page).fill(agency.userName);
-  await secretField(page).fill(agency.password);
-  await rememberMe(page).click();
-  await expect(rememberMe(page)).toBeChecked();
-  await logInButton(page).click();
-  await expectHome(page);
-  await logOut(page);
-  return agency;
-}
+const { user: userField, secret: secretField, rememberMe, logIn: logInButton } = loginForm;
 
 test.beforeEach(async () => {
   await sandbox.clearFaults();

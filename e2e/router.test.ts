@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { agency, onTop, signInAs, top } from "./router_support";
+import { agency, onTop, signInAs, top } from "./support";
 
 test.describe("router", () => {
   test("starts on the login page whatever the address", async ({ page }) => {

@@ -1,25 +1,37 @@
 // Browser tests: build the app with test settings, start the auth emulator, the
 // sandbox and a static server of the build, run Playwright, stop everything.
-// Ports come from E2E_PORT_BASE so parallel runs never collide.
-import { spawnSync } from "node:child_process";
+// Each run takes free ports and folders of its own, and waits for answers
+// that carry its own run id, so runs started at once on one machine never
+// cross. E2E_PORT_BASE fixes the ports instead (base+173 app, +787 sandbox,
+// +99 emulator, +400 and +500 emulator hub and logging). Vite's lock against
+// a second build or preview of the project is bypassed: every run builds into
+// and serves a folder of its own.
+import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import {
+  assertPortsFree,
   bin,
   findChromium,
+  newRunId,
   onExitStopAll,
+  reservePorts,
   root,
+  run,
   start,
   startEmulator,
   startSandbox,
   stopAllAndWait,
-  waitForHttp,
+  waitForEmulator,
+  waitForSandbox,
+  waitForServedRun,
 } from "./lib/procs.mjs";
 
-const base = Number(process.env.E2E_PORT_BASE ?? 18000);
-const ports = { app: base + 173, sandbox: base + 787, emulator: base + 99 };
-const outDir = path.join(os.tmpdir(), `velmor-e2e-dist-${base}`);
-const emulatorUrl = `http://127.0.0.1:${ports.emulator}`;
+const runId = newRunId();
+const fixedBase = process.env.E2E_PORT_BASE ? Number(process.env.E2E_PORT_BASE) : null;
+const skipBuild = process.env.E2E_SKIP_BUILD === "1";
+// Playwright empties its output folder when it starts: one per run.
+const resultsDir = path.join(root, "test-results", `e2e-${runId.slice(0, 8)}`);
 
 const chromium = findChromium();
 if (!chromium) {
@@ -28,53 +40,105 @@ if (!chromium) {
   );
   process.exit(1);
 }
+if (skipBuild && fixedBase === null) {
+  console.error("E2E_SKIP_BUILD=1 needs E2E_PORT_BASE: the earlier build carries the ports it was made for.");
+  process.exit(1);
+}
 
-onExitStopAll();
+const runDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmor-e2e-"));
+let removeResults = false;
+onExitStopAll(() => {
+  fs.rmSync(runDir, { recursive: true, force: true });
+  if (removeResults) fs.rmSync(resultsDir, { recursive: true, force: true });
+});
+
 let code = 1;
 try {
-  if (process.env.E2E_SKIP_BUILD !== "1") {
-    const build = spawnSync(
-      bin("vite"),
-      ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-      {
-        cwd: root,
-        stdio: "inherit",
-        env: {
-          ...process.env,
-          VITE_APP_API_HOST: `127.0.0.1:${ports.sandbox}`,
-          VITE_WORK_REQUEST_HOST: `127.0.0.1:${ports.sandbox}`,
-          VITE_API_SCHEME: "http",
-          VITE_FIREBASE_AUTH_EMULATOR: emulatorUrl,
-        },
-      },
-    );
-    if (build.status !== 0) throw new Error("the test build failed");
+  let ports;
+  let release = async () => {};
+  if (fixedBase === null) {
+    const reserved = await reservePorts(["app", "sandbox", "emulator", "hub", "logging"]);
+    ports = reserved.ports;
+    release = reserved.release;
+  } else {
+    ports = {
+      app: fixedBase + 173,
+      sandbox: fixedBase + 787,
+      emulator: fixedBase + 99,
+      hub: fixedBase + 400,
+      logging: fixedBase + 500,
+    };
+    await assertPortsFree(ports);
   }
-  const emulator = startEmulator(base, ports.emulator);
+  const appOrigin = `http://127.0.0.1:${ports.app}`;
+  const sandboxOrigin = `http://127.0.0.1:${ports.sandbox}`;
+  const emulatorUrl = `http://127.0.0.1:${ports.emulator}`;
+  // With fixed ports the build may be kept for a later E2E_SKIP_BUILD=1 run.
+  const outDir =
+    fixedBase === null ? path.join(runDir, "dist") : path.join(os.tmpdir(), `velmor-e2e-dist-${fixedBase}`);
+
+  const building = skipBuild
+    ? Promise.resolve(0)
+    : run(
+        bin("vite"),
+        ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
+        {
+          env: {
+            VELMOR_LOCAL_BUILD: "1",
+            VITE_APP_API_HOST: `127.0.0.1:${ports.sandbox}`,
+            VITE_WORK_REQUEST_HOST: `127.0.0.1:${ports.sandbox}`,
+            VITE_API_SCHEME: "http",
+            VITE_FIREBASE_AUTH_EMULATOR: emulatorUrl,
+          },
+        },
+      );
+
+  await release("emulator", "hub", "logging");
+  const emulator = startEmulator(path.join(runDir, "emulator"), ports);
+  await waitForEmulator(ports, emulator);
+
+  await release("sandbox");
+  const sandbox = startSandbox(ports.sandbox, emulatorUrl, {
+    dbFile: path.join(runDir, "sandbox.db"),
+    runId,
+    controls: true,
+    allowedOrigins: [appOrigin],
+  });
+  await waitForSandbox(sandboxOrigin, runId, sandbox);
+
+  if ((await building) !== 0) throw new Error("the test build failed");
+  if (!fs.existsSync(path.join(outDir, "index.html"))) throw new Error(`no build in ${outDir}`);
+  fs.writeFileSync(path.join(outDir, "run-id.txt"), runId);
+
+  await release("app");
   const preview = start(
     "app",
     bin("vite"),
-    ["preview", "--outDir", outDir, "--port", String(ports.app), "--strictPort", "--host", "127.0.0.1"],
+    [
+      "preview",
+      "--outDir",
+      outDir,
+      "--port",
+      String(ports.app),
+      "--strictPort",
+      "--host",
+      "127.0.0.1",
+      "--bypass-lock",
+    ],
     { quiet: true },
   );
-  await waitForHttp(`${emulatorUrl}/`, { entry: emulator, timeoutMs: 90000 });
-  const sandbox = startSandbox(ports.sandbox, emulatorUrl);
-  await Promise.all([
-    waitForHttp(`http://127.0.0.1:${ports.sandbox}/__sandbox/health`, { entry: sandbox }),
-    waitForHttp(`http://127.0.0.1:${ports.app}/`, { entry: preview }),
-  ]);
-  const run = spawnSync(bin("playwright"), ["test", ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: "inherit",
+  await waitForServedRun(appOrigin, runId, preview);
+
+  code = await run(bin("playwright"), ["test", ...process.argv.slice(2)], {
     env: {
-      ...process.env,
       CHROMIUM_PATH: chromium,
-      E2E_BASE_URL: `http://127.0.0.1:${ports.app}`,
-      E2E_SANDBOX_URL: `http://127.0.0.1:${ports.sandbox}`,
+      E2E_BASE_URL: appOrigin,
+      E2E_SANDBOX_URL: sandboxOrigin,
       E2E_EMULATOR_URL: emulatorUrl,
+      E2E_OUTPUT_DIR: resultsDir,
     },
   });
-  code = run.status ?? 1;
+  removeResults = code === 0;
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   code = 1;
