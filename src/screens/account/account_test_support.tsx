@@ -1,16 +1,14 @@
-import { fireEvent, render, waitFor, within } from "@testing-library/react";
+import { fireEvent, waitFor, within } from "@testing-library/react";
 import { expect, vi } from "vitest";
 import type { RunningSandbox } from "../../../sandbox/testing";
-import { buildSharedObjects, MyApp } from "../../app/my_app";
-import { MyRouter } from "../../controller/my_router";
+import { locator } from "../../app/locator";
 import { Auth } from "../../models/auth_model";
-import { FakeHardwareBackButton, setHardwareBackButton } from "../../platform/back_button";
 import { decodeJson, http, joinUrl, jsonBody } from "../../services/http";
 import { AccountState } from "../../state_management/account_state";
 import { AppState } from "../../state_management/app_state";
-import { AuthState } from "../../state_management/auth_state";
-import { agency, appAgainst } from "../../state_management/auth_test_support";
-import { scheduleLikeTheApp, topScreen } from "../../test/router_harness";
+import type { AuthState } from "../../state_management/auth_state";
+import { agency } from "../../state_management/auth_test_support";
+import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
 import { overlays } from "../../widgets/overlay_store";
 
 // The whole app on the sandbox with a demo customer's real session, for the
@@ -52,20 +50,16 @@ export function holdSession(auth: AuthState, reply: Auth): void {
 /** The app at the sandbox, signed in as `who`, on its first page (call `vi.restoreAllMocks()` after each test). */
 export async function accountApp(sb: RunningSandbox, who: Customer = agency) {
   scheduleLikeTheApp();
-  const fakes = appAgainst(sb.apiBase);
+  const reply = await signInReply(sb, who);
   // The login form sets the production host as it opens; these tests keep the sandbox's.
   vi.spyOn(AppState.prototype, "initProduction").mockImplementation(async function (this: AppState) {
     this.baseUrl = sb.apiBase;
   });
-  setHardwareBackButton(new FakeHardwareBackButton());
-  overlays.reset();
-  const objects = buildSharedObjects();
-  const auth = objects.lookup(AuthState);
-  holdSession(auth, await signInReply(sb, who));
-  const navigation = objects.lookup(MyRouter).navigation;
-  const view = render(<MyApp objects={objects} />);
-  await waitFor(() => expect(topScreen(view.container)).toBe("LoginPage"));
-  return { ...view, fakes, objects, auth, navigation, account: objects.lookup(AccountState) };
+  const app = renderApp();
+  locator.get(AppState).baseUrl = sb.apiBase;
+  holdSession(app.auth, reply);
+  await waitFor(() => expect(topScreen(app.container)).toBe("LoginPage"));
+  return { ...app, account: app.objects.lookup(AccountState) };
 }
 
 /** The dialogs and sheets on screen, oldest first (never one on its way out). */
