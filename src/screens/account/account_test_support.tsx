@@ -1,13 +1,19 @@
-import { fireEvent, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, waitFor, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { expect, vi } from "vitest";
 import type { RunningSandbox } from "../../../sandbox/testing";
 import { locator } from "../../app/locator";
-import { Auth } from "../../models/auth_model";
+import { buildSharedObjects } from "../../app/my_app";
+import { SharedObjectsProvider } from "../../app/shared_objects";
+import type { Navigation } from "../../controller/navigation";
+import { NavigationContext } from "../../controller/use_navigation";
+import { Auth, type Contract, Portfolio } from "../../models/auth_model";
 import { decodeJson, http, joinUrl, jsonBody } from "../../services/http";
 import { AccountState } from "../../state_management/account_state";
 import { AppState } from "../../state_management/app_state";
-import type { AuthState } from "../../state_management/auth_state";
+import { AuthState } from "../../state_management/auth_state";
 import { agency } from "../../state_management/auth_test_support";
+import { freshApp } from "../../test/harness";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
 import { overlays } from "../../widgets/overlay_store";
 
@@ -120,4 +126,58 @@ export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 export async function closeAllDialogs(): Promise<void> {
   for (const e of overlays.entries) overlays.close(e.id);
   await waitFor(() => expect(overlays.entries).toEqual([]), { timeout: 5000 }).catch(() => overlays.reset());
+}
+
+/** Navigation that only records what it was asked (components rendered outside the router). */
+export function recordingNavigation(): Navigation & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    go: (l) => calls.push(`go ${l}`),
+    push: (l) => calls.push(`push ${l}`),
+    goNamed: () => {},
+    pushNamed: () => {},
+    pop: () => calls.push("pop"),
+    canPop: () => false,
+    currentLocation: () => "/",
+    settled: async () => {},
+    extraFor: () => undefined,
+  };
+}
+
+/** A component above the app's shared objects and a recording navigation, on a fresh registry. */
+export function withObjects(children: ReactNode, navigation = recordingNavigation()) {
+  const fakes = freshApp();
+  const objects = buildSharedObjects();
+  const wrapper = ({ children: inner }: { children: ReactNode }) => (
+    <SharedObjectsProvider objects={objects}>
+      <NavigationContext.Provider value={navigation}>{inner}</NavigationContext.Provider>
+    </SharedObjectsProvider>
+  );
+  const view = render(children, { wrapper });
+  return { ...view, fakes, objects, navigation, auth: objects.lookup(AuthState) };
+}
+
+/** A sign-in reply with the given client, contracts and activation fee. */
+export function replyWith({
+  clientId = 1001,
+  contracts = [] as Contract[],
+  paymentDue = false,
+}: {
+  clientId?: number;
+  contracts?: Contract[];
+  paymentDue?: boolean;
+} = {}): Auth {
+  return new Auth(
+    true,
+    "OK",
+    false,
+    paymentDue,
+    0,
+    "tok",
+    "custom",
+    "demo",
+    clientId,
+    new Portfolio(clientId, contracts),
+  );
 }

@@ -8,14 +8,17 @@ import {
   accountApp,
   closeAllDialogs,
   dialogWith,
+  holdSession,
   kApi,
   kManagePath,
   noDialogs,
   openDialogs,
   settle,
+  signInReply,
   tapIn,
   textOf,
 } from "../account_test_support";
+import { logOutAction } from "../menu_actions";
 import { kEmptyListText } from "./manage_vehicles_and_tags";
 
 let sb: RunningSandbox;
@@ -470,5 +473,51 @@ describe("sold vehicle", () => {
     await tapIn("Yes", await dialogWith(/You have 60 days/));
     const shown = await dialogWith("Unsuccessful!");
     expect(textOf(shown).message).toBe("Error: The tag of this vehicle is already kept for later use ");
+  });
+});
+
+describe("pages the sheet leads to", () => {
+  it.each([
+    ["STC 2045", "Add Tag", "AddTagScreen", null],
+    ["KGN 4821", "Report Sold Vehicle", "VehicleDetails", "Add to new vehicle"],
+  ])(
+    "%s: %s opens %s above the screen; back there, the sheet shows again",
+    async (plate, row, page, option) => {
+      const app = await onManageScreen();
+      await startAction(plate, row);
+      if (option) await tapIn(option, await dialogWith(option));
+      await waitFor(() => expect(topScreen(app.container)).toBe(page), { timeout: 8000 });
+      // Nothing of the sheet covers the page.
+      expect(openDialogs()).toEqual([]);
+      expect(app.account.selectedAccountId).toBe(plate === "STC 2045" ? 700103 : 700101);
+      app.navigation.pop();
+      await app.navigation.settled();
+      const sheet = await dialogWith(plate);
+      expect(sheet.textContent).toContain(row);
+    },
+  );
+});
+
+describe("the next customer", () => {
+  it("sees none of the previous customer's vehicles, selection or contract after a log out", async () => {
+    const app = await onManageScreen();
+    fireEvent.click(await cardOfPlate("KGN 4821"));
+    await dialogWith("KGN 4821");
+    await closeAllDialogs();
+    app.navigation.pop();
+    await app.navigation.settled();
+    logOutAction(app.auth, app.navigation);
+    await app.navigation.settled();
+    expect(app.account.vehicles).toEqual([]);
+    expect(app.account.selectedAccountId).toBe(0);
+
+    holdSession(app.auth, await signInReply(sb, { userName: "fee.demo", password: "Fee#2024" }));
+    expect(app.auth.contract.id).toBe(50201);
+    app.navigation.push(kManagePath);
+    await app.navigation.settled();
+    await waitFor(() => expect(cardTexts().length).toBeGreaterThan(0), { timeout: 8000 });
+    expect(cardTexts().join(" ")).toContain("MOB 6610");
+    expect(cardTexts().join(" ")).not.toContain("KGN");
+    expect(sb.journal({ path: `${kApi}/clients/1003/contracts/50201/accounts` })).toHaveLength(1);
   });
 });
