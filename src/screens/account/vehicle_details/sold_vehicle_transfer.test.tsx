@@ -81,11 +81,14 @@ describe("the new vehicle of a sold one", () => {
     expect(v.eTagNumber).toBeNull();
   });
 
-  it("checked, confirmed and moved: one transfer, success, back to the sheet, the list read again", async () => {
+  it("checked, confirmed and moved: one transfer for a double tap, success, back to the sheet, the list read again", async () => {
     const { leaveScreen, reload, finished } = await road(
       async () => new ApiResponse(true, ["OK"], ["valid"]),
     );
-    await tapIn("Yes", await dialogWith("Vehicle Details valid"));
+    const valid = await dialogWith("Vehicle Details valid");
+    const yes = [...valid.querySelectorAll("button")].find((b) => b.textContent === "Yes")!;
+    fireEvent.click(yes);
+    fireEvent.click(yes);
     const done = await dialogWith("Thank you. You have successfully added an old tag to a new vehicle");
     expect(textOf(done).title).toBe("Success");
     const [sent] = transfers();
