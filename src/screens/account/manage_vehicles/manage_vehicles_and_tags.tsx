@@ -46,11 +46,35 @@ export function cardOf(entry: AccountInfoModel) {
   };
 }
 
+/** Longest wait for closing dialogs to leave before a detour goes on anyway. */
+const kDialogsGoneLimitMs = 1500;
+
+/**
+ * Resolves once no dialog is on screen, closing ones included: a page pushed
+ * while one is still leaving would stay hidden from assistive technology.
+ */
+function whenNoDialogs(store: OverlayStore): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (store.entries.some((e) => e.kind === "dialog")) return;
+      done();
+    };
+    const done = () => {
+      clearTimeout(limit);
+      store.removeListener(check);
+      resolve();
+    };
+    const limit = setTimeout(done, kDialogsGoneLimitMs);
+    store.addListener(check);
+    check();
+  });
+}
+
 /**
  * Resolves detours: a page pushed above this screen, and the moment this
  * screen shows again (true) or goes away before that (false).
  */
-function useDetours() {
+function useDetours(store: OverlayStore) {
   const navigation = useNavigation();
   const waiting = useRef<{ left: boolean; resolve: (back: boolean) => void } | null>(null);
   useIonViewWillLeave(() => {
@@ -62,21 +86,26 @@ function useDetours() {
     waiting.current = null;
     w.resolve(true);
   });
-  useEffect(
-    () => () => {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       waiting.current?.resolve(false);
       waiting.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
   return useCallback(
-    (location: string) =>
-      new Promise<boolean>((resolve) => {
+    async (location: string) => {
+      await whenNoDialogs(store);
+      if (!mounted.current) return false;
+      return new Promise<boolean>((resolve) => {
         waiting.current?.resolve(false);
         waiting.current = { left: false, resolve };
         navigation.push(location);
-      }),
-    [navigation],
+      });
+    },
+    [navigation, store],
   );
 }
 
@@ -88,7 +117,7 @@ function useDetours() {
 export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlayStore } = {}) {
   const accountState = useRead(AccountState);
   const navigation = useNavigation();
-  const detour = useDetours();
+  const detour = useDetours(store);
   const [failure, setFailure] = useState<string | null>(null);
   const started = useRef(false);
   const live = useRef(true);

@@ -41,3 +41,16 @@ export class SequenceTracker {
     return this.finished;
   }
 }
+
+/**
+ * Closes dialogs one after another, top first, each once the one above it
+ * has gone: the toolkit gives the page back to assistive technology only
+ * when the last dialog leaves on its own, so dialogs closed together would
+ * leave the page hidden from it.
+ */
+export async function closeInTurn(...dialogs: readonly DialogHandle[]): Promise<void> {
+  for (const d of dialogs) {
+    d.close();
+    await d.closed;
+  }
+}

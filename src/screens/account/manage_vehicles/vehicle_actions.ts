@@ -27,15 +27,15 @@ import {
 } from "../../../widgets/dialogs";
 import { type OverlayStore, overlays } from "../../../widgets/overlay_store";
 import { failureText, refusalText } from "../failure_text";
-import { SequenceTracker } from "./sequence";
+import { closeInTurn, SequenceTracker } from "./sequence";
 
 /** Where the dialog sequences of the vehicle sheet reach the screen and the shared state. */
 export interface VehicleActionContext {
   readonly account: AccountState;
   /** The sheet's vehicle account, as the current list holds it. */
   entry(): AccountInfoModel | undefined;
-  /** Closes the vehicle's action sheet. */
-  closeSheet(): void;
+  /** Closes the vehicle's action sheet; resolves once it has gone. */
+  closeSheet(): Promise<void>;
   /**
    * Hides the sheet, shows the page at `location` above the screen and
    * resolves once the screen is back (true; the sheet shows again) or has
@@ -62,7 +62,10 @@ function sequence(ctx: VehicleActionContext, step: Step): Promise<void> {
   return t.endIfEmpty();
 }
 
-const closeButton = (onTap?: () => void): DialogButton => ({ text: kCloseText, onTap });
+const closeButton = (onTap?: (dialog: DialogHandle) => unknown): DialogButton => ({
+  text: kCloseText,
+  onTap,
+});
 
 /** A request dialog: not closed by a tap outside while its request runs, so its outcome is always seen. */
 const kWhileRunning = "whenIdle" as const;
@@ -125,7 +128,7 @@ function confirmDeletion(
                 dismissible: kWhileRunning,
                 run: () => deleteWithReply(c.account, accountId, reason.closingReasonID ?? 0),
                 outcome: (r): DialogContent => {
-                  const backToSheet = closeButton(() => list.close());
+                  const backToSheet = closeButton((self) => closeInTurn(self, list));
                   if (!r.ok)
                     return {
                       title: `${kErrorPrefix}${failureText(r.error)}`,
@@ -143,9 +146,9 @@ function confirmDeletion(
                     message:
                       "Deletion was perfectly executed. Vehicle status has been set to 'PreClosed' and will be removed shortly ",
                     buttons: [
-                      closeButton(() => {
-                        list.close();
-                        c.closeSheet();
+                      closeButton(async (self) => {
+                        await closeInTurn(self, list);
+                        await c.closeSheet();
                         c.reload();
                       }),
                     ],

@@ -134,8 +134,31 @@ export class VehicleSheet {
     return this.handle?.isOpen() === true;
   }
 
-  close(): void {
-    this.handle?.close();
+  /** Resolves once the sheet has gone. */
+  close(): Promise<void> {
+    if (!this.handle) return Promise.resolve();
+    this.handle.close();
+    return this.handle.closed;
+  }
+
+  /** Resolves once no dialog but this sheet is on screen (within a short limit). */
+  private othersGone(): Promise<void> {
+    const store = this.ctx.store ?? overlays;
+    const sheetId = this.handle?.id;
+    const others = () => store.entries.filter((e) => e.kind === "dialog" && e.id !== sheetId);
+    return new Promise((resolve) => {
+      const check = () => {
+        if (others().length === 0) done();
+      };
+      const done = () => {
+        clearTimeout(limit);
+        store.removeListener(check);
+        resolve();
+      };
+      const limit = setTimeout(done, 1500);
+      store.addListener(check);
+      check();
+    });
   }
 
   open(): DialogHandle {
@@ -145,7 +168,9 @@ export class VehicleSheet {
       entry: () => this.entry(this.ctx.account.vehicles),
       closeSheet: () => this.close(),
       detour: async (location) => {
-        this.close();
+        // One dialog at a time leaves the screen (see closeInTurn): the ones above the sheet first.
+        await this.othersGone();
+        await this.close();
         const back = await this.ctx.detour(location);
         if (back) this.open();
         return back;
