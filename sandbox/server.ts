@@ -8,6 +8,7 @@ import { accountRoutes } from "./routes/account";
 import { controlRoutes } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
+import { paymentRoutes } from "./routes/payments";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
@@ -28,6 +29,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   accountRoutes,
   financialRoutes,
   lookupRoutes,
+  paymentRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
 ];
