@@ -3,6 +3,11 @@ import { HomePage } from "../screens/home/home_page";
 import { ForgotPasswordScreen } from "../screens/login/forgot_password_screen";
 import { LoginPage } from "../screens/login/login_page";
 import { ResetPasswordScreen } from "../screens/login/reset_password_screen";
+import { BankCardDetails } from "../screens/payments/bank_card_details";
+import { ManagePaymentCards } from "../screens/payments/manage_payment_cards";
+import { PaymentDetails } from "../screens/payments/payment_details";
+import { SaveCard } from "../screens/payments/save_card";
+import { SelectTopupAmount } from "../screens/payments/select_topup_amount";
 import {
   AccountDashboardScreen,
   AccountEnquiriesScreen,
@@ -11,7 +16,6 @@ import {
   AccountOverview,
   AddressForm,
   AddTagScreen,
-  BankCardDetails,
   CreateReport,
   DiscountsReceived,
   FAQs,
@@ -23,7 +27,6 @@ import {
   ListFinancialDocuments,
   ListTransactions,
   LiteRegistration,
-  ManagePaymentCards,
   ManageVehiclesAndTags,
   MobilityServicesScreen,
   MonthlySpend,
@@ -33,15 +36,12 @@ import {
   NewVehicleScreen,
   ParkingScreen,
   ParkingTermsConditions,
-  PaymentDetails,
   PotholeMapScreen,
   ProfilePage,
   RegistrationIntro,
   Report,
   ReportConfirmation,
   ReportDetail,
-  SaveCard,
-  SelectTopupAmount,
   Settings,
   SpeedAlertInstances,
   SpeedAlertScreen,

@@ -127,6 +127,7 @@ export class PaymentState extends ChangeNotifier {
   private _activationPaid = false;
   private _chargedNotCredited: UncreditedCharge | null = null;
   private _uncreditedCharges: UncreditedCharge[] = [];
+  private _outcomes = 0;
 
   private generation = 0;
   private readonly stopListening: () => void;
@@ -195,6 +196,14 @@ export class PaymentState extends ChangeNotifier {
   /** The last payment's charge when the card was charged and the account not credited. */
   get chargedNotCredited(): UncreditedCharge | null {
     return this._chargedNotCredited;
+  }
+
+  /**
+   * How many payments have ended with an outcome: whoever clears an outcome
+   * later checks that no newer one has come meanwhile.
+   */
+  get outcomes(): number {
+    return this._outcomes;
   }
 
   /** Every such charge of this session, oldest first. */
@@ -281,6 +290,7 @@ export class PaymentState extends ChangeNotifier {
       stillHere();
       if (!card.approved) {
         flogger.info(`Payment step 3: refused by the bank (${card.bankResult || "no result"})`);
+        this._outcomes++;
         this._activationPaid = false;
         this._chargedNotCredited = null;
         this.paymentFailed = true;
@@ -314,6 +324,7 @@ export class PaymentState extends ChangeNotifier {
 
       if (save) await this.saveCard(service, cardNumber, clientId, card.recurringId);
       stillHere();
+      this._outcomes++;
       this._activationPaid = isActivationPayment(concept, rand, purpose, this.activationTerms());
       this._chargedNotCredited = null;
       this.paymentFailed = false;
@@ -329,6 +340,7 @@ export class PaymentState extends ChangeNotifier {
 
   /** A failure that is not the bank's refusal: an earlier refusal's message goes with it. */
   private failed(): void {
+    this._outcomes++;
     this._activationPaid = false;
     this._chargedNotCredited = null;
     this._paymentAttemptMessage = null;
@@ -344,6 +356,7 @@ export class PaymentState extends ChangeNotifier {
       at: new Date(),
     };
     this._uncreditedCharges = [...this._uncreditedCharges, charge];
+    this._outcomes++;
     this._activationPaid = false;
     this._chargedNotCredited = charge;
     this._paymentAttemptMessage = null;
