@@ -73,10 +73,13 @@ export function HomePaymentBlock() {
   const reply = auth.auth;
   const access = auth.hasMobilityAccess();
   const clientId = reply?.clientId ?? 0;
+  const contractId = auth.contract.id ?? 0;
 
+  // The sign-in selects the contract after its reply is held: read when there is one.
   useEffect(() => {
-    if (clientId !== 0 && access) unawaited(account.getAccountBalance(), "Reading the balance failed");
-  }, [account, clientId, access]);
+    if (clientId !== 0 && contractId !== 0 && access)
+      unawaited(account.getAccountBalance(), "Reading the balance failed");
+  }, [account, clientId, contractId, access]);
 
   const failed = payments.paymentFailed;
   // At every drawing, as the dashboard does: an outcome is taken up once.

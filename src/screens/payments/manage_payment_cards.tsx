@@ -46,7 +46,7 @@ export function ManagePaymentCards() {
       <IonContent className="ion-padding">
         <div className="velmor-pay">
           <h2 className="velmor-pay__heading">Manage Payment Card</h2>
-          <div role="radiogroup" aria-label="Saved cards" className="velmor-pay">
+          <div role="radiogroup" aria-label="Saved cards" className="velmor-pay__cards">
             {payments.savedCards.map((card) => (
               <SavedCardTile
                 key={`${card.id}-${card.identifier}`}

@@ -112,7 +112,7 @@ export function PaymentDetails() {
           <p className="velmor-pay__line" data-testid="new-balance">
             New Balance: R{rand(balance + payments.paymentAmount)}
           </p>
-          <div role="radiogroup" aria-label="Saved cards" className="velmor-pay">
+          <div role="radiogroup" aria-label="Saved cards" className="velmor-pay__cards">
             {payments.savedCards.map((card) => (
               <SavedCardTile
                 key={`${card.id}-${card.identifier}`}
