@@ -7,11 +7,11 @@ import { JsonTypeError } from "../models/json_reading";
 import { Service } from "../models/lookups/service_model";
 import { AccountService } from "../services/account_service";
 import { LookupService } from "../services/lookup_service";
+import { agency, appAgainst } from "../test/auth_test_support";
 import type { Fakes } from "../test/harness";
 import { freshApp } from "../test/harness";
 import { AppState, normalizeLatLng } from "./app_state";
 import { AuthState } from "./auth_state";
-import { agency, appAgainst } from "./auth_test_support";
 import { LookupState } from "./lookup_state";
 import { UserState } from "./user_state";
 

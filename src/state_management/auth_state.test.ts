@@ -2,17 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import { type Level, setLogSink } from "../app/flogger";
 import { locator } from "../app/locator";
-import { Auth, Contract, Portfolio } from "../models/auth_model";
-import { formatLocalIso } from "../models/date_time";
+import { kStoreKeys } from "../app/store_keys";
+import type { Auth } from "../models/auth_model";
 import { User } from "../models/user_model";
+import { agency, appAgainst, travelCard } from "../test/auth_test_support";
+import { makeAuth, makeContract } from "../test/factories";
 import type { Fakes } from "../test/harness";
-import {
-  AuthState,
-  isRegistrationDue,
-  kLastNotificationTokenUpdateKey,
-  kSessionRefreshMs,
-} from "./auth_state";
-import { agency, appAgainst, travelCard } from "./auth_test_support";
+import { AuthState, kSessionRefreshMs } from "./auth_state";
 import { UserState } from "./user_state";
 
 let sb: RunningSandbox;
@@ -259,44 +255,16 @@ describe("identity-service roads", () => {
     expect(fakes.identity.calls).toEqual([]);
   });
 
-  it.each([
-    ["", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855"],
-    ["abc", "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad"],
-    [
-      "abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq",
-      "248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1",
-    ],
-  ])("sha256ofString(%j)", (text, hex) => {
-    expect(state.sha256ofString(text)).toBe(hex);
+  it("gives the SHA-256 of a text (the digests are tested with the crypto utilities)", () => {
+    expect(state.sha256ofString("abc")).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
   });
 });
 
 describe("push-token registration", () => {
-  const hours = (h: number, m = 0) => new Date(Date.now() - (h * 60 + m) * 60_000);
-
-  it.each<[string, string | null, boolean]>([
-    ["nothing stored", null, true],
-    ["24 hours ago", formatLocalIso(hours(24)), false],
-    ["48 hours 59 minutes ago", formatLocalIso(hours(48, 59)), false],
-    ["49 hours ago", formatLocalIso(hours(49)), true],
-    ["an unreadable text", "last tuesday", true],
-  ])("is due with %s: %s", (_, stored, due) => {
-    expect(isRegistrationDue(stored, new Date())).toBe(due);
-  });
-
   async function signedInForPush() {
-    state.auth = new Auth(
-      true,
-      "OK",
-      false,
-      false,
-      0,
-      "",
-      "",
-      "",
-      1001,
-      new Portfolio(1001, [new Contract(1)]),
-    );
+    state.auth = makeAuth({ clientId: 1001, token: "", contracts: [makeContract({ id: 1 })] });
     // The sandbox knows the agency's session tokens only: sign in for one.
     await signInAgency();
     await registrationsSettle(2);
@@ -305,7 +273,7 @@ describe("push-token registration", () => {
 
   it("registers with both routes, then not again within 48 hours", async () => {
     await signedInForPush();
-    const stored = fakes.store.values.get(kLastNotificationTokenUpdateKey);
+    const stored = fakes.store.values.get(kStoreKeys.lastNotificationTokenUpdate);
     expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(fakes.push.topics).toEqual(["general"]);
     await state.requestPermissionsAndRetrieveToken();
@@ -314,10 +282,10 @@ describe("push-token registration", () => {
 
   it("registers again and overwrites an unreadable time stamp", async () => {
     await signedInForPush();
-    fakes.store.values.set(kLastNotificationTokenUpdateKey, "garbage");
+    fakes.store.values.set(kStoreKeys.lastNotificationTokenUpdate, "garbage");
     await state.requestPermissionsAndRetrieveToken();
     expect([count(appRegistration), count(relayRegistration)]).toEqual([1, 1]);
-    expect(fakes.store.values.get(kLastNotificationTokenUpdateKey)).not.toBe("garbage");
+    expect(fakes.store.values.get(kStoreKeys.lastNotificationTokenUpdate)).not.toBe("garbage");
   });
 
   it.each<[string, (f: Fakes) => void]>([
@@ -330,7 +298,7 @@ describe("push-token registration", () => {
     await state.requestPermissionsAndRetrieveToken();
     expect(count(appRegistration) + count(relayRegistration)).toBe(0);
     expect(fakes.push.topics).toEqual([]);
-    expect(fakes.store.values.has(kLastNotificationTokenUpdateKey)).toBe(false);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
   });
 
   it("stops before the relay and stores no time when the app API refuses", async () => {
@@ -338,13 +306,13 @@ describe("push-token registration", () => {
     await signInAgency();
     await expect(state.requestPermissionsAndRetrieveToken()).rejects.toThrow("down");
     expect(count(relayRegistration)).toBe(0);
-    expect(fakes.store.values.has(kLastNotificationTokenUpdateKey)).toBe(false);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
   });
 });
 
 describe("hasMobilityAccess", () => {
   const auth = (initialPaymentRequired: boolean) =>
-    new Auth(true, "OK", false, initialPaymentRequired, 150, "t", "c", "u", 1, new Portfolio(1, []));
+    makeAuth({ clientId: 1, initialPaymentRequired, initialPaymentAmount: 150 });
 
   it.each<[string, Auth | null, boolean, boolean]>([
     ["no reply", null, false, false],

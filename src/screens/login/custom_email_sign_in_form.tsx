@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { locator } from "../../app/locator";
 import { useRead } from "../../app/shared_objects";
+import { kStoreKeys } from "../../app/store_keys";
 import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
@@ -18,7 +19,6 @@ import {
   type Credentials,
   checkFields,
   type FieldErrors,
-  kStoreKeys,
   readRemembered,
   saveOrForget,
 } from "./remembered_credentials";

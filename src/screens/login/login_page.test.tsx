@@ -1,44 +1,23 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { demoCustomers } from "../../../sandbox/seed";
-import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
 import { locator } from "../../app/locator";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../controller/router_test_support";
-import { AppState } from "../../state_management/app_state";
+import { AppState, setAppApiBase } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
+import { fill, tap } from "../../test/ionic";
+import { withSandbox } from "../../test/sandbox";
 
-let sb: RunningSandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-afterEach(() => {
-  sb.clear();
-  vi.restoreAllMocks();
-  locator.reset();
-});
+const fixture = withSandbox();
+const sb = () => fixture.sb;
+beforeEach(() => setAppApiBase(fixture.apiBase));
 
 const agency = demoCustomers.find((c) => c.mode === "agency" && !c.initialPaymentRequired)!;
 
-/** The app on the sandbox: the form's start would otherwise point it at the default host. */
+/** The whole app; the form's start points it at the sandbox. */
 function app() {
   scheduleLikeTheApp();
-  const view = renderApp();
-  vi.spyOn(AppState.prototype, "initProduction").mockImplementation(async function (this: AppState) {
-    this.baseUrl = sb.apiBase;
-  });
-  return view;
-}
-
-async function fill(label: string, value: string) {
-  const input = (await screen.findByLabelText(label, { selector: "input" })) as HTMLInputElement;
-  fireEvent.input(input, { target: { value } });
-}
-
-/** Ionic buttons keep their native button in a shadow root, so the text finds them here. */
-async function tap(text: string) {
-  const label = await screen.findByText(text, { selector: "ion-button, ion-button *" });
-  fireEvent.click(label.closest("ion-button") ?? label);
+  return renderApp();
 }
 
 async function logIn() {
@@ -68,7 +47,7 @@ describe("sign-in form", () => {
 
   it("ignores a second tap on Log in while the first sign-in runs", async () => {
     app();
-    sb.fault({
+    sb().fault({
       method: "POST",
       path: "/VAS_API/api/v1/signin",
       status: 401,
@@ -79,13 +58,13 @@ describe("sign-in form", () => {
     await fill("Password", agency.password);
     await logIn();
     // The second tap comes while the first request is still waiting for its reply.
-    await waitFor(() => expect(sb.journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(1));
+    await waitFor(() => expect(sb().journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(1));
     // The button shows a spinner instead of its text meanwhile.
     const button = document.querySelector("ion-button.login-main");
     expect(button?.textContent).not.toContain("Log in");
     fireEvent.click(button!);
     await screen.findByText("The username or password provided are not valid.", undefined, { timeout: 5000 });
-    expect(sb.journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(1);
+    expect(sb().journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(1);
   });
 
   it("log out forgets the kept session token, so nobody enters offline with it", async () => {
@@ -107,9 +86,9 @@ describe("sign-in form", () => {
 describe("finishing an identity sign-in", () => {
   it("writes nothing back when the customer logs out while it waits", async () => {
     const { fakes } = app();
-    locator.get(AppState).baseUrl = sb.apiBase;
+    locator.get(AppState).baseUrl = fixture.apiBase;
     fakes.identity.user = { uid: "client-1001", displayName: null, email: null, phoneNumber: null };
-    sb.fault({
+    sb().fault({
       method: "GET",
       path: "/VAS_API/api/v1/quorvanta/service_providers",
       status: 200,
