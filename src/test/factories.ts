@@ -54,3 +54,14 @@ export function makeAuth(
     a.portfolio ?? makePortfolio({ clientId, contracts: a.contracts ?? [] }),
   );
 }
+
+/**
+ * A sign-in reply body as the app API sends it, for a sandbox fault. `raw`
+ * replaces members as sent, for replies the app must refuse to read.
+ */
+export function signInReplyBody(
+  a: Parameters<typeof makeAuth>[0] = {},
+  raw: Record<string, unknown> = {},
+): string {
+  return JSON.stringify({ ...makeAuth(a).toJson(), ...raw });
+}

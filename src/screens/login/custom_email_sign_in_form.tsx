@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner, useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../app/flogger";
+import { flogger, unawaited } from "../../app/flogger";
 import { locator } from "../../app/locator";
 import { useRead } from "../../app/shared_objects";
 import { kStoreKeys } from "../../app/store_keys";
@@ -22,6 +22,7 @@ import {
   readRemembered,
   saveOrForget,
 } from "./remembered_credentials";
+import { signInVerdict } from "./sign_in_verdict";
 import "./login.css";
 
 const kOops = "Oops! It seems like something went wrong.";
@@ -67,30 +68,23 @@ export function CustomEmailSignInForm() {
         saveOrForget(secureStore(), form.travelCard, form.remember, form),
         "Saving the remembered sign-in failed",
       );
-      let succeeded = true;
-      try {
-        await authState.signInWithEmailAndPasswordVelmor(
-          form.user.trim(),
-          form.secret.trim(),
-          form.travelCard,
-        );
-      } catch {
-        // The reason is in the auth service's status text.
-        succeeded = false;
-      }
+      const attempt = await authState.attemptSignIn(form.user.trim(), form.secret.trim(), form.travelCard);
+      const verdict = signInVerdict(attempt, authService.status);
       busy.current = false;
+      if (verdict.kind === "refused") {
+        // Nothing of a refused attempt may linger: not its reply, not the
+        // credentials the refresh would sign in with, not an identity user
+        // that would make the page show home.
+        unawaited(authState.forgetRefusedSignIn(), "Forgetting the refused sign-in failed");
+        // Shown even when the page had already swapped the form for home:
+        // the refusal takes it back to the form, and this says why.
+        showErrorPopup({ title: kOops, message: verdict.message });
+      } else if (attempt.failed) {
+        flogger.error("A step after the accepted sign-in failed", attempt.failure);
+      }
       if (!mounted.current) return;
       setSigningIn(false);
-      // Decide on this attempt alone: a failed one never opens an earlier session.
-      const reply = authState.auth;
-      if (succeeded && reply && reply.clientId !== 0) {
-        nav.push("/home");
-      } else {
-        // Nothing of a failed attempt may linger: neither its reply nor the
-        // credentials the 120-second refresh would quietly sign in with later.
-        if (!succeeded) authState.clearState();
-        showErrorPopup({ title: kOops, message: authService.status });
-      }
+      if (verdict.kind === "home") nav.push("/home");
     },
     [authState, authService, nav],
   );

@@ -1,18 +1,27 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { demoCustomers } from "../../../sandbox/seed";
 import { locator } from "../../app/locator";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../controller/router_test_support";
+import { kBadCredentialsText } from "../../services/auth_service";
+import {
+  kTimeoutText,
+  kTransportFailureText,
+  kUnreadableReplyText,
+  setDefaultRequestTimeout,
+} from "../../services/http";
 import { AppState, setAppApiBase } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
-import { fill, tap } from "../../test/ionic";
+import { agency } from "../../test/auth_test_support";
+import { makeContract, makePortfolio, signInReplyBody } from "../../test/factories";
+import type { Fakes } from "../../test/harness";
+import { closePopup, fill, popup, tap } from "../../test/ionic";
 import { withSandbox } from "../../test/sandbox";
 
 const fixture = withSandbox();
 const sb = () => fixture.sb;
 beforeEach(() => setAppApiBase(fixture.apiBase));
 
-const agency = demoCustomers.find((c) => c.mode === "agency" && !c.initialPaymentRequired)!;
+const agencyName = "Ms Alicia Mercer";
 
 /** The whole app; the form's start points it at the sandbox. */
 function app() {
@@ -24,25 +33,152 @@ async function logIn() {
   await tap("Log in");
 }
 
+const kOops = "Oops! It seems like something went wrong.";
+const signInPath = "/VAS_API/api/v1/signin";
+
+async function signInAs(userName: string, password: string) {
+  await fill("ClientId / Username", userName);
+  await fill("Password", password);
+  await logIn();
+}
+
+/** A first attempt refused for its password, so a stale reason would be at hand. */
+async function refusedOnce() {
+  await signInAs(agency.userName, "wrong");
+  expect(await popup()).toEqual({ title: kOops, message: kBadCredentialsText });
+  closePopup();
+  await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+}
+
+async function expectHomeOf(container: HTMLElement, name: string) {
+  await waitFor(() => expect(screen.getByTestId("signed-in-as")).toHaveTextContent(`Signed in as ${name}`), {
+    timeout: 5000,
+  });
+  await waitFor(() => expect(topScreen(container)).toBe("HomePage"));
+}
+
+/** Lets every frame and reply of the attempt land before "nothing" is asserted. */
+async function settle(ms = 300) {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
 describe("sign-in form", () => {
   it("never opens home with an earlier session after a failed attempt", async () => {
-    const { container, fakes } = app();
-    // First attempt: the reply is stored, then the identity sign-in fails.
-    fakes.identity.signInWithCustomToken = () => Promise.reject(new Error("identity unavailable"));
-    await fill("ClientId / Username", agency.userName);
-    await fill("Password", agency.password);
-    await logIn();
-    await screen.findByText("Oops! It seems like something went wrong.");
-    fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    // Nothing of the failed attempt lingers for the refresh to finish later.
-    expect(locator.get(AuthState).auth).toBeNull();
+    const { container } = app();
+    // First attempt: accepted, then logged out.
+    await signInAs(agency.userName, agency.password);
+    await expectHomeOf(container, agencyName);
+    await tap("Log out");
+    await screen.findByText("Log In", { selector: "h1" }, { timeout: 5000 });
     expect(locator.get(AuthState).lastLoginPassword).toBe("");
 
-    // Second attempt with a wrong password: refused, so no home page.
-    await fill("Password", "wrong");
-    await logIn();
-    await screen.findByText("The username or password provided are not valid.");
+    // Second attempt with a wrong password: refused, so no home page, and nothing lingers.
+    await signInAs(agency.userName, "wrong");
+    expect((await popup()).message).toBe(kBadCredentialsText);
     expect(topScreen(container)).toBe("LoginPage");
+    expect(locator.get(AuthState).auth).toBeNull();
+  });
+
+  describe("an accepted sign-in whose later step fails still opens home and shows nothing", () => {
+    it.each<[string, (f: Fakes) => void]>([
+      [
+        "the identity service refuses the custom token",
+        (f) => {
+          f.identity.signInWithCustomToken = () => Promise.reject(new Error("auth/invalid-custom-token"));
+        },
+      ],
+      [
+        "the service-provider read is dropped",
+        () => sb().fault({ method: "GET", path: "/VAS_API/api/v1/quorvanta/service_providers", status: 0 }),
+      ],
+      [
+        "the portfolio holds no contract",
+        () =>
+          sb().fault({
+            method: "POST",
+            path: signInPath,
+            status: 200,
+            body: signInReplyBody({
+              clientId: 1001,
+              portfolio: makePortfolio({ clientId: 1001, formattedName: agencyName }),
+            }),
+          }),
+      ],
+    ])("%s", async (_, arrange) => {
+      const { container, fakes } = app();
+      await refusedOnce();
+      arrange(fakes);
+      await signInAs(agency.userName, agency.password);
+      await expectHomeOf(container, agencyName);
+      await settle();
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(locator.get(AuthState).auth?.clientId).toBe(1001);
+    });
+  });
+
+  describe("a sign-in without a usable reply shows this attempt's own readable text, never the reply", () => {
+    it.each<[string, { status: number; body?: string; delayMs?: number }, string]>([
+      ["a dropped connection", { status: 0 }, kTransportFailureText],
+      ["a 200 that is no sign-in reply", { status: 200, body: '{"success":true}' }, kUnreadableReplyText],
+      [
+        "a malformed 200 that holds a token",
+        { status: 200, body: '{"success":true,"token":"tok-on-screen-secret","firebaseAuth' },
+        kUnreadableReplyText,
+      ],
+      [
+        "a reply held past the time-out",
+        { status: 200, body: signInReplyBody(), delayMs: 1500 },
+        kTimeoutText,
+      ],
+    ])("%s", async (_, fault, text) => {
+      setDefaultRequestTimeout(300);
+      const { container } = app();
+      await refusedOnce();
+      sb().fault({ method: "POST", path: signInPath, ...fault });
+      await signInAs(agency.userName, agency.password);
+      expect(await popup({ timeout: 5000 })).toEqual({ title: kOops, message: text });
+      expect(document.body.textContent).not.toContain("tok-on-screen-secret");
+      // The busy state ends: the button reads "Log in" again, without its spinner.
+      const button = document.querySelector("ion-button.login-main");
+      await waitFor(() => expect(button?.textContent).toBe("Log in"));
+      expect(button?.querySelector("ion-spinner")).toBeNull();
+      expect(topScreen(container)).toBe("LoginPage");
+    });
+  });
+
+  it("refuses a reply without an agency customer, signing the identity user out so home never shows", async () => {
+    const { container, fakes } = app();
+    sb().fault({
+      method: "POST",
+      path: signInPath,
+      status: 200,
+      body: signInReplyBody({
+        clientId: 0,
+        statusCode: "NO_AGENCY_ACCOUNT",
+        firebaseAuthToken: "uid:someone-else",
+        contracts: [makeContract({ id: 0 })],
+      }),
+    });
+    await signInAs("someone", "pw");
+    expect((await popup({ timeout: 5000 })).message).toBe("NO AGENCY ACCOUNT");
+    await waitFor(() => expect(fakes.identity.user).toBeNull());
+    await settle();
+    expect(screen.queryByTestId("signed-in-as")).toBeNull();
+    expect(topScreen(container)).toBe("LoginPage");
+    expect(locator.get(AuthState).auth).toBeNull();
+  });
+
+  it.each([
+    ["Google", "Log in with Google", "signInWithGoogle"],
+    ["Apple", "Log in with Apple", null],
+  ])("a failed %s sign-in shows nothing", async (_, label, call) => {
+    const { fakes } = app();
+    await screen.findByText("Log In", { selector: "h1" });
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    if (call) await waitFor(() => expect(fakes.identity.calls).toContain(call));
+    await settle();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByText("Log In", { selector: "h1" })).toBeInTheDocument();
   });
 
   it("ignores a second tap on Log in while the first sign-in runs", async () => {
