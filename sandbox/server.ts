@@ -43,7 +43,11 @@ export async function buildSandbox(
 ): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const db = openDb(options.dbFile, options.fresh ?? true);
   const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
 
   await app.register(cors, {
     origin: true,
