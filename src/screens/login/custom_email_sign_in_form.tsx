@@ -14,6 +14,7 @@ import { LookupState } from "../../state_management/lookup_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { fieldClass, SecretField } from "../../widgets/secret_field";
 import { confirmWithBiometrics } from "./biometric_unlock";
+import { keepDigitsOnly } from "./digits_only";
 import {
   biometricUnlockOn,
   type Credentials,
@@ -175,6 +176,7 @@ export function CustomEmailSignInForm() {
       <form
         className="login-column"
         noValidate
+        onInputCapture={travelCard ? keepDigitsOnly : undefined}
         onSubmit={(e) => {
           e.preventDefault();
           unawaited(logIn(), "Sign-in failed");

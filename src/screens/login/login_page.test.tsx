@@ -239,3 +239,26 @@ describe("finishing an identity sign-in", () => {
     expect(auth.firebaseToken).toBe("");
   });
 });
+
+describe("travel-card mode", () => {
+  it("the card number and PIN take digits only, on the digits keyboard, within their limits", async () => {
+    app();
+    await tap("ZOZ Travel Card User Login");
+    const card = await fill("Travel Card ID", "6001-0000 1234abc5678");
+    const pin = await fill("PIN", "4a3b2c1");
+    await waitFor(() => expect([card.value, pin.value]).toEqual(["6001000012345678", "4321"]));
+    expect([card.inputMode, pin.inputMode]).toEqual(["numeric", "numeric"]);
+    expect([card.maxLength, pin.maxLength]).toEqual([16, 4]);
+    await logIn();
+    await waitFor(() => expect(sb().journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(1));
+    const sent = JSON.parse(sb().journal({ path: "/VAS_API/api/v1/signin" })[0]!.body);
+    expect([sent.userName, sent.pin]).toEqual(["6001000012345678", "4321"]);
+  });
+
+  it("the agency fields keep letters", async () => {
+    app();
+    const user = await fill("ClientId / Username", "agency.demo");
+    expect(user.value).toBe("agency.demo");
+    expect(user.inputMode).toBe("text");
+  });
+});
