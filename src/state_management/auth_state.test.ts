@@ -5,6 +5,7 @@ import { locator } from "../app/locator";
 import { kStoreKeys } from "../app/store_keys";
 import type { Auth } from "../models/auth_model";
 import { User } from "../models/user_model";
+import { setDefaultRequestTimeout } from "../services/http";
 import { agency, appAgainst, travelCard } from "../test/auth_test_support";
 import { makeAuth, makeContract } from "../test/factories";
 import type { Fakes } from "../test/harness";
@@ -82,6 +83,16 @@ function signInAgency() {
   return state.signInWithEmailAndPasswordVelmor(agency.userName, agency.password, false);
 }
 
+/**
+ * Advances the clock by `ticks` refresh periods and waits until the sign-in
+ * a tick may have started has ended: its request has then reached the
+ * sandbox's journal, so a count of none proves no refresh ran.
+ */
+async function refreshTick(ticks = 1) {
+  for (let i = 0; i < ticks; i++) vi.advanceTimersByTime(kSessionRefreshMs);
+  await vi.waitFor(() => expect(state.signInRunning).toBe(false), { timeout: 5000 });
+}
+
 /** Lets an unawaited push registration reach the sandbox. */
 async function registrationsSettle(expected: number) {
   await vi.waitFor(() => expect(count(relayRegistration) + count(appRegistration)).toBe(expected));
@@ -117,8 +128,7 @@ describe("agency sign-in road", () => {
     await signInAgency();
     expect([state.lastLoginUsername, state.lastLoginPassword, state.onlyVelmorUser]).toEqual(["", "", false]);
     sb.clear();
-    vi.advanceTimersByTime(kSessionRefreshMs);
-    await Promise.resolve();
+    await refreshTick();
     expect(count(signInPath)).toBe(0);
   });
 
@@ -168,7 +178,38 @@ describe("agency sign-in road", () => {
     const running = signInAgency();
     vi.advanceTimersByTime(kSessionRefreshMs);
     await running;
+    await refreshTick(0);
     expect(count(signInPath)).toBe(1);
+  });
+
+  it("a refresh whose reply never comes does not switch the refresh off for the next sign-in", async () => {
+    await signInAgency();
+    sb.clear();
+    // Held past the test: only the log-out lets the refresh run again.
+    sb.fault({ method: "POST", path: signInPath, status: 200, body: reply(), delayMs: 60_000 });
+    vi.advanceTimersByTime(kSessionRefreshMs);
+    await vi.waitFor(() => expect(count(signInPath)).toBe(1));
+    // Three more ticks while it hangs start nothing.
+    for (let i = 0; i < 3; i++) vi.advanceTimersByTime(kSessionRefreshMs);
+    expect(state.signInRunning).toBe(true);
+    state.logOut();
+    await signInAgency();
+    expect(count(signInPath)).toBe(2);
+    await refreshTick();
+    expect(count(signInPath)).toBe(3);
+  });
+
+  it("a hung refresh ends by its time-out and the next tick signs in again", async () => {
+    setDefaultRequestTimeout(300);
+    await signInAgency();
+    sb.clear();
+    sb.fault({ method: "POST", path: signInPath, status: 200, body: reply(), delayMs: 5000 });
+    await refreshTick();
+    expect(count(signInPath)).toBe(1);
+    expect(logs.some(([l, t]) => l === "error" && t.includes("did not answer in time"))).toBe(true);
+    await refreshTick();
+    expect(count(signInPath)).toBe(2);
+    expect(state.auth?.clientId).toBe(1001);
   });
 
   it("empties the customer's records when another customer signs in", async () => {
@@ -212,8 +253,7 @@ describe("clearState", () => {
     ]);
     expect(locator.get(UserState).user).toBeNull();
     sb.clear();
-    vi.advanceTimersByTime(kSessionRefreshMs);
-    await Promise.resolve();
+    await refreshTick();
     expect(count(signInPath)).toBe(0);
   });
 
