@@ -5,7 +5,8 @@ import { locator } from "../app/locator";
 import { kStoreKeys } from "../app/store_keys";
 import type { Auth } from "../models/auth_model";
 import { User } from "../models/user_model";
-import { setDefaultRequestTimeout } from "../services/http";
+import { kTransportFailureText, setDefaultRequestTimeout } from "../services/http";
+import { WorkRequestService } from "../services/work_request_service";
 import { agency, appAgainst, travelCard } from "../test/auth_test_support";
 import { makeAuth, makeContract } from "../test/factories";
 import type { Fakes } from "../test/harness";
@@ -339,6 +340,21 @@ describe("push-token registration", () => {
     expect(count(appRegistration) + count(relayRegistration)).toBe(0);
     expect(fakes.push.topics).toEqual([]);
     expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
+  });
+
+  it("stores no time when the relay never answers, so the next sign-in registers again", async () => {
+    sb.fault({ method: "POST", path: relayRegistration, status: 0 });
+    await signInAgency();
+    await vi.waitFor(() =>
+      expect(logs.some(([, t]) => t.startsWith("Push-token registration failed"))).toBe(true),
+    );
+    expect([count(appRegistration), count(relayRegistration)]).toEqual([1, 1]);
+    expect(locator.get(WorkRequestService).errorMessage).toBe(kTransportFailureText);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
+
+    await state.requestPermissionsAndRetrieveToken();
+    expect([count(appRegistration), count(relayRegistration)]).toEqual([2, 2]);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(true);
   });
 
   it("stops before the relay and stores no time when the app API refuses", async () => {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../../app/locator";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../controller/router_test_support";
 import { kBadCredentialsText } from "../../services/auth_service";
@@ -219,7 +219,34 @@ describe("sign-in form", () => {
   });
 });
 
+/** Resolves after `n` animation frames: work the page schedules after a frame has run by then. */
+function frames(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+}
+
 describe("finishing an identity sign-in", () => {
+  it("runs once per identity user, however often the page redraws", async () => {
+    const { fakes } = app();
+    await screen.findByText("Log In", { selector: "h1" });
+    // The page signs out of the identity service after its first frame; only then does it follow it.
+    await waitFor(() => expect(fakes.identity.calls).toContain("signOut"));
+    await frames(2);
+    const finish = vi.spyOn(locator.get(AuthState), "signInWithSocialPothole");
+    await fakes.identity.signInWithCustomToken("uid:social-1");
+    await waitFor(() => expect(finish).toHaveBeenCalledTimes(1));
+    // The identity service reports the same user again: the page redraws each time.
+    for (let i = 0; i < 3; i++) {
+      await fakes.identity.signInWithCustomToken("uid:social-1");
+      await frames(2);
+    }
+    expect(finish).toHaveBeenCalledTimes(1);
+    await fakes.identity.signInWithCustomToken("uid:social-2");
+    await waitFor(() => expect(finish).toHaveBeenCalledTimes(2));
+  });
+
   it("writes nothing back when the customer logs out while it waits", async () => {
     const { fakes } = app();
     locator.get(AppState).baseUrl = fixture.apiBase;
