@@ -173,9 +173,9 @@ export function decodeJson(body: string): unknown {
   }
 }
 
-/** A reply body that is not JSON. */
+/** A reply body that is not JSON. The body is taken for callers' convenience and never quoted. */
 export class FormatException extends Error {
-  constructor() {
+  constructor(_body?: string) {
     super(kUnreadableReplyText);
     this.name = "FormatException";
   }

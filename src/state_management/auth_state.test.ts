@@ -7,7 +7,7 @@ import type { Auth } from "../models/auth_model";
 import { User } from "../models/user_model";
 import { kTransportFailureText, setDefaultRequestTimeout } from "../services/http";
 import { WorkRequestService } from "../services/work_request_service";
-import { agency, appAgainst, travelCard } from "../test/auth_test_support";
+import { agency, appAgainst, lite, travelCard } from "../test/auth_test_support";
 import { makeAuth, makeContract } from "../test/factories";
 import type { Fakes } from "../test/harness";
 import { AuthState, kSessionRefreshMs } from "./auth_state";
@@ -269,6 +269,21 @@ describe("clearState", () => {
 });
 
 describe("identity-service roads", () => {
+  it("tells the form when the identity service took a 403's credentials, and only then", async () => {
+    const liteUser = { uid: "lite-demo-user", displayName: null, email: lite.email, phoneNumber: null };
+    fakes.identity.accounts.set(lite.email, { password: lite.password, user: liteUser });
+    const liteAttempt = await state.attemptSignIn(lite.email, lite.password, false);
+    expect([liteAttempt.reply?.clientId, liteAttempt.identityOnly, liteAttempt.failed]).toEqual([
+      0,
+      true,
+      false,
+    ]);
+    const agencyAttempt = await state.attemptSignIn(agency.userName, agency.password, false);
+    expect([agencyAttempt.reply?.clientId, agencyAttempt.identityOnly]).toEqual([1001, false]);
+    const refused = await state.attemptSignIn(lite.email, "wrong", false);
+    expect([refused.reply, refused.identityOnly, refused.failed]).toEqual([null, false, true]);
+  });
+
   it.each<[string, boolean]>([
     ["success", true],
     ["already registered", true],
