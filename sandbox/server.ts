@@ -54,7 +54,11 @@ export async function buildSandbox(
   const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
   // Requests answered by a fault before their route: a fault after the route does not apply to them.
   const faulted = new WeakSet<FastifyRequest>();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
 
   // Only the app's own pages may read answers: the journal holds the
   // passwords and tokens the app sent. Other origins get no CORS headers.
