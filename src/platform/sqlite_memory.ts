@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import {
   DatabaseClosedError,
   type RunResult,
@@ -58,7 +58,8 @@ export class MemorySqlite implements Sqlite {
   opened = 0;
 
   private static sqlite3(): Promise<Sqlite3Static> {
-    module ??= sqlite3InitModule();
+    // Loaded on first use, so tests that never open a database do not pay for it.
+    module ??= import("@sqlite.org/sqlite-wasm").then((m) => m.default());
     return module;
   }
 

@@ -163,10 +163,16 @@ export interface SyncSummary {
   skipped?: "offline" | "signed-out" | "disposed";
 }
 
+/** What the cache needs of the work-request service. */
+export type ReportBackend = Pick<
+  WorkRequestService,
+  "createWorkRequest" | "sendAttachment" | "readWorkRequests" | "readWorkRequest"
+>;
+
 export interface ReportCacheOptions {
   sqlite: Sqlite;
   files: AppFiles;
-  service: WorkRequestService;
+  service: ReportBackend;
   connectivity: Connectivity;
   session: SessionSource;
   clock?: () => number;
