@@ -108,7 +108,7 @@ describe("WorkRequest", () => {
     expect(fromNull[key]).toEqual(fallback);
   });
   it.each(kinds)("reads a %s field (%s) of the right type by value", (_k, key, _f, good) => {
-    const json = good instanceof Array && good[0] instanceof Notes ? good.map((n) => n.toJson()) : good;
+    const json = Array.isArray(good) && good[0] instanceof Notes ? good.map((n: Notes) => n.toJson()) : good;
     const read = WorkRequest.fromJson({ [key]: json }) as unknown as Record<string, unknown>;
     expect(read[key]).toEqual(good);
   });
@@ -212,7 +212,7 @@ describe("coordinateText", () => {
     [-26.1, "-26.1"],
     [0, "0.0"],
     [-0, "0.0"],
-    [-26.123456789012345, "-26.123456789012344"],
+    [-26.123456789012344, "-26.123456789012344"],
     [0.1 + 0.2, "0.30000000000000004"],
     [1e-7, "0.0000001"],
     [-1.5e-7, "-0.00000015"],
