@@ -13,11 +13,32 @@ let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
 const open = new Map<number, WasmDriver>();
 let nextDb = 1;
 
+/**
+ * Installs the SAH pool. Its handles are exclusive: right after a reload the
+ * old page's worker may still hold them, so a refusal is tried again for a
+ * few seconds. A failed attempt must never delete the pool (by default it
+ * would, taking every cached report with it).
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        directory: "/.velmor-sqlite",
+        initialCapacity: 6,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+    } catch (e) {
+      if (attempt >= 25) throw e;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
 function init() {
   ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: "/.velmor-sqlite", initialCapacity: 6 });
-    return { sqlite3, pool };
+    return { sqlite3, pool: await installPool(sqlite3) };
   })();
   ready.catch(() => {
     ready = null;
