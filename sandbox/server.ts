@@ -5,9 +5,10 @@ import { openDb } from "./db";
 import { Faults } from "./faults";
 import { Journal } from "./journal";
 import { controlRoutes } from "./routes/control";
-import { relayRoutes } from "./routes/relay";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
+import { workRequestRestRoutes } from "./routes/work_request_rest";
+import { workRequestRoutes } from "./routes/work_requests";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -19,9 +20,10 @@ declare module "fastify" {
 /** Every area of the app registers its routes here. */
 const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> = [
   controlRoutes,
-  relayRoutes,
   sessionRoutes,
   sessionRelayRoutes,
+  workRequestRoutes,
+  workRequestRestRoutes,
 ];
 
 const kAllowedHeaders = [

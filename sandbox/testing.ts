@@ -7,6 +7,8 @@ import { buildSandbox } from "./server";
 
 export interface RunningSandbox {
   origin: string;
+  /** The SQLite file: start another sandbox on it with `keepData` to test a restart. */
+  dbFile: string;
   /** The app API base URL as the app builds it: origin + "/VAS_API/api/v1". */
   apiBase: string;
   journal(filter?: { path?: string; method?: string }): JournalEntry[];
@@ -15,14 +17,15 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
-/** Starts a sandbox on a free port with a fresh SQLite file, for one test file. */
+/** Starts a sandbox on a free port with a fresh SQLite file (or the given one), for one test file. */
 export async function startSandbox(
-  opts: { authEmulatorUrl?: string; projectId?: string } = {},
+  opts: { authEmulatorUrl?: string; projectId?: string; dbFile?: string; keepData?: boolean } = {},
 ): Promise<RunningSandbox> {
-  const dbFile = path.join(os.tmpdir(), `velmor-sandbox-${process.pid}-${Date.now()}-${Math.random()}.db`);
+  const dbFile =
+    opts.dbFile ?? path.join(os.tmpdir(), `velmor-sandbox-${process.pid}-${Date.now()}-${Math.random()}.db`);
   const { app, ctx } = await buildSandbox({
     dbFile,
-    fresh: true,
+    fresh: !opts.keepData,
     authEmulatorUrl: opts.authEmulatorUrl ?? "off",
     projectId: opts.projectId ?? "demo-velmor",
   });
@@ -31,6 +34,7 @@ export async function startSandbox(
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
+    dbFile,
     apiBase: `${origin}/VAS_API/api/v1`,
     journal: (filter) => ctx.journal.list(filter),
     fault: (f) => ctx.faults.add(f),
