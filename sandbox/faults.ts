@@ -12,6 +12,8 @@ export interface Fault {
   times: number;
   /** Milliseconds to wait before answering. */
   delayMs: number;
+  /** Let the route do its work first, then lose (status 0) or replace its reply: a reply lost after the change was made. */
+  afterRoute: boolean;
 }
 
 export class Faults {
@@ -24,15 +26,19 @@ export class Faults {
       contentType: "application/json",
       times: 1,
       delayMs: 0,
+      afterRoute: false,
       ...f,
       method: f.method.toUpperCase(),
     });
   }
 
   /** Takes one use of the first fault that matches, if any. */
-  take(method: string, path: string, pattern: string | undefined): Fault | null {
+  take(method: string, path: string, pattern: string | undefined, afterRoute = false): Fault | null {
     const i = this.faults.findIndex(
-      (f) => f.method === method && (f.path === path || (pattern !== undefined && f.path === pattern)),
+      (f) =>
+        f.afterRoute === afterRoute &&
+        f.method === method &&
+        (f.path === path || (pattern !== undefined && f.path === pattern)),
     );
     if (i < 0) return null;
     const f = this.faults[i]!;

@@ -73,6 +73,7 @@ export class TokenVerifier {
       if (await this.emulatorKnows(idToken, p.uid)) return { ok: true, caller };
       return { ok: false, status: 401, message: "firebase_token is not known to the identity service" };
     } catch {
+      // Only a failed exchange lands here.
       return { ok: false, status: 503, message: "the identity service is not reachable" };
     }
   }
@@ -104,8 +105,8 @@ export class TokenVerifier {
         signal: AbortSignal.timeout(5000),
       },
     );
+    // Any answer but a user is a refusal: the emulator answers a token it cannot parse with a 500.
     const body = (await r.json().catch(() => null)) as { users?: Array<{ localId?: unknown }> } | null;
-    if (r.status >= 500) throw new Error(`identity service status ${r.status}`);
     return r.ok && body?.users?.[0]?.localId === uid;
   }
 }

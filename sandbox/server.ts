@@ -1,5 +1,5 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { SandboxContext, SandboxOptions } from "./context";
 import { openDb } from "./db";
 import { Faults } from "./faults";
@@ -45,6 +45,8 @@ export async function buildSandbox(
 ): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const db = openDb(options.dbFile, options.fresh ?? true);
   const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
+  // Requests answered by a fault before their route: a fault after the route does not apply to them.
+  const faulted = new WeakSet<FastifyRequest>();
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
 
   await app.register(cors, {
@@ -84,12 +86,27 @@ export async function buildSandbox(
     );
     const fault = ctx.faults.take(req.method, path ?? req.url, req.routeOptions.url);
     if (!fault) return;
+    faulted.add(req);
     if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.status === 0) {
       req.raw.socket.destroy();
       return reply.hijack();
     }
     return reply.code(fault.status).header("content-type", fault.contentType).send(fault.body);
+  });
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (isControl(req.url) || faulted.has(req)) return payload;
+    const [path] = req.url.split("?");
+    const fault = ctx.faults.take(req.method, path ?? req.url, req.routeOptions.url, true);
+    if (!fault) return payload;
+    if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status === 0) {
+      req.raw.socket.destroy();
+      return payload;
+    }
+    reply.code(fault.status).header("content-type", fault.contentType);
+    return fault.body;
   });
 
   app.addHook("onResponse", async (req, reply) => {

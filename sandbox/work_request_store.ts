@@ -147,6 +147,8 @@ export interface NoteRow {
 
 /** Who is calling, as the backend knows them: the owner key their reports carry, and how to name them. */
 export interface Viewer {
+  /** The identity user. */
+  uid: string;
   owner: string;
   username: string;
   fullName: string;
@@ -353,6 +355,7 @@ export class WorkRequestStore {
           mobileNumber?: string;
         };
         return {
+          uid: caller.uid,
           owner,
           username: c.user_name,
           fullName: [seed.firstName, seed.lastName].filter(Boolean).join(" "),
@@ -362,6 +365,7 @@ export class WorkRequestStore {
       }
     }
     return {
+      uid: caller.uid,
       owner,
       username: caller.email || caller.uid,
       fullName: caller.name,
@@ -650,7 +654,7 @@ export class WorkRequestStore {
   }
 }
 
-function noteJson(n: NoteRow) {
+export function noteJson(n: NoteRow) {
   return {
     id: n.id,
     noteTypeDescription: n.note_type_description,
@@ -660,5 +664,3 @@ function noteJson(n: NoteRow) {
     fullName: n.full_name,
   };
 }
-
-export { noteJson };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { kRestPrefix, type SandboxContext } from "../context";
 import { backendOf, idOf, refuse, sendRecord, viewerOf } from "../work_request_backend";
-import { kWorkTypes, type ViewPortQuery } from "../work_request_store";
+import type { ViewPortQuery } from "../work_request_store";
 
 type Query = Record<string, string | undefined>;
 
@@ -162,6 +162,3 @@ export function workRequestRestRoutes(app: FastifyInstance, ctx: SandboxContext)
     return noScripts(reply).code(200).header("content-type", "image/svg+xml").send(svg);
   });
 }
-
-/** Icon file names the work types use, for tests. */
-export const kIconFiles = Object.values(kWorkTypes).map((t) => t.icon);

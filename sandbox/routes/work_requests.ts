@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { kRelayPrefix, type SandboxContext } from "../context";
 import { boundaryOf, type FormPart, parseMultipart } from "../multipart";
 import { backendOf, idOf, refuse, sendRecord, viewerOf } from "../work_request_backend";
+import { noteJson } from "../work_request_store";
 
 interface RegisterBody {
   deviceToken?: unknown;
@@ -41,7 +42,7 @@ export function workRequestRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     if (typeof token !== "string" || token === "") return refuse(reply, 400, "deviceToken is required");
     ctx.db
       .prepare("INSERT INTO push_registrations (channel, device_token, owner, at) VALUES (?, ?, ?, ?)")
-      .run("work-request", token, viewer.owner, new Date().toISOString());
+      .run("work-request", token, viewer.uid, new Date().toISOString());
     return sendRecord(reply, 200, { success: true });
   });
 
@@ -136,14 +137,7 @@ export function workRequestRoutes(app: FastifyInstance, ctx: SandboxContext): vo
       if (!row) return refuse(reply, 404, "No such work request");
       if (row.owner !== viewer.owner) return refuse(reply, 403, "Only the reporter may add notes");
       const note = store.addNote(id, "Customer note", noteText, viewer.username, viewer.fullName);
-      return sendRecord(reply, 200, {
-        id: note.id,
-        noteTypeDescription: note.note_type_description,
-        timestamp: note.at,
-        noteText: note.note_text,
-        username: note.username,
-        fullName: note.full_name,
-      });
+      return sendRecord(reply, 200, noteJson(note));
     },
   );
 
