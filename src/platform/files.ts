@@ -60,6 +60,7 @@ export function fileNameOf(path: string): string {
 export function safeFileName(name: string, fallback = "file"): string {
   const cleaned = name
     .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
     .replace(/[^A-Za-z0-9._-]+/g, "_")
     .replace(/^[._-]+/, "")
     .slice(-80);
@@ -141,7 +142,7 @@ type MovableHandle = FileSystemFileHandle & {
 };
 
 function isNotFound(e: unknown): boolean {
-  return (e as { name?: string } | null)?.name === "NotFoundError" || e instanceof TypeError;
+  return (e as { name?: string } | null)?.name === "NotFoundError";
 }
 
 /** The origin-private file system of the browser. */
