@@ -342,6 +342,14 @@ describe("syncing", () => {
     expect((await only()).photos.map((p) => p.uploadState)).toEqual([UploadState.lost, UploadState.uploaded]);
   });
 
+  it("does not let a photo whose path can never be read hold its report back", async () => {
+    await rig.cache.save(pothole, [photo("a/1.jpg")]);
+    const db = await rig.cache.database();
+    await db.exec("UPDATE RequestImages SET imagePath = '/data/user/0/documents/IMG_9.jpg'");
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    expect((await only()).photos.map((p) => p.uploadState)).toEqual([UploadState.lost]);
+  });
+
   it("sends a customer's reports only under that customer's sign-in", async () => {
     await rig.cache.save(pothole, []);
     rig.session.idToken = "";

@@ -1,7 +1,14 @@
 import { flogger, unawaited } from "../app/flogger";
 import { coordinateText } from "../models/coordinates";
 import type { Connectivity } from "../platform/connectivity";
-import { type AppFiles, appFile, type FileRef, fileNameOf, safeFileName } from "../platform/files";
+import {
+  type AppFiles,
+  appFile,
+  FilePathError,
+  type FileRef,
+  fileNameOf,
+  safeFileName,
+} from "../platform/files";
 import {
   DatabaseClosedError,
   migrate,
@@ -606,7 +613,7 @@ export class ReportCache {
         await set(image, UploadState.uploaded);
         continue;
       }
-      if (outcome.kind === "no-file" && !(await this.o.files.exists(image.path).catch(() => true))) {
+      if (outcome.kind === "no-file" && !(await this.copyExists(image.path))) {
         flogger.error(`Photo ${image.id} of cached report ${row.id} is gone; the report goes without it`);
         await set(image, UploadState.lost);
         continue;
@@ -619,6 +626,15 @@ export class ReportCache {
     // The backend has them now; the copies would only fill the phone.
     await this.removeCopies(images.filter((i) => i.uploadState === UploadState.uploaded).map((i) => i.path));
     return "sent";
+  }
+
+  /** False only when the copy is surely gone (or its path can never be read); a failing check counts as there. */
+  private async copyExists(path: string): Promise<boolean> {
+    try {
+      return await this.o.files.exists(path);
+    } catch (e) {
+      return !(e instanceof FilePathError);
+    }
   }
 
   private async scheduleRetry(): Promise<void> {
