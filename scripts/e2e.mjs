@@ -130,6 +130,7 @@ try {
             VITE_WORK_REQUEST_HOST: kSandboxHostMark,
             VITE_API_SCHEME: "http",
             VITE_FIREBASE_AUTH_EMULATOR: kEmulatorMark,
+            VITE_TEST_HOOKS: "1",
           },
         },
       ).then((status) => {
