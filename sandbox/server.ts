@@ -1,11 +1,11 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import type { SandboxContext, SandboxOptions } from "./context";
+import { kDefaultAllowedOrigins, type SandboxContext, type SandboxOptions } from "./context";
 import { openDb } from "./db";
 import { Faults } from "./faults";
 import { Journal } from "./journal";
 import { accountRoutes } from "./routes/account";
-import { controlRoutes } from "./routes/control";
+import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
 import { paymentRoutes } from "./routes/payments";
@@ -13,6 +13,7 @@ import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
 import { workRequestRoutes } from "./routes/work_requests";
+import { SeedSnapshot } from "./snapshot";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -55,13 +56,32 @@ export async function buildSandbox(
   const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
   // Requests answered by a fault before their route: a fault after the route does not apply to them.
   const faulted = new WeakSet<FastifyRequest>();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
 
+  // Only the app's own pages may read answers: the journal holds the
+  // passwords and tokens the app sent. Other origins get no CORS headers.
+  const allowedOrigins = new Set(options.allowedOrigins ?? kDefaultAllowedOrigins);
   await app.register(cors, {
-    origin: true,
+    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
     allowedHeaders: kAllowedHeaders,
     maxAge: 600,
+  });
+
+  // A page elsewhere can still send simple requests it cannot read; the
+  // controls refuse those too.
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (isControl(req.url) && origin !== undefined && !allowedOrigins.has(origin)) {
+      return reply
+        .code(403)
+        .header("content-type", "application/json")
+        .send(JSON.stringify({ message: "origin not allowed" }));
+    }
   });
 
   // Keep bodies exactly as sent: the journal shows tests the key order.
@@ -140,6 +160,12 @@ export async function buildSandbox(
   });
 
   for (const register of routeModules) register(app, ctx);
-  app.addHook("onClose", async () => db.close());
+  // Taken once every area has seeded, so a reset puts back exactly what a fresh start holds.
+  const snapshot = options.controls === true ? new SeedSnapshot(db) : null;
+  if (snapshot) resetRoute(app, ctx, snapshot);
+  app.addHook("onClose", async () => {
+    snapshot?.dispose();
+    db.close();
+  });
   return { app, ctx };
 }

@@ -1,6 +1,9 @@
+import fs from "node:fs";
 // @vitest-environment node
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TokenVerifier } from "./firebase_token";
 import { kSeedReports } from "./seed/work_request_seed";
@@ -410,7 +413,9 @@ describe("seeded reports", () => {
   });
 
   it("keeps its reports and adds no second seed when the sandbox restarts on its file", async () => {
-    const first = await startSandbox();
+    // A file of the test's own: a sandbox removes the file it made itself when it closes.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmor-restart-"));
+    const first = await startSandbox({ dbFile: path.join(dir, "sandbox.db") });
     const made = await json<{ id: number }>(
       fetch(`${first.apiBase}/quorvanta/work_requests`, {
         method: "POST",
@@ -422,6 +427,7 @@ describe("seeded reports", () => {
     const again = await startSandbox({ dbFile: first.dbFile, keepData: true });
     const overview = await json<Array<{ id: number }>>(fetch(`${again.origin}/__sandbox/work-requests`));
     await again.close();
+    fs.rmSync(dir, { recursive: true, force: true });
     expect(overview.map((r) => r.id)).toEqual([...kSeedReports.map((r) => r.id), made.id]);
   });
 });
