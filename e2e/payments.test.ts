@@ -1,7 +1,18 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { kSeededSavedCard, kTestCards } from "../sandbox/seed/payment_seed";
-import { agency, feeDue, onTop, signInAs, top } from "./router_support";
-import { collectConsole, type JournalEntry, sandbox, sandboxUrl } from "./support";
+import {
+  agency,
+  collectConsole,
+  expect,
+  feeDue,
+  type JournalEntry,
+  onTop,
+  sandbox,
+  sandboxUrl,
+  signInAs,
+  test,
+  top,
+} from "./support";
 
 const api = "/VAS_API/api/v1";
 const card = (what: RegExp) => kTestCards.find((c) => what.test(c.what))!.number;
@@ -257,7 +268,9 @@ test.describe("the activation fee", () => {
     ).toBeVisible();
     await expect(top(page).getByLabel("TopUp Amount")).toHaveValue("150");
     await top(page).getByLabel("TopUp Amount").fill("100");
-    await expect(top(page).getByText("A minimum amount of R150 is required for")).toBeVisible();
+    await expect(top(page).locator("ion-input .error-text")).toHaveText(
+      /^A minimum amount of R150 is required for\s+activation\.$/,
+    );
     await page.screenshot({ path: "test-results/payments-light-activation.png" });
     await top(page).getByLabel("TopUp Amount").fill("150");
     await fillCard(page, cards.approved);
