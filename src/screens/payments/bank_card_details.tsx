@@ -22,7 +22,13 @@ import {
   kWholeAmountMessage,
   wholeNumber,
 } from "./card_form";
-import { CardField, ProcessingPaymentOverlay, useForgetOnLeave, usePrivacyScreen } from "./payment_widgets";
+import {
+  CardField,
+  ProcessingPaymentOverlay,
+  underOverlay,
+  useForgetOnLeave,
+  usePrivacyScreen,
+} from "./payment_widgets";
 import "./payments.css";
 
 /** The activation minimum: the sign-in reply's initial payment rounded up to whole rand. */
@@ -106,32 +112,32 @@ export function BankCardDetails() {
         showMessageDialog(kSignedOutMessage);
         return;
       }
-      setProcessing(true);
-      const due = activationDue(auth);
-      const contract = auth.contract;
-      payments.paymentConcept = paymentConceptFor({
-        activationDue: due,
-        anonymousUser: auth.anonymousUser,
-        productName: contract.productName,
-        subType: contract.subType,
+      await underOverlay(setProcessing, paying.isMounted, async () => {
+        const due = activationDue(auth);
+        const contract = auth.contract;
+        payments.paymentConcept = paymentConceptFor({
+          activationDue: due,
+          anonymousUser: auth.anonymousUser,
+          productName: contract.productName,
+          subType: contract.subType,
+        });
+        await payments.payment(
+          card.expiryMonth,
+          card.expiryYear,
+          cardHolder,
+          cardNumber,
+          reply.clientId,
+          whole,
+          contract.id ?? 0,
+          cardEntryContractType(due, contract.productName, contract.subType),
+          cvv,
+          "",
+          saveCard,
+          saveCard ? "recurring" : "once_off",
+        );
       });
-      await payments.payment(
-        card.expiryMonth,
-        card.expiryYear,
-        cardHolder,
-        cardNumber,
-        reply.clientId,
-        whole,
-        contract.id ?? 0,
-        cardEntryContractType(due, contract.productName, contract.subType),
-        cvv,
-        "",
-        saveCard,
-        saveCard ? "recurring" : "once_off",
-      );
       if (!paying.isMounted()) return;
       forgetCard();
-      setProcessing(false);
       navigation.go("/home");
     });
 

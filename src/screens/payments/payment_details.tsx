@@ -13,7 +13,7 @@ import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_ba
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { contractTypeOf, kAmountMessage, kSignedOutMessage, rand } from "./card_form";
-import { ProcessingPaymentOverlay, SavedCardTile } from "./payment_widgets";
+import { ProcessingPaymentOverlay, SavedCardTile, underOverlay } from "./payment_widgets";
 import "./payments.css";
 
 /** Shows the balance before and after, and pays the chosen amount with a saved card. */
@@ -69,30 +69,30 @@ export function PaymentDetails() {
         showMessageDialog(kSignedOutMessage);
         return;
       }
-      setProcessing(true);
-      const contract = auth.contract;
-      payments.paymentConcept = paymentConceptFor({
-        activationDue: reply.initialPaymentRequired,
-        anonymousUser: auth.anonymousUser,
-        productName: contract.productName,
-        subType: contract.subType,
+      await underOverlay(setProcessing, paying.isMounted, async () => {
+        const contract = auth.contract;
+        payments.paymentConcept = paymentConceptFor({
+          activationDue: reply.initialPaymentRequired,
+          anonymousUser: auth.anonymousUser,
+          productName: contract.productName,
+          subType: contract.subType,
+        });
+        await payments.payment(
+          kNoCardValue,
+          kNoCardValue,
+          "",
+          kNoCardValue,
+          reply.clientId,
+          amount,
+          contract.id ?? 0,
+          contractTypeOf(auth.anonymousUser, contract.productName),
+          kNoCardValue,
+          selected,
+          false,
+          "tokenized",
+        );
       });
-      await payments.payment(
-        kNoCardValue,
-        kNoCardValue,
-        "",
-        kNoCardValue,
-        reply.clientId,
-        amount,
-        contract.id ?? 0,
-        contractTypeOf(auth.anonymousUser, contract.productName),
-        kNoCardValue,
-        selected,
-        false,
-        "tokenized",
-      );
       if (!paying.isMounted()) return;
-      setProcessing(false);
       navigation.go("/home");
     });
 

@@ -27,6 +27,20 @@ export function ProcessingPaymentOverlay({ shown }: { shown: boolean }) {
   );
 }
 
+/** Runs a payment under the overlay, which goes however the work ends (while the screen is still there). */
+export async function underOverlay(
+  show: (shown: boolean) => void,
+  mounted: () => boolean,
+  work: () => Promise<void>,
+): Promise<void> {
+  show(true);
+  try {
+    await work();
+  } finally {
+    if (mounted()) show(false);
+  }
+}
+
 /** Keeps the screen out of screenshots and the app switcher while it is shown. */
 export function usePrivacyScreen(): void {
   useEffect(() => holdPrivacyScreen((e) => flogger.error("Privacy screen could not be changed", e)), []);

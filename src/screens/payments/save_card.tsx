@@ -21,7 +21,13 @@ import {
   kFillInCardDetails,
   kSignedOutMessage,
 } from "./card_form";
-import { CardField, ProcessingPaymentOverlay, useForgetOnLeave, usePrivacyScreen } from "./payment_widgets";
+import {
+  CardField,
+  ProcessingPaymentOverlay,
+  underOverlay,
+  useForgetOnLeave,
+  usePrivacyScreen,
+} from "./payment_widgets";
 import "./payments.css";
 
 /** The verification payment that saves a card. */
@@ -66,39 +72,39 @@ export function SaveCard() {
         showMessageDialog(kSignedOutMessage);
         return;
       }
-      setProcessing(true);
-      const contract = auth.contract;
-      // initialPaymentMade plays no part: the verification is registered as the payment due.
-      payments.paymentConcept = paymentConceptFor({
-        activationDue: reply.initialPaymentRequired,
-        anonymousUser: auth.anonymousUser,
-        productName: contract.productName,
-        subType: contract.subType,
+      await underOverlay(setProcessing, verifying.isMounted, async () => {
+        const contract = auth.contract;
+        // initialPaymentMade plays no part: the verification is registered as the payment due.
+        payments.paymentConcept = paymentConceptFor({
+          activationDue: reply.initialPaymentRequired,
+          anonymousUser: auth.anonymousUser,
+          productName: contract.productName,
+          subType: contract.subType,
+        });
+        await payments.payment(
+          card.expiryMonth,
+          card.expiryYear,
+          cardHolder,
+          cardNumber,
+          reply.clientId,
+          Number(kVerifyAmountText.replaceAll("R", "").trim()),
+          contract.id ?? 0,
+          contractTypeOf(auth.anonymousUser, contract.productName),
+          cvv,
+          "",
+          true,
+          "recurring",
+          "verification",
+        );
+        forgetCard();
+        try {
+          await payments.getSavedCards(reply.clientId);
+        } catch (e) {
+          // The list stays as it was; nothing is shown.
+          flogger.error("Reloading the saved cards failed", e);
+        }
       });
-      await payments.payment(
-        card.expiryMonth,
-        card.expiryYear,
-        cardHolder,
-        cardNumber,
-        reply.clientId,
-        Number(kVerifyAmountText.replaceAll("R", "").trim()),
-        contract.id ?? 0,
-        contractTypeOf(auth.anonymousUser, contract.productName),
-        cvv,
-        "",
-        true,
-        "recurring",
-        "verification",
-      );
-      forgetCard();
-      try {
-        await payments.getSavedCards(reply.clientId);
-      } catch (e) {
-        // The list stays as it was; nothing is shown.
-        flogger.error("Reloading the saved cards failed", e);
-      }
       if (!verifying.isMounted()) return;
-      setProcessing(false);
       navigation.pop();
     });
 
