@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../app/flogger";
 import {
   atFirstInteraction,
   DeferredIdentityService,
@@ -17,31 +18,34 @@ const kOptions: IdentityProjectOptions = {
   storageBucket: "s",
 };
 
-/** A deferred service over a fake SDK whose download the test finishes by hand. */
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => setLogSink(null));
+
+/** A deferred service over a fake SDK whose downloads the test finishes by hand, the latest by `finish`. */
 function deferred({ keepsSessions = false, trigger = (() => {}) as OpenTrigger } = {}) {
   const sdk = new FakeIdentityService();
   sdk.accounts.set("lite@velmor.example", {
     password: "pw",
     user: { uid: "u1", displayName: null, email: "lite@velmor.example", phoneNumber: null },
   });
-  let loads = 0;
-  let finish!: (ok: boolean) => void;
-  const download = new Promise<void>((resolve, reject) => {
-    finish = (ok) => (ok ? resolve() : reject(new Error("Failed to fetch dynamically imported module")));
-  });
+  const downloads: ((ok: boolean) => void)[] = [];
   const service = new DeferredIdentityService(
-    async () => {
-      loads++;
-      await download;
-      return sdk;
-    },
+    () =>
+      new Promise((resolve, reject) => {
+        downloads.push((ok) =>
+          ok ? resolve(sdk) : reject(new Error("Failed to fetch dynamically imported module")),
+        );
+      }),
     trigger,
     keepsSessions,
   );
-  return { service, sdk, loads: () => loads, finish };
+  const finish = async (ok: boolean) => {
+    await flush();
+    downloads.at(-1)?.(ok);
+  };
+  return { service, sdk, loads: () => downloads.length, finish };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("DeferredIdentityService", () => {
   it("loads nothing at start and answers for the signed-out run meanwhile", async () => {
@@ -70,7 +74,7 @@ describe("DeferredIdentityService", () => {
     const signIn = service.signInWithEmailAndPassword("lite@velmor.example", "pw");
     await flush();
     expect(loads()).toBe(1);
-    finish(true);
+    await finish(true);
     await expect(signIn).resolves.toMatchObject({ uid: "u1" });
     await expect(opened).resolves.toBeUndefined();
     expect(sdk.calls).toEqual(["initialize", "signInWithEmailAndPassword"]);
@@ -86,19 +90,42 @@ describe("DeferredIdentityService", () => {
     const { service, finish, loads } = deferred();
     void service.initialize(kOptions);
     const calls = [service.signInWithCustomToken("uid:7"), service.signInWithGoogle(), service.signOut()];
-    finish(true);
+    await finish(true);
     await Promise.all(calls);
     expect(loads()).toBe(1);
   });
 
-  it("a failed download rejects the waiting sign-in and the start-up promise, and later calls alike", async () => {
-    const { service, finish } = deferred();
+  it("a download that fails when a sign-in needs it fails the sign-in and start-up; the next need tries again", async () => {
+    const { service, finish, loads } = deferred();
     const opened = service.initialize(kOptions);
     const signIn = service.signInWithCustomToken("uid:7");
-    finish(false);
+    await finish(false);
     await expect(signIn).rejects.toThrow("Failed to fetch dynamically imported module");
     await expect(opened).rejects.toThrow("Failed to fetch dynamically imported module");
-    await expect(service.signOut()).rejects.toThrow("Failed to fetch");
+    const again = service.signInWithCustomToken("uid:7");
+    await finish(true);
+    await expect(again).resolves.toMatchObject({ uid: "7" });
+    expect(loads()).toBe(2);
+  });
+
+  it("a download that fails ahead of need is logged, and start-up goes on", async () => {
+    const errors: string[] = [];
+    setLogSink((level, text) => level === "error" && errors.push(text));
+    let fire!: () => void;
+    const { service, finish, loads } = deferred({ trigger: (open) => (fire = open) });
+    const opened = service.initialize(kOptions);
+    let failed = false;
+    opened.catch(() => (failed = true));
+    fire();
+    await finish(false);
+    await flush();
+    expect(errors).toEqual([expect.stringContaining("ahead of use")]);
+    expect(failed).toBe(false);
+    const signIn = service.signInWithEmailAndPassword("lite@velmor.example", "pw");
+    await finish(true);
+    await expect(signIn).resolves.toMatchObject({ uid: "u1" });
+    await expect(opened).resolves.toBeUndefined();
+    expect(loads()).toBe(2);
   });
 
   it("a listener gone before the SDK came hears nothing from it", async () => {
@@ -107,8 +134,9 @@ describe("DeferredIdentityService", () => {
     const reports: unknown[] = [];
     const stop = service.onAuthStateChanged((u) => reports.push(u));
     stop();
-    finish(true);
-    await service.signInWithCustomToken("uid:7");
+    const signIn = service.signInWithCustomToken("uid:7");
+    await finish(true);
+    await signIn;
     await flush();
     expect(reports).toEqual([]);
     expect(sdk.user?.uid).toBe("7");
@@ -125,7 +153,7 @@ describe("DeferredIdentityService", () => {
     // No guess of "nobody" before the SDK has said who is there.
     expect(reports).toEqual([]);
     expect(loads()).toBe(1);
-    finish(true);
+    await finish(true);
     await signOut;
     expect(reports.map((u) => u?.uid ?? null)).toEqual(["kept", null]);
   });
@@ -136,7 +164,7 @@ describe("DeferredIdentityService", () => {
     const opened = service.initialize(kOptions);
     expect(loads()).toBe(0);
     fire();
-    finish(true);
+    await finish(true);
     await opened;
     expect(loads()).toBe(1);
     expect(service.isOpen).toBe(true);

@@ -1,3 +1,4 @@
+import { flogger } from "../app/flogger";
 import { adapterSlot, isNativePlatform } from "./runtime";
 
 /** The identity-service user as the app sees it. */
@@ -145,9 +146,12 @@ interface Waiting {
  * The identity service the app uses: the SDK is the largest part of the
  * first load and the login form is drawn without it, so it is loaded and its
  * project opened when first needed (a sign-in, the token of a signed-in user)
- * or when `trigger` says so. Calls that need it wait for it, so a sign-in
- * tapped before it is ready waits and never fails for that reason; a failed
- * opening rejects `initialize`'s promise and every call that needed it.
+ * or earlier when `trigger` says so. Calls that need it wait for it, so a
+ * sign-in tapped before it is ready waits and never fails for that reason.
+ * An opening that fails when a call needs it rejects that call and
+ * `initialize`'s promise (start-up then shows its error screen); one that
+ * fails ahead of need (the user went offline with the form on screen) is
+ * logged, and the next need tries again.
  *
  * Until it is open nobody can have signed in during this run, so the current
  * user is null and a sign-out has nothing to do, unless `keepsSessions` says
@@ -181,31 +185,44 @@ export class DeferredIdentityService implements IdentityService {
     if (!this.options) {
       this.options = options;
       this.trigger(() => {
-        this.open().catch(() => undefined);
+        this.open().catch((e: unknown) =>
+          flogger.error("Loading the identity service ahead of use failed", e),
+        );
       });
     }
     return this.opened;
   }
 
-  /** The SDK with its project open, loading it on the first call. */
+  /** The SDK with its project open, loading it on the first call; a failed opening is tried again at the next. */
   private open(): Promise<IdentityService> {
     if (!this.opening) {
       const options = this.options;
       if (!options) return Promise.reject(new Error("The identity project is not initialised"));
-      this.opening = (async () => {
+      const opening = (async () => {
         const sdk = await this.load();
         await sdk.initialize(options);
         this.sdk = sdk;
         for (const w of this.waiting) w.stop = sdk.onAuthStateChanged(w.listener);
         this.waiting.clear();
+        this.settle?.resolve();
         return sdk;
       })();
-      this.opening.then(
-        () => this.settle?.resolve(),
-        (e: unknown) => this.settle?.reject(e),
-      );
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+      this.opening = opening;
     }
     return this.opening;
+  }
+
+  /** The SDK for a call that cannot go on without it: its failure is start-up's too. */
+  private async need(): Promise<IdentityService> {
+    try {
+      return await this.open();
+    } catch (e) {
+      this.settle?.reject(e);
+      throw e;
+    }
   }
 
   /** Whether a call can be answered without the SDK: nobody can be signed in yet. */
@@ -218,34 +235,34 @@ export class DeferredIdentityService implements IdentityService {
   }
 
   async signInWithCustomToken(token: string): Promise<IdentityUser> {
-    return (await this.open()).signInWithCustomToken(token);
+    return (await this.need()).signInWithCustomToken(token);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
-    return (await this.open()).signInWithEmailAndPassword(email, password);
+    return (await this.need()).signInWithEmailAndPassword(email, password);
   }
 
   async signInWithGoogle(): Promise<IdentityUser | null> {
-    return (await this.open()).signInWithGoogle();
+    return (await this.need()).signInWithGoogle();
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
-    return (await this.open()).createUserWithEmailAndPassword(email, password);
+    return (await this.need()).createUserWithEmailAndPassword(email, password);
   }
 
   async updateDisplayName(displayName: string): Promise<void> {
     if (this.nobodyYet) return;
-    await (await this.open()).updateDisplayName(displayName);
+    await (await this.need()).updateDisplayName(displayName);
   }
 
   async getIdToken(): Promise<string | null> {
     if (this.nobodyYet) return null;
-    return (await this.open()).getIdToken();
+    return (await this.need()).getIdToken();
   }
 
   async signOut(): Promise<void> {
     if (this.nobodyYet) return;
-    await (await this.open()).signOut();
+    await (await this.need()).signOut();
   }
 
   onAuthStateChanged(listener: IdentityListener): () => void {
@@ -254,7 +271,7 @@ export class DeferredIdentityService implements IdentityService {
     this.waiting.add(entry);
     if (this.keepsSessions) {
       // Only the SDK knows whether a user is kept from an earlier run.
-      this.open().catch(() => undefined);
+      this.need().catch((e: unknown) => flogger.error("Opening the identity service failed", e));
     } else {
       queueMicrotask(() => {
         if (entry.live && entry.stop === null) listener(null);
