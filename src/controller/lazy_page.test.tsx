@@ -1,4 +1,11 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact, useIonViewDidEnter } from "@ionic/react";
+import {
+  IonApp,
+  IonContent,
+  IonPage,
+  IonRouterOutlet,
+  setupIonicReact,
+  useIonViewDidEnter,
+} from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ComponentType, useState } from "react";
@@ -6,8 +13,8 @@ import { Route } from "react-router-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../app/flogger";
 import { lazyScreen } from "./lazy_page";
-import { NavigationContext } from "./use_navigation";
 import type { Navigation } from "./navigation";
+import { NavigationContext } from "./use_navigation";
 
 beforeAll(() => setupIonicReact({ mode: "md" }));
 afterEach(() => setLogSink(null));
