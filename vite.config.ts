@@ -13,6 +13,11 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 // wrapper first renders.
 const kSideEffectFree = /node_modules\/(@ionic\/core\/components|ionicons\/components)\//;
 
+// @ionic/react builds its wrappers with these calls at its top level, not all
+// marked pure, so a wrapper the app never uses (the nav) kept its component
+// in the first download. They only build components.
+const kPureFactories = ["createForwardRef", "createReactComponent"];
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -28,6 +33,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !kSideEffectFree.test(id),
+        manualPureFunctions: kPureFactories,
       },
     },
   },

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactElement } from "react";
+import { HomePage } from "../screens/home/home_page";
 import { LoginPage } from "../screens/login/login_page";
 import { lazyExport } from "./lazy_page";
 import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, screenArgs } from "./route_table";
@@ -14,8 +15,10 @@ const placeholders = () => import("../screens/placeholder_screens");
 
 /** Each screen the table names, taking the arguments its routes read. */
 export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } = {
-  // The first screen is part of the first download.
+  // The first screen is part of the first download, and so is the home
+  // page: the login page shows its body in place of the form.
   LoginPage,
+  HomePage,
   ForgotPasswordScreen: lazyExport(
     () => import("../screens/login/forgot_password_screen"),
     "ForgotPasswordScreen",
@@ -24,7 +27,6 @@ export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } 
     () => import("../screens/login/reset_password_screen"),
     "ResetPasswordScreen",
   ),
-  HomePage: lazyExport(() => import("../screens/home/home_page"), "HomePage"),
   MobilityServicesScreen: lazyExport(placeholders, "MobilityServicesScreen"),
   IssueNotesScreen: lazyExport(placeholders, "IssueNotesScreen"),
   PotholeMapScreen: lazyExport(placeholders, "PotholeMapScreen"),
