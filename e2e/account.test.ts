@@ -1,17 +1,13 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { agency, onTop, sandbox, sandboxUrl, signInAs, top, travelCard } from "./support";
+import type { Locator, Page } from "@playwright/test";
+import { agency, expect, onTop, sandbox, signInAs, test, top, travelCard } from "./support";
 
 // The account dashboard, the vehicles-and-tags screen and its action
 // sequences against the sandbox, signed in as the agency demo customer.
-// Each test starts from the seeded data and works on vehicles of its own.
+// Each test starts from the seeded data (the shared fixture resets the
+// sandbox) and works on vehicles of its own.
 
 const api = "/VAS_API/api/v1";
 const contract = (id: number) => `${api}/clients/1001/contracts/${id}`;
-
-test.beforeEach(async () => {
-  const r = await fetch(`${sandboxUrl}/__sandbox/reset`, { method: "POST" });
-  expect(r.ok).toBe(true);
-});
 
 const sheet = (page: Page) => page.locator(".velmor-sheet");
 /** The dialog on top (a reasons list stays open under its question). */
@@ -37,11 +33,12 @@ async function startAction(page: Page, plate: string, row: string) {
   await cardOf(page, plate).click();
   await expect(sheet(page)).toContainText(plate);
   await sheet(page)
-    .getByRole("button", { name: new RegExp(`^${escape(row)}`) })
+    .getByRole("button", { name: new RegExp(`^${literally(row)}`) })
     .click();
 }
 
-function escape(text: string): string {
+/** `text` as a regular expression that matches it literally. */
+function literally(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 }
 

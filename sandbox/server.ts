@@ -8,6 +8,7 @@ import { accountRoutes } from "./routes/account";
 import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
+import { paymentRoutes } from "./routes/payments";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
@@ -29,6 +30,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   accountRoutes,
   financialRoutes,
   lookupRoutes,
+  paymentRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
 ];
@@ -54,7 +56,11 @@ export async function buildSandbox(
   const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
   // Requests answered by a fault before their route: a fault after the route does not apply to them.
   const faulted = new WeakSet<FastifyRequest>();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
 
   // Only the app's own pages may read answers: the journal holds the
   // passwords and tokens the app sent. Other origins get no CORS headers.

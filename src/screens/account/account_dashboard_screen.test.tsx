@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { locator } from "../../app/locator";
+import { kStoreKeys } from "../../app/store_keys";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
 import { Contract } from "../../models/auth_model";
 import { AccountState } from "../../state_management/account_state";
-import { kFirebaseTokenKey } from "../../state_management/auth_state";
 import { AccountDashboardScreen } from "./account_dashboard_screen";
 import { replyWith, withObjects } from "./account_test_support";
 
@@ -105,7 +105,7 @@ describe("AccountDashboardScreen", () => {
     const { auth, objects, navigation, fakes } = withObjects(<AccountDashboardScreen />);
     const account = objects.lookup(AccountState);
     const contract = new Contract(50101, 1, "Active", 0, 1, 9, 0, "Travel Card Account");
-    await fakes.store.write(kFirebaseTokenKey, "kept-id-token");
+    await fakes.store.write(kStoreKeys.firebaseToken, "kept-id-token");
     act(() => {
       auth.auth = replyWith({ clientId: 1002, contracts: [contract] });
       auth.contract = contract;
@@ -123,6 +123,8 @@ describe("AccountDashboardScreen", () => {
     expect(auth.hasMobilityAccess()).toBe(false);
     expect(account.vehicles).toEqual([]);
     expect(account.selectedAccountId).toBe(0);
-    await expect.poll(() => fakes.store.read(kFirebaseTokenKey)).toBeNull();
+    await expect.poll(() => fakes.store.read(kStoreKeys.firebaseToken)).toBeNull();
+    // The remembered credentials go too, so nobody is signed in again with them.
+    expect(auth.lastLoginPassword).toBe("");
   });
 });

@@ -12,7 +12,7 @@ import { decodeJson, http, joinUrl, jsonBody } from "../../services/http";
 import { AccountState } from "../../state_management/account_state";
 import { AppState } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
-import { agency } from "../../state_management/auth_test_support";
+import { agency } from "../../test/auth_test_support";
 import { freshApp } from "../../test/harness";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
 import { overlays } from "../../widgets/overlay_store";
