@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { ReplyFailure } from "../../models/api_response";
 import { JsonTypeError } from "../../models/json_reading";
-import { FormatException, HttpTimeoutError } from "../../services/http";
-import { failureText, kNoAnswerText, kNoConnectionText, kUnreadableText, refusalText } from "./failure_text";
+import {
+  FormatException,
+  HttpTimeoutError,
+  HttpTransportError,
+  kTimeoutText,
+  kTransportFailureText,
+  kUnreadableReplyText,
+} from "../../services/http";
+import { failureText, refusalText } from "./failure_text";
 
 describe("failureText", () => {
   it.each([
@@ -18,13 +25,13 @@ describe("failureText", () => {
       "Exception: 404 No such account",
     ],
     ["an empty body", new ReplyFailure(500, "500 "), "Exception: 500"],
-    ["no connection", new TypeError("Failed to fetch"), `Exception: ${kNoConnectionText}`],
-    ["no answer in time", new HttpTimeoutError("http://h/x?token=1"), `Exception: ${kNoAnswerText}`],
-    ["an unreadable reply", new FormatException('{"token":"abc'), `Exception: ${kUnreadableText}`],
+    ["no connection", new HttpTransportError("http://h/x"), `Exception: ${kTransportFailureText}`],
+    ["no answer in time", new HttpTimeoutError("http://h/x?token=1"), `Exception: ${kTimeoutText}`],
+    ["an unreadable reply", new FormatException('{"token":"abc'), `Exception: ${kUnreadableReplyText}`],
     [
       "a reply of the wrong shape",
       new JsonTypeError('ShortApiResponse: "success" is missing'),
-      `Exception: ${kUnreadableText}`,
+      `Exception: ${kUnreadableReplyText}`,
     ],
   ])("%s", (_, error, shown) => {
     expect(failureText(error)).toBe(shown);

@@ -1,14 +1,18 @@
 import { errorText } from "../../app/flogger";
 import { ReplyFailure } from "../../models/api_response";
+import {
+  FormatException,
+  HttpTimeoutError,
+  HttpTransportError,
+  kTimeoutText,
+  kTransportFailureText,
+  kUnreadableReplyText,
+} from "../../services/http";
 
 // What the account screens show for a failed request. A refused reply's
 // failure carries the whole reply body as its message; the screen shows its
 // status and, when the body is the app API's JSON refusal, that refusal's
 // code and message, never the body itself.
-
-export const kNoConnectionText = "Could not reach Velmor. Check your connection and try again.";
-export const kNoAnswerText = "Velmor did not answer in time. Check your connection and try again.";
-export const kUnreadableText = "Velmor sent a reply the app could not read. Try again.";
 
 /** Longest refusal message shown; the rest of a long text is cut. */
 const kShownMessageLength = 200;
@@ -42,7 +46,8 @@ function refusalOfBody(body: string): string {
   }
 }
 
-const kUnreadableNames = new Set(["FormatException", "JsonTypeError", "ValueFormatError", "SyntaxError"]);
+/** Failures of reading a reply; their messages may quote it. */
+const kUnreadableNames = new Set(["JsonTypeError", "ValueFormatError", "SyntaxError"]);
 
 /**
  * The failure's text as the account dialogs show it after "Error: ":
@@ -61,9 +66,9 @@ function failureMessage(error: unknown): string {
     const refusal = refusalOfBody(body);
     return refusal ? `${error.statusCode} ${refusal}` : String(error.statusCode);
   }
-  if (!(error instanceof Error)) return kUnreadableText;
-  if (error.name === "HttpTimeoutError") return kNoAnswerText;
-  if (error.name === "HttpTransportError" || error.name === "TypeError") return kNoConnectionText;
-  if (kUnreadableNames.has(error.name) || error.message.startsWith("FormatException")) return kUnreadableText;
+  if (!(error instanceof Error)) return kUnreadableReplyText;
+  if (error instanceof HttpTimeoutError) return kTimeoutText;
+  if (error instanceof HttpTransportError) return kTransportFailureText;
+  if (error instanceof FormatException || kUnreadableNames.has(error.name)) return kUnreadableReplyText;
   return errorText(error);
 }
