@@ -6,7 +6,7 @@ const popup = (page: Page) => page.locator(".velmor-error-popup");
 test.describe("ErrorPopup", () => {
   test("Close over a pushed page leaves that page and runs the close action", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility" }).click();
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
@@ -35,7 +35,7 @@ test.describe("ErrorPopup", () => {
 
   test("a tap outside closes the popup and nothing else", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility" }).click();
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
@@ -64,7 +64,7 @@ test.describe("dialogs and sheets", () => {
     page,
   }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility" }).click();
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Try a sheet" }).click();
     await expect(sheet(page)).toBeVisible();
