@@ -9,7 +9,7 @@ import {
   useIonViewWillLeave,
 } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { flogger } from "../../../app/flogger";
+import { flogger, unawaited } from "../../../app/flogger";
 import { useRead, useWatch } from "../../../app/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import type { AccountInfoModel } from "../../../models/account_info_model";
@@ -122,12 +122,15 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
   const started = useRef(false);
   const live = useRef(true);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sheet = useRef<VehicleSheet | null>(null);
 
   useEffect(() => {
     live.current = true;
     return () => {
       live.current = false;
       clearTimeout(refreshTimer.current);
+      // The sheet belongs to this screen: it does not stay over another one.
+      unawaited(sheet.current?.close() ?? Promise.resolve(), "Closing the vehicle sheet failed");
     };
   }, []);
 
@@ -160,7 +163,7 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
   const openSheet = (entry: AccountInfoModel, index: number) => {
     accountState.selectedAccountId = entry.accountID ?? 0;
     const card = cardOf(entry);
-    new VehicleSheet(
+    sheet.current = new VehicleSheet(
       {
         plate: card.plate,
         makeModel: card.makeModel,
@@ -170,7 +173,8 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
         entry,
       },
       actions,
-    ).open();
+    );
+    sheet.current.open();
   };
 
   const onRefresh = (event: RefresherCustomEvent) => {
