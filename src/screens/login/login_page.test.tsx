@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { demoCustomers } from "../../../sandbox/seed";
 import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
 import { locator } from "../../app/locator";
+import { AuthService } from "../../services/auth_service";
 import { AppState } from "../../state_management/app_state";
 import { AuthState } from "../../state_management/auth_state";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
@@ -122,5 +123,35 @@ describe("finishing an identity sign-in", () => {
     expect(await finishing).toBe(false);
     expect(fakes.store.values.has("firebaseToken")).toBe(false);
     expect(auth.firebaseToken).toBe("");
+  });
+});
+
+describe("reset-password screen", () => {
+  async function openReset() {
+    const view = app();
+    await waitFor(() => expect(topScreen(view.container)).toBe("LoginPage"));
+    view.navigation.go("/forgot-password/reset-password?email=agency.demo%40velmor.example&username=1001");
+    await view.navigation.settled();
+    await fill("New Password", "Velmor#2024x");
+    await fill("Confirm Password", "Velmor#2024x");
+    return view;
+  }
+
+  it("sends once however often Change is tapped, and a failed reset frees the button", async () => {
+    let fail: (e: Error) => void = () => {};
+    const reset = vi
+      .spyOn(AuthService.prototype, "resetPassword")
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+      .mockResolvedValueOnce(200);
+    await openReset();
+    await tap("Change");
+    await screen.findByText("Changing…");
+    fireEvent.click(document.querySelector("ion-button.orange-filled")!);
+    expect(reset).toHaveBeenCalledOnce();
+    fail(new Error("timeout"));
+    // Before, a reset that failed this way left the button ignoring every later tap.
+    await tap("Change");
+    await screen.findByText("Password reset successful");
+    expect(reset).toHaveBeenCalledTimes(2);
   });
 });
