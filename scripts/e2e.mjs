@@ -89,6 +89,7 @@ try {
             VITE_WORK_REQUEST_HOST: `127.0.0.1:${ports.sandbox}`,
             VITE_API_SCHEME: "http",
             VITE_FIREBASE_AUTH_EMULATOR: emulatorUrl,
+            VITE_TEST_HOOKS: "1",
           },
         },
       );
