@@ -1,4 +1,11 @@
 import type { ComponentType, ReactElement } from "react";
+import { FinancialDocuments } from "../screens/financials/financial_documents";
+import { FinancialsPage } from "../screens/financials/financials_page";
+import { ListFinancialDocuments } from "../screens/financials/list_financial_documents";
+import { ListTransactions } from "../screens/financials/list_transactions";
+import { DiscountsReceived, MonthlySpend } from "../screens/financials/period_charts";
+import { Transactions } from "../screens/financials/transactions";
+import { ViewPdf } from "../screens/financials/view_pdf";
 import { HomePage } from "../screens/home/home_page";
 import { ForgotPasswordScreen } from "../screens/login/forgot_password_screen";
 import { LoginPage } from "../screens/login/login_page";
@@ -13,20 +20,14 @@ import {
   AddTagScreen,
   BankCardDetails,
   CreateReport,
-  DiscountsReceived,
   FAQs,
   FeedbackPage,
-  FinancialDocuments,
-  FinancialsPage,
   FullRegistration,
   IssueNotesScreen,
-  ListFinancialDocuments,
-  ListTransactions,
   LiteRegistration,
   ManagePaymentCards,
   ManageVehiclesAndTags,
   MobilityServicesScreen,
-  MonthlySpend,
   MyIssues,
   NewAccountEnquiry,
   NewTravelCardscreen,
@@ -48,10 +49,8 @@ import {
   SpeedTermsConditions,
   Support,
   TermsConditions,
-  Transactions,
   VehicleDetails,
   ViewEditProfile,
-  ViewPdf,
   WorkRequestDetailNearMe,
 } from "../screens/placeholder_screens";
 import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, screenArgs } from "./route_table";

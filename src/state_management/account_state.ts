@@ -598,9 +598,13 @@ export class AccountState extends ChangeNotifier {
     if (got) this.accountBalanceSummary = got.value;
   }
 
-  /** A failure keeps the list and is kept in `monthlySpendFailure` until a read succeeds. */
+  /** A failure keeps the list and is kept in `monthlySpendFailure` until the next read. */
   async getMonthlySpend(): Promise<void> {
     const started = this.generation;
+    if (this._monthlySpendFailure !== null) {
+      this._monthlySpendFailure = null;
+      this.notifyListeners();
+    }
     try {
       const list = await this.service.fetchMonthlySpend();
       if (started !== this.generation) return;
@@ -685,9 +689,13 @@ export class AccountState extends ChangeNotifier {
     return this.service.fetchDocumentPdfDataBytes(description, documentId);
   }
 
-  /** A failure keeps the list and is kept in `discountsReceivedFailure` until a read succeeds. */
+  /** A failure keeps the list and is kept in `discountsReceivedFailure` until the next read. */
   async getDiscountsReceived(): Promise<void> {
     const started = this.generation;
+    if (this._discountsReceivedFailure !== null) {
+      this._discountsReceivedFailure = null;
+      this.notifyListeners();
+    }
     try {
       const list = await this.service.fetchDiscountsReceived();
       if (started !== this.generation) return;
