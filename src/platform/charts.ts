@@ -46,7 +46,8 @@ function loadChartJs(): Promise<ChartJs> {
   return loading;
 }
 
-const kCaptionFont = '600 12px "Exo 2", Roboto, sans-serif';
+const kFontFamily = '"Exo 2", Roboto, sans-serif';
+const kCaptionFont = `600 12px ${kFontFamily}`;
 
 // biome-ignore lint/suspicious/noExplicitAny: Chart.js's option types are generic over every chart type
 type AnyConfig = any;
@@ -79,7 +80,7 @@ function configOf(spec: BarChartSpec): AnyConfig {
           type: "category",
           grid: { display: false },
           border: { display: true, color: spec.inkColour },
-          ticks: { color: spec.inkColour, autoSkip: false, maxRotation: 0 },
+          ticks: { color: spec.inkColour, autoSkip: false, maxRotation: 0, font: { family: kFontFamily } },
         },
         y: {
           type: "linear",
@@ -88,6 +89,7 @@ function configOf(spec: BarChartSpec): AnyConfig {
           border: { display: true, color: spec.inkColour },
           ticks: {
             color: spec.inkColour,
+            font: { family: kFontFamily },
             callback(value: number | string, _index: number, ticks: { value: number }[]) {
               const step = ticks.length > 1 ? Math.abs(ticks[1]!.value - ticks[0]!.value) : 1;
               return spec.axisLabel(Number(value), step) || null;

@@ -5,7 +5,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef, useState } from "react";
 import { flogger, unawaited } from "../../app/flogger";
 import { useRead, useWatch } from "../../app/shared_objects";
@@ -54,16 +54,28 @@ const TransactionCard = memo(function TransactionCard({ t }: { t: TransactionMod
   );
 });
 
+/** A phone screen's worth, for a list not laid out (a page hidden under the next one, a test DOM). */
+const kUnmeasuredRect = { width: 400, height: 700 };
+const kCardEstimate = 138;
+
 /** Only the cards on screen (and a few around them) are drawn, so thousands scroll smoothly. */
 function TransactionList({ items }: { items: readonly TransactionModel[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 138,
+    estimateSize: () => kCardEstimate,
     overscan: 6,
-    // Under a test DOM nothing has a size: draw a phone screen's worth.
-    initialRect: { width: 400, height: 700 },
+    initialRect: kUnmeasuredRect,
+    // Sizes of nothing would put every card on screen at once: keep the last good ones instead.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : kUnmeasuredRect)),
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? kCardEstimate;
+    },
   });
   return (
     <div ref={scroller} className="fin-tx-list" data-testid="transaction-list" data-count={items.length}>
