@@ -90,7 +90,12 @@ test.beforeEach(async () => {
 });
 
 test.describe("the financials menu", () => {
-  test("offers the agency customer all six rows", async ({ page }) => {
+  test("offers the agency customer all six rows; the PDF and chart libraries wait for their screens", async ({
+    page,
+  }) => {
+    const loaded: string[] = [];
+    page.on("request", (r) => loaded.push(new URL(r.url()).pathname));
+    const heavy = () => loaded.filter((p) => /\/assets\/(pdf|chart)[-.]/.test(p));
     await openFinancials(page);
     await expect(top(page).getByRole("navigation", { name: "Financials" }).getByRole("button")).toHaveText([
       "Top Ups/Payments",
@@ -100,6 +105,10 @@ test.describe("the financials menu", () => {
       "Monthly Spend",
       "Discounts Received",
     ]);
+    expect(heavy()).toEqual([]);
+    await openRow(page, "Monthly Spend", "MonthlySpend");
+    await expect.poll(() => heavy().some((p) => p.includes("/chart-"))).toBe(true);
+    expect(heavy().some((p) => p.includes("/pdf"))).toBe(false);
   });
 });
 
