@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { expect, type Page, test } from "@playwright/test";
-import { agency, closePopup, onTop, sandbox, sandboxUrl, signInAs, top } from "./support";
+import type { Page } from "@playwright/test";
+import { agency, closePopup, expect, onTop, sandbox, sandboxUrl, signInAs, test, top } from "./support";
 
 // The financial screens against the sandbox, as the agency demo customer
 // (client 1001, contract 50001).
@@ -83,11 +83,6 @@ async function pageDigest(page: Page): Promise<string> {
     return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, "0")).join("");
   });
 }
-
-test.beforeEach(async () => {
-  await sandbox.clearFaults();
-  await sandbox.clearJournal();
-});
 
 test.describe("the financials menu", () => {
   test("offers the agency customer all six rows; the PDF and chart libraries wait for their screens", async ({

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { MunicipalServiceState } from "../src/state_management/municipal_service_state";
-import { agency, sandbox, signInAs } from "./support";
+import { agency, expect, sandbox, signInAs, test } from "./support";
 
 // The report screens do not exist yet: these tests drive the root's report
 // state through the hook of the browser-test build.

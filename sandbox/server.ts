@@ -5,13 +5,15 @@ import { openDb } from "./db";
 import { Faults } from "./faults";
 import { Journal } from "./journal";
 import { accountRoutes } from "./routes/account";
-import { controlRoutes } from "./routes/control";
+import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
+import { paymentRoutes } from "./routes/payments";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
 import { workRequestRoutes } from "./routes/work_requests";
+import { SeedSnapshot } from "./snapshot";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -28,6 +30,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   accountRoutes,
   financialRoutes,
   lookupRoutes,
+  paymentRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
 ];
@@ -53,7 +56,11 @@ export async function buildSandbox(
   const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
   // Requests answered by a fault before their route: a fault after the route does not apply to them.
   const faulted = new WeakSet<FastifyRequest>();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
 
   // Only the app's own pages may read answers: the journal holds the
   // passwords and tokens the app sent. Other origins get no CORS headers.
@@ -153,6 +160,12 @@ export async function buildSandbox(
   });
 
   for (const register of routeModules) register(app, ctx);
-  app.addHook("onClose", async () => db.close());
+  // Taken once every area has seeded, so a reset puts back exactly what a fresh start holds.
+  const snapshot = options.controls === true ? new SeedSnapshot(db) : null;
+  if (snapshot) resetRoute(app, ctx, snapshot);
+  app.addHook("onClose", async () => {
+    snapshot?.dispose();
+    db.close();
+  });
   return { app, ctx };
 }

@@ -41,6 +41,8 @@ console.log(
   `Report sync drill: ${options.reports} reports x ${options.photosPerReport} photos; ` +
     `${options.refusedCreates} refused creates, ${options.refusedUploads} refused uploads, ` +
     `${options.droppedCreates} dropped creates, ${options.droppedUploads} dropped uploads, ` +
+    `${options.lostCreateReplies} lost create replies, ${options.timedOutCreates} timed-out creates, ` +
+    `${options.lostUploadReplies} lost upload replies, ` +
     `restarts after create #${options.crashAfterCreate} and upload #${options.crashAfterUpload}, ` +
     `${options.flapsPerRound} connection flaps per sync round`,
 );

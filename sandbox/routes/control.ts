@@ -3,6 +3,7 @@ import { type SandboxContext, sendJson } from "../context";
 import { mintCustomToken } from "../custom_token";
 import { checkFault, FaultInputError } from "../faults";
 import { demoSignIns } from "../seed";
+import type { SeedSnapshot } from "../snapshot";
 
 /**
  * Control routes under /__sandbox/, never journalled. Health and the demo
@@ -48,4 +49,18 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       .prepare("SELECT channel, device_token AS deviceToken, owner, at FROM push_registrations ORDER BY id")
       .all(),
   );
+}
+
+/**
+ * Puts the stored data back to the seed, forgets pending faults and empties
+ * the journal: each browser test starts from the same sandbox whatever the
+ * tests before it changed.
+ */
+export function resetRoute(app: FastifyInstance, ctx: SandboxContext, snapshot: SeedSnapshot): void {
+  app.post("/__sandbox/reset", async () => {
+    snapshot.restore();
+    ctx.faults.clear();
+    ctx.journal.clear();
+    return { ok: true };
+  });
 }

@@ -63,9 +63,3 @@ export function AccountDashboardScreen() {
     <PlaceholderPage screen="AccountDashboardScreen" title="Account" tab={usesThreeTabs(auth) ? 2 : 3} />
   );
 }
-
-export const SelectTopupAmount = placeholder("SelectTopupAmount", "Top up");
-export const ManagePaymentCards = placeholder("ManagePaymentCards", "Payment cards");
-export const BankCardDetails = placeholder("BankCardDetails", "Card details");
-export const PaymentDetails = placeholder("PaymentDetails", "Payment details");
-export const SaveCard = placeholder("SaveCard", "Save card");

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import type { WorkRequest } from "../models/work_request";
 import { blobFile } from "../platform/files";
-import { fakeIdToken } from "../state_management/auth_test_support";
+import { fakeIdToken } from "../test/auth_test_support";
+import { kTransportFailureText, kUnreadableReplyText as kUnreadableHttpReplyText } from "./http";
 import { signedOutSession } from "./session";
 import {
   kConnectFailedText,
@@ -356,7 +357,7 @@ const table: Array<{
     path: `${rest}/getMapWorkRequestsNearMeInViewPort`,
     call: () => service.fetchWorkRequestsInViewPort(17.9, -76.7, 18.1, -76.9),
     refused: [kListFailedText, 0, { thrown: kViewPortFailedText }],
-    unreadable: ["", 0, { thrown: "FormatException" }],
+    unreadable: ["", 0, { thrown: kUnreadableHttpReplyText }],
     dropped: ["", 0, "throws"],
   },
   {
@@ -365,7 +366,7 @@ const table: Array<{
     path: `${rest}/getMapWorkRequestsNearMeInViewPort`,
     call: () => service.fetchWorkRequestsInViewPortCluster("", 17.9, -76.7, 18.1, -76.9),
     refused: [kListFailedText, 0, { thrown: kViewPortFailedText }],
-    unreadable: ["", 0, { thrown: "FormatException" }],
+    unreadable: ["", 0, { thrown: kUnreadableHttpReplyText }],
     dropped: ["", 0, "throws"],
   },
   {
@@ -373,9 +374,10 @@ const table: Array<{
     method: "POST",
     path: `${relay}/notifications/register`,
     call: () => service.registerNotificationToken("t"),
-    refused: ["", 0, { value: undefined }],
-    unreadable: ["", 0, { value: undefined }],
-    dropped: ["fetch failed", 0, { value: undefined }],
+    // Any reply counts as registered; only a lost connection leaves it to the next sign-in.
+    refused: ["", 0, { value: true }],
+    unreadable: ["", 0, { value: true }],
+    dropped: [kTransportFailureText, 0, { value: false }],
   },
   {
     op: "upVoteWorkRequest",

@@ -148,8 +148,12 @@ export class WorkRequestService extends ChangeNotifier {
     flogger.info(`${what}: ${reply.status} ${reply.reasonPhrase} ${url.split("?")[0]}`);
   }
 
-  /** Any reply status is accepted; a failed transport is kept as the error text. */
-  async registerNotificationToken(token: string): Promise<void> {
+  /**
+   * Any reply status is accepted; a failed transport is kept as the error
+   * text and never thrown. True when a reply arrived, so the caller can tell
+   * a registration the backend never saw from one it answered.
+   */
+  async registerNotificationToken(token: string): Promise<boolean> {
     try {
       const reply = await http.post(
         this.relay("notifications/register"),
@@ -157,9 +161,11 @@ export class WorkRequestService extends ChangeNotifier {
         jsonBody({ deviceToken: token, deviceId: "", deviceType: "" }),
       );
       flogger.info(`Push token registered at the work-request backend: ${reply.status}`);
+      return true;
     } catch (e) {
       this.error = errorText(e);
       flogger.error("Push token registration at the work-request backend failed", e);
+      return false;
     }
   }
 

@@ -10,7 +10,7 @@ import { MemorySqlite } from "../platform/sqlite_memory";
 import { signedOutSession } from "../services/session";
 import { kListFailedText, kPostFailedMessage, WorkRequestService } from "../services/work_request_service";
 import { WorkTypeService } from "../services/workType_services";
-import { fakeIdToken } from "./auth_test_support";
+import { fakeIdToken } from "../test/auth_test_support";
 import { MunicipalServiceState } from "./municipal_service_state";
 import { photo } from "./report_cache_test_support";
 

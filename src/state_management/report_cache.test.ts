@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Level, setLogSink } from "../app/flogger";
 import type { Sqlite, SqliteDatabase } from "../platform/sqlite";
 import { signedOutSession } from "../services/session";
-import { fakeIdToken } from "./auth_test_support";
+import { fakeIdToken } from "../test/auth_test_support";
 import {
   identityOf,
   kMaxReportAgeMs,
@@ -279,6 +279,8 @@ describe("syncing", () => {
     await rig.cache.save(pothole, [photo("a/1.jpg")]);
     rig.backend.createFates = ["lost-reply"];
     expect(await rig.cache.sync()).toMatchObject({ failed: 1 });
+    // The phone's clock runs hours ahead of the backend's: that must not hide the report.
+    rig.backend.requests[0]!.createdDate -= 3 * 60 * 60;
     rig.clock.now = (await only()).nextAttemptAt;
     expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
     expect(rig.backend.creates).toHaveLength(1);

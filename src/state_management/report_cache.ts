@@ -32,9 +32,10 @@ import type { WorkRequestService } from "../services/work_request_service";
  * - `createSentAt` while a create was sent and no reply proved its fate
  *   (a time-out, a dropped connection, an unreadable reply). Before creating
  *   again, the next attempt looks for the report among the customer's own
- *   requests (same description, address and position, made since shortly
- *   before that create and not claimed by another cached report) and takes
- *   it over when found;
+ *   requests (the same description, address and exact position, not
+ *   claimed by another cached report; the newest such one) and takes it
+ *   over when found. The phone's clock is not compared with the backend's:
+ *   it may be off by hours;
  * - per photo, `uploadState`: pending, uploaded, sent without a reply
  *   (settled by the request's attachment count), or lost (its copy is gone);
  * - `attempts` and `nextAttemptAt`: each failed attempt doubles the pause
@@ -50,8 +51,6 @@ export const kReportPhotoFolder = "report_photos";
 export const kMaxReportAgeMs = 7 * 24 * 60 * 60 * 1000;
 const kFirstPauseMs = 30_000;
 const kLongestPauseMs = 60 * 60 * 1000;
-/** How long before a create was sent the backend's clock may say the report was made. */
-const kClockSlackSeconds = 10 * 60;
 
 export enum UploadState {
   pending = 0,
@@ -557,7 +556,6 @@ export class ReportCache {
     ];
     const lat = Number(row.lat);
     const lng = Number(row.lng);
-    const since = (row.createSentAt ?? 0) / 1000 - kClockSlackSeconds;
     const match = own
       .filter(
         (w) =>
@@ -565,10 +563,10 @@ export class ReportCache {
           w.description === row.description &&
           w.address === row.address &&
           sameCoordinate(w.latitude, lat) &&
-          sameCoordinate(w.longitude, lng) &&
-          (w.createdDate === 0 || w.createdDate >= since),
+          sameCoordinate(w.longitude, lng),
       )
-      .sort((a, b) => a.createdDate - b.createdDate || a.id - b.id)[0];
+      // The lost create is the latest report at that very spot.
+      .sort((a, b) => b.createdDate - a.createdDate || b.id - a.id)[0];
     if (!match) {
       await db.exec("UPDATE Requests SET createSentAt = NULL WHERE id = ?", [row.id]);
       return null;

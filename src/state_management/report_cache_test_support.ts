@@ -4,7 +4,7 @@ import { blobFile, type FileRef, MemoryFiles } from "../platform/files";
 import { MemorySqlite } from "../platform/sqlite_memory";
 import { signedOutSession } from "../services/session";
 import type { Coordinate, CreateOutcome, UploadOutcome } from "../services/work_request_service";
-import { fakeIdToken } from "./auth_test_support";
+import { fakeIdToken } from "../test/auth_test_support";
 import { type ReportBackend, ReportCache } from "./report_cache";
 
 /**

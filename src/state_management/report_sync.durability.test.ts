@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { kDrill, runSyncDrill } from "./report_sync_drill";
 
 describe("the report sync against the sandbox", () => {
-  it("delivers 100 cached reports with 3 photos each exactly once through refusals, drops, restarts and flapping", async () => {
+  it("delivers 100 cached reports with 3 photos each exactly once through refusals, drops, lost replies, time-outs, restarts and flapping", async () => {
     const figures = await runSyncDrill(kDrill);
     expect(figures).toMatchObject({
       reports: 100,

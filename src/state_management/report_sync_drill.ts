@@ -18,7 +18,7 @@ import {
   WorkRequestService,
 } from "../services/work_request_service";
 import { WorkTypeService } from "../services/workType_services";
-import { fakeIdToken } from "./auth_test_support";
+import { fakeIdToken } from "../test/auth_test_support";
 import { MunicipalServiceState } from "./municipal_service_state";
 
 export interface DrillOptions {
@@ -31,6 +31,12 @@ export interface DrillOptions {
   droppedUploads: number;
   /** Creates whose connection is dropped. */
   droppedCreates: number;
+  /** Creates the backend stored whose reply was then lost. */
+  lostCreateReplies: number;
+  /** Creates the backend stored whose reply came after the create's time-out. */
+  timedOutCreates: number;
+  /** Uploads the backend stored whose reply was then lost. */
+  lostUploadReplies: number;
   /** The app is killed right after the create with this number reached the backend (0: never). */
   crashAfterCreate: number;
   /** ... and right after the upload with this number reached it. */
@@ -46,6 +52,9 @@ export const kDrill: DrillOptions = {
   refusedUploads: 25,
   droppedUploads: 5,
   droppedCreates: 3,
+  lostCreateReplies: 3,
+  timedOutCreates: 2,
+  lostUploadReplies: 3,
   crashAfterCreate: 40,
   crashAfterUpload: 150,
   flapsPerRound: 4,
@@ -74,6 +83,10 @@ export interface DrillFigures {
 }
 
 const kRelay = "/VAS_API/api/v1/quorvanta";
+const kCreate = `${kRelay}/work_requests`;
+const kUpload = `${kRelay}/work_requests/attachment`;
+/** The drill's create time-out: the app's 10 s, shortened so the drill stays quick. */
+const kDrillCreateTimeoutMs = 400;
 
 /** A work-request service that can have the app killed right after a call reached the backend. */
 class CrashingService extends WorkRequestService {
@@ -126,15 +139,31 @@ async function drill(o: DrillOptions, sb: RunningSandbox): Promise<DrillFigures>
   const connectivity = new FakeConnectivity();
   const clock = { now: Date.now() };
   let crashed = false;
-  const service = new CrashingService(session, { restRoot });
+  const service = new CrashingService(session, { restRoot, createTimeoutMs: kDrillCreateTimeoutMs });
   const kill = async () => {
     crashed = true;
     await sqlite.crash();
   };
+  // Faults join the run as it goes, so each meets reports in the middle of their sync.
   service.onCreate = async (n) => {
+    if (n === 10)
+      sb.fault({ method: "POST", path: kCreate, status: 0, afterRoute: true, times: o.lostCreateReplies });
+    if (n === 25)
+      sb.fault({
+        method: "POST",
+        path: kCreate,
+        status: 0,
+        afterRoute: true,
+        delayMs: kDrillCreateTimeoutMs + 300,
+        times: o.timedOutCreates,
+      });
+    if (n === 60) sb.fault({ method: "POST", path: kCreate, status: 0, times: o.droppedCreates });
     if (n === o.crashAfterCreate) await kill();
   };
   service.onUpload = async (n) => {
+    if (n === 50) sb.fault({ method: "POST", path: kUpload, status: 0, times: o.droppedUploads });
+    if (n === 100)
+      sb.fault({ method: "POST", path: kUpload, status: 0, afterRoute: true, times: o.lostUploadReplies });
     if (n === o.crashAfterUpload) await kill();
   };
   const open = () =>
@@ -164,28 +193,13 @@ async function drill(o: DrillOptions, sb: RunningSandbox): Promise<DrillFigures>
     await state.saveToLocalDB(`${tag} #${r}`, `${r} Drill Rd`, 18 + r / 10_000, -76.8 - r / 10_000, photos);
   }
 
-  sb.fault({ method: "POST", path: `${kRelay}/work_requests`, status: 503, times: o.refusedCreates });
-  sb.fault({
-    method: "POST",
-    path: `${kRelay}/work_requests/attachment`,
-    status: 500,
-    times: o.refusedUploads,
-  });
+  sb.fault({ method: "POST", path: kCreate, status: 503, times: o.refusedCreates });
+  sb.fault({ method: "POST", path: kUpload, status: 500, times: o.refusedUploads });
 
   const started = performance.now();
   let restarts = 0;
   let rounds = 0;
   for (; rounds < 500; rounds++) {
-    // Spread the dropped connections over the run.
-    if (rounds === 1)
-      sb.fault({
-        method: "POST",
-        path: `${kRelay}/work_requests/attachment`,
-        status: 0,
-        times: o.droppedUploads,
-      });
-    if (rounds === 2)
-      sb.fault({ method: "POST", path: `${kRelay}/work_requests`, status: 0, times: o.droppedCreates });
     for (let f = 0; f < o.flapsPerRound; f++) {
       connectivity.set("disconnected");
       connectivity.set("connected");
@@ -228,8 +242,8 @@ async function drill(o: DrillOptions, sb: RunningSandbox): Promise<DrillFigures>
     lostPhotos += Math.max(0, o.photosPerReport - photos);
     duplicatedPhotos += Math.max(0, photos - o.photosPerReport);
   }
-  const uploads = sb.journal({ path: `${kRelay}/work_requests/attachment`, method: "POST" });
-  const creates = sb.journal({ path: `${kRelay}/work_requests`, method: "POST" });
+  const uploads = sb.journal({ path: kUpload, method: "POST" });
+  const creates = sb.journal({ path: kCreate, method: "POST" });
   await sqlite.forget();
   return {
     reports: o.reports,

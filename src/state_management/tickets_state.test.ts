@@ -5,7 +5,7 @@ import { customerChanged } from "../app/customer_signal";
 import { WorkRequest } from "../models/work_request";
 import { signedOutSession } from "../services/session";
 import { WorkRequestService } from "../services/work_request_service";
-import { fakeIdToken } from "./auth_test_support";
+import { fakeIdToken } from "../test/auth_test_support";
 import { WorkRequestState } from "./tickets_state";
 
 let sb: RunningSandbox;

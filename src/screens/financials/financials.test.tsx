@@ -85,12 +85,21 @@ async function appAt(location: string, { anonymous = false, clientId = 1001, pay
   const account = app.objects.lookup(AccountState);
   app.navigation.go(location);
   await app.navigation.settled();
+  await onScreen(app, topScreen(app.container)!);
   const on = () => within(topPage(app.container));
   return { ...app, account, on };
 }
 
+/** Waits for `screen` on top, its code downloaded and drawn in its page. */
 async function onScreen(app: { container: HTMLElement }, screen: string) {
   await waitFor(() => expect(topScreen(app.container)).toBe(screen));
+  await waitFor(() => {
+    const page = topPage(app.container);
+    // A screen downloaded when first opened is drawn inside its page's shell.
+    expect(!page.classList.contains("velmor-lazy-page") || page.querySelector(".ion-page") !== null).toBe(
+      true,
+    );
+  });
 }
 
 const tx = (over: Partial<Record<keyof TransactionModel, string | number>> = {}) =>
@@ -657,16 +666,14 @@ describe("the charts", () => {
 
 describe("the home page's financial reads", () => {
   it.each([
-    ["reads the balance and the monthly spend", false, true],
+    ["reads the monthly spend", false, true],
     ["reads nothing while the activation fee is due", true, false],
   ])("%s", async (_, paymentDue, reads) => {
-    const balance = vi
-      .spyOn(AccountService.prototype, "fetchBalancesSummary")
-      .mockRejectedValue(new Error("x"));
+    vi.spyOn(AccountService.prototype, "fetchBalancesSummary").mockRejectedValue(new Error("x"));
     const spend = vi.spyOn(AccountService.prototype, "fetchMonthlySpend").mockResolvedValue([]);
     const app = await appAt("/home", { paymentDue });
     await onScreen(app, "HomePage");
     await new Promise((r) => setTimeout(r, 50));
-    expect([balance.mock.calls.length > 0, spend.mock.calls.length > 0]).toEqual([reads, reads]);
+    expect(spend.mock.calls.length > 0).toBe(reads);
   });
 });

@@ -5,10 +5,10 @@ import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 
 /**
- * The dashboard's financial reads that other screens show: the balance
- * summary and the monthly spend of the selected contract, read when the
- * home page opens and again when the customer or contract changes, unless
- * the activation fee is still due. Draws nothing itself.
+ * The dashboard's read that the monthly-spend chart shows: the monthly spend
+ * of the selected contract, read when the home page opens and again when the
+ * customer or contract changes, unless the activation fee is still due. (The
+ * payment block reads the balance.) Draws nothing itself.
  */
 export function HomeFinancialReads() {
   const auth = useWatch(AuthState);
@@ -21,7 +21,6 @@ export function HomeFinancialReads() {
 
   useEffect(() => {
     if (reads === null) return;
-    unawaited(account.getAccountBalance(), "Loading the balance summary failed");
     unawaited(account.getMonthlySpend(), "Loading the monthly spend failed");
   }, [account, reads]);
 
