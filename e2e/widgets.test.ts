@@ -138,7 +138,10 @@ test.describe("MainBottomNavigationBar", () => {
         if (screen !== "PotholeMapScreen") {
           await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
         }
-        await top(page).getByRole("button", { name: "Back", exact: true }).click();
+        // The financials menu has no Back bar: its tab bar leads home.
+        if (screen === "FinancialsPage")
+          await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+        else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");
       }
     });

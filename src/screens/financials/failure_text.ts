@@ -1,4 +1,11 @@
 import { ReplyFailure } from "../../models/api_response";
+import {
+  HttpTimeoutError,
+  HttpTransportError,
+  kTimeoutText,
+  kTransportFailureText,
+  kUnreadableReplyText,
+} from "../../services/http";
 import { FileSaveError, PdfDataError, UnsafeFileNameError } from "./financial_files";
 
 // What the financial screens show for a failure. A refused reply's failure
@@ -6,9 +13,6 @@ import { FileSaveError, PdfDataError, UnsafeFileNameError } from "./financial_fi
 // the app API's JSON refusal, that refusal's code and message, never the
 // body itself.
 
-export const kNoConnectionText = "Could not reach Velmor. Check your connection and try again.";
-export const kNoAnswerText = "Velmor did not answer in time. Check your connection and try again.";
-export const kUnreadableText = "Velmor sent a reply the app could not read. Try again.";
 export const kUnexpectedText = "Something went wrong. Try again.";
 
 /** Longest refusal message shown. */
@@ -46,10 +50,10 @@ function failureMessage(error: unknown): string {
     return error.message;
   }
   if (!(error instanceof Error)) return kUnexpectedText;
-  if (error.name === "HttpTimeoutError") return kNoAnswerText;
-  if (kUnreadableNames.has(error.name) || error.message.startsWith("FormatException")) return kUnreadableText;
-  // fetch fails with a TypeError when no reply arrives.
-  if (error.name === "TypeError") return kNoConnectionText;
+  if (error instanceof HttpTimeoutError) return kTimeoutText;
+  if (error instanceof HttpTransportError) return kTransportFailureText;
+  if (kUnreadableNames.has(error.name) || error.message.startsWith("FormatException"))
+    return kUnreadableReplyText;
   return kUnexpectedText;
 }
 

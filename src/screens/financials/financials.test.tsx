@@ -18,6 +18,7 @@ import { MemoryFiles, setDownloadFiles } from "../../platform/files";
 import { FakePdfRenderer, setPdfRenderer } from "../../platform/pdf_renderer";
 import { FakeShareSheet, setShareSheet } from "../../platform/share";
 import { AccountService } from "../../services/account_service";
+import { FormatException, HttpTimeoutError, HttpTransportError } from "../../services/http";
 import { AccountState } from "../../state_management/account_state";
 import { renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../../test/router_harness";
 import { overlays } from "../../widgets/overlay_store";
@@ -275,7 +276,9 @@ describe("the transactions list", () => {
       new ReplyFailure(503, '503 {"statusCode":"DOWN","message":"Try later"}'),
       /Exception: 503 DOWN: Try later/,
     ],
-    ["a lost connection says so", new TypeError("Failed to fetch"), /Could not reach Velmor/],
+    ["a lost connection says so", new HttpTransportError("http://x/travel_report"), /Could not reach Velmor/],
+    ["a time-out says so", new HttpTimeoutError("http://x/travel_report"), /did not answer in time/],
+    ["an unreadable reply says so", new FormatException("<html>"), /could not read/],
   ])("%s", async (_, reply, text) => {
     const read = vi.spyOn(AccountService.prototype, "fetchTransactions");
     if (reply instanceof Error) read.mockRejectedValue(reply);
