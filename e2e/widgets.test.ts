@@ -138,9 +138,9 @@ test.describe("MainBottomNavigationBar", () => {
         if (screen !== "PotholeMapScreen") {
           await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
         }
-        // The account dashboard has no Back bar: its way home is the Home tab.
-        if (screen === "AccountDashboardScreen")
-          await top(page).getByRole("button", { name: "Home" }).click();
+        // The account dashboard and the financials menu have no Back bar: their tab bar leads home.
+        if (screen === "AccountDashboardScreen" || screen === "FinancialsPage")
+          await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
         else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");
       }

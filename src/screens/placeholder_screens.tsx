@@ -1,5 +1,3 @@
-import { useWatch } from "../app/shared_objects";
-import { AuthState } from "../state_management/auth_state";
 import { PlaceholderPage } from "./placeholder_page";
 
 // Stand-ins for the screens of later work, each replaced by its real module
@@ -53,16 +51,3 @@ export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New trave
 export const AccountNotifications = placeholder("AccountNotifications", "Notifications");
 export const AccountEnquiriesScreen = placeholder("AccountEnquiriesScreen", "Enquiries");
 export const NewAccountEnquiry = placeholder("NewAccountEnquiry", "New enquiry");
-
-/** The financials page is tab 2, or 1 for a travel-card user. */
-export function FinancialsPage() {
-  const auth = useWatch(AuthState);
-  return <PlaceholderPage screen="FinancialsPage" title="Financials" tab={auth.anonymousUser ? 1 : 2} />;
-}
-export const FinancialDocuments = placeholder("FinancialDocuments", "Financial documents");
-export const ListFinancialDocuments = placeholder("ListFinancialDocuments", "Documents");
-export const Transactions = placeholder("Transactions", "Transactions");
-export const ListTransactions = placeholder("ListTransactions", "Transactions\nHistory");
-export const MonthlySpend = placeholder("MonthlySpend", "Monthly spend");
-export const DiscountsReceived = placeholder("DiscountsReceived", "Discounts received");
-export const ViewPdf = placeholder<{ pdfName: string }>("ViewPdf", "Document");
