@@ -466,11 +466,24 @@ describe("sold vehicle", () => {
     });
   });
 
-  it("a refused sale shows its first warning", async () => {
+  it("a refused sale shows its first warning; its dialog holds while it runs", async () => {
     await onManageScreen();
+    sb.fault({
+      method: "POST",
+      path: `${kApi}/clients/1001/contracts/50001/vehicles/sales`,
+      status: 200,
+      body: JSON.stringify({
+        success: false,
+        statusCode: "TAG_ALREADY_RETAINED",
+        additionalInfo: [],
+        warnings: ["The tag of this vehicle is already kept for later use"],
+      }),
+      delayMs: 600,
+    });
     await startAction("KGN 3309", "Report Sold Vehicle");
     await tapIn("Retain for use later", await dialogWith("Sold Vehicle: Tag Options"));
     await tapIn("Yes", await dialogWith(/You have 60 days/));
+    await waitFor(runningDialogHolds);
     const shown = await dialogWith("Unsuccessful!");
     expect(textOf(shown).message).toBe("Error: The tag of this vehicle is already kept for later use ");
   });

@@ -1,9 +1,10 @@
-import { fireEvent } from "@testing-library/react";
+import { fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../../../sandbox/testing";
 import { locator } from "../../../app/locator";
 import { ApiResponse } from "../../../models/api_response";
 import { CountryModel, VehicleMake, VehicleType } from "../../../models/vehicle_reference";
+import { dismissibleNow, overlays } from "../../../widgets/overlay_store";
 import {
   accountApp,
   closeAllDialogs,
@@ -119,6 +120,12 @@ describe("the new vehicle of a sold one", () => {
     });
     const { leaveScreen, reload } = await road(async () => new ApiResponse(true, ["OK"], []));
     await tapIn("Yes", await dialogWith("Vehicle Details valid"));
+    // While the transfer runs, neither a tap outside nor the back key closes its dialog.
+    await waitFor(() => {
+      const running = overlays.entries.filter((e) => e.kind === "dialog" && e.open && e.loading);
+      expect(running).toHaveLength(1);
+      expect(dismissibleNow(running[0]!)).toBe(false);
+    });
     const shown = await dialogWith(/LPN_ALREADY_REGISTERED/);
     expect(textOf(shown)).toEqual({
       title: "Error",
