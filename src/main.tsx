@@ -16,6 +16,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { errorText, flogger, unawaited } from "./app/flogger";
 import { MyApp } from "./app/my_app";
 import { setupLocator } from "./app/setup_locator";
+import { setupViews } from "./app/setup_views";
 import { StartupError } from "./app/startup_error";
 import { kAuthEmulatorUrl, kFirebaseOptions } from "./constants";
 import { configureIdentityEmulator, identityService } from "./platform/identity";
@@ -61,6 +62,7 @@ export async function main(container: HTMLElement): Promise<Root> {
 
   // 5, 6.
   setupLocator();
+  setupViews();
   root.render(<MyApp />);
   return root;
 }

@@ -1,3 +1,5 @@
+import { kPalette } from "./themes";
+
 /** Shown when the app cannot connect to its identity project: never a blank page. */
 export function StartupError({ message }: { message: string }) {
   return (
@@ -21,8 +23,9 @@ export function StartupError({ message }: { message: string }) {
         onClick={() => window.location.reload()}
         style={{
           alignSelf: "flex-start",
-          background: "#007764",
-          color: "#fff",
+          // Drawn without the app's style sheet, so the colour is the literal one.
+          background: kPalette.agencyGreen,
+          color: kPalette.white,
           border: 0,
           borderRadius: 4,
           padding: "10px 18px",

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { kAgencyGreen, kAgencyOrange, kDarkSurface, kErrorRed } from "../constants";
 
 /** Colours are written as CSS hex; 0xAARRGGBB values of the design become #RRGGBB (all opaque). */
 export interface AppTheme {
@@ -33,25 +34,64 @@ export interface AppTheme {
   bottomBarUnselected: string;
 }
 
-const green = "#007764";
-const ink = "#0A0918";
+/**
+ * The brand colours, written once. The themes, the generated style sheet and
+ * the few places that need the literal value (a status rule, a page drawn
+ * before the theme loads) read them here; style sheets and inline styles use
+ * `kColourVar` instead, so they follow the theme.
+ */
+export const kPalette = {
+  agencyGreen: kAgencyGreen,
+  agencyGreenShade: "#006958",
+  agencyGreenTint: "#1a8573",
+  orange: kAgencyOrange,
+  orangeShade: "#c4611d",
+  orangeTint: "#e27d37",
+  /** The pill buttons and the status of anything neither active nor inactive. */
+  brightOrange: "#ED6C33",
+  errorRed: kErrorRed,
+  errorRedShade: "#ce1818",
+  errorRedTint: "#ec3232",
+  activeGreen: "#00A300",
+  darkSurface: kDarkSurface,
+  darkCard: "#333333",
+  ink: "#0A0918",
+  grey: "#ABABAB",
+  white: "#FFFFFF",
+  black: "#000000",
+} as const;
+
+/** The CSS variables the style sheet defines for the brand colours (same names in CSS files). */
+export const kColourVar = {
+  agencyGreen: "var(--ion-color-primary)",
+  /** For "rgba(var(--ion-color-primary-rgb), 0.2)"-style tints. */
+  agencyGreenRgb: "var(--ion-color-primary-rgb)",
+  orange: "var(--velmor-orange)",
+  brightOrange: "var(--velmor-bright-orange)",
+  errorRed: "var(--ion-color-danger)",
+  activeGreen: "var(--velmor-active-green)",
+  darkSurface: "var(--velmor-dark-surface)",
+} as const;
+
+const green = kPalette.agencyGreen;
+const ink = kPalette.ink;
 
 const lightTheme: AppTheme = {
   brightness: "light",
   primary: green,
   onPrimary: ink,
-  secondary: "#FFFFFF",
-  onSecondary: "#FFFFFF",
-  tertiary: "#000000",
-  error: "#EA1B1B",
-  onError: "#EA1B1B",
-  surface: "#FFFFFF",
+  secondary: kPalette.white,
+  onSecondary: kPalette.white,
+  tertiary: kPalette.black,
+  error: kPalette.errorRed,
+  onError: kPalette.errorRed,
+  surface: kPalette.white,
   onSurface: ink,
-  pageBackground: "#FFFFFF",
+  pageBackground: kPalette.white,
   shadow: ink,
-  bottomSheetBackground: "#FFFFFF",
+  bottomSheetBackground: kPalette.white,
   checkBox: green,
-  checkMark: "#FFFFFF",
+  checkMark: kPalette.white,
   inputLabel: "#384048",
   inputFloatingLabel: ink,
   inputHelper: null,
@@ -61,43 +101,43 @@ const lightTheme: AppTheme = {
   inputBorderFocused: green,
   scrollbarThickness: 5,
   textButtonBackground: green,
-  textButtonText: "#FFFFFF",
+  textButtonText: kPalette.white,
   textButtonRadius: 4,
-  bottomBarBackground: "#FFFFFF",
+  bottomBarBackground: kPalette.white,
   bottomBarSelected: green,
-  bottomBarUnselected: "#ABABAB",
+  bottomBarUnselected: kPalette.grey,
 };
 
 const darkTheme: AppTheme = {
   brightness: "dark",
   primary: green,
-  onPrimary: "#FFFFFF",
-  secondary: "#333333",
-  onSecondary: "#FFFFFF",
-  tertiary: "#ABABAB",
-  error: "#EA1B1B",
-  onError: "#EA1B1B",
-  surface: "#262626",
-  onSurface: "#FFFFFF",
-  pageBackground: "#262626",
+  onPrimary: kPalette.white,
+  secondary: kPalette.darkCard,
+  onSecondary: kPalette.white,
+  tertiary: kPalette.grey,
+  error: kPalette.errorRed,
+  onError: kPalette.errorRed,
+  surface: kPalette.darkSurface,
+  onSurface: kPalette.white,
+  pageBackground: kPalette.darkSurface,
   shadow: ink,
-  bottomSheetBackground: "#262626",
+  bottomSheetBackground: kPalette.darkSurface,
   checkBox: green,
-  checkMark: "#FFFFFF",
-  inputLabel: "#FFFFFF",
-  inputFloatingLabel: "#FFFFFF",
-  inputHelper: "#FFFFFF",
+  checkMark: kPalette.white,
+  inputLabel: kPalette.white,
+  inputFloatingLabel: kPalette.white,
+  inputHelper: kPalette.white,
   inputFocus: green,
   inputPadding: "0px",
-  inputBorderEnabled: "#FFFFFF",
+  inputBorderEnabled: kPalette.white,
   inputBorderFocused: green,
   scrollbarThickness: 5,
   textButtonBackground: green,
-  textButtonText: "#FFFFFF",
+  textButtonText: kPalette.white,
   textButtonRadius: 8,
-  bottomBarBackground: "#262626",
+  bottomBarBackground: kPalette.darkSurface,
   bottomBarSelected: green,
-  bottomBarUnselected: "#ABABAB",
+  bottomBarUnselected: kPalette.grey,
 };
 
 export const Themes = { lightTheme, darkTheme } as const;
@@ -118,33 +158,34 @@ function rgb(hex: string): string {
 
 /** CSS custom properties (Ionic's and ours) of one theme. */
 export function themeVariables(t: AppTheme): Record<string, string> {
+  const p = kPalette;
   return {
     "color-scheme": t.brightness,
     "--ion-font-family": '"Exo 2", Roboto, sans-serif',
     "--ion-color-primary": t.primary,
     "--ion-color-primary-rgb": rgb(t.primary),
-    "--ion-color-primary-contrast": "#FFFFFF",
-    "--ion-color-primary-contrast-rgb": "255, 255, 255",
-    "--ion-color-primary-shade": "#006958",
-    "--ion-color-primary-tint": "#1a8573",
-    "--ion-color-secondary": "#DF6E21",
-    "--ion-color-secondary-rgb": rgb("#DF6E21"),
-    "--ion-color-secondary-contrast": "#FFFFFF",
-    "--ion-color-secondary-contrast-rgb": "255, 255, 255",
-    "--ion-color-secondary-shade": "#c4611d",
-    "--ion-color-secondary-tint": "#e27d37",
+    "--ion-color-primary-contrast": p.white,
+    "--ion-color-primary-contrast-rgb": rgb(p.white),
+    "--ion-color-primary-shade": p.agencyGreenShade,
+    "--ion-color-primary-tint": p.agencyGreenTint,
+    "--ion-color-secondary": p.orange,
+    "--ion-color-secondary-rgb": rgb(p.orange),
+    "--ion-color-secondary-contrast": p.white,
+    "--ion-color-secondary-contrast-rgb": rgb(p.white),
+    "--ion-color-secondary-shade": p.orangeShade,
+    "--ion-color-secondary-tint": p.orangeTint,
     "--ion-color-danger": t.error,
     "--ion-color-danger-rgb": rgb(t.error),
-    "--ion-color-danger-contrast": "#FFFFFF",
-    "--ion-color-danger-contrast-rgb": "255, 255, 255",
-    "--ion-color-danger-shade": "#ce1818",
-    "--ion-color-danger-tint": "#ec3232",
+    "--ion-color-danger-contrast": p.white,
+    "--ion-color-danger-contrast-rgb": rgb(p.white),
+    "--ion-color-danger-shade": p.errorRedShade,
+    "--ion-color-danger-tint": p.errorRedTint,
     "--ion-background-color": t.pageBackground,
     "--ion-background-color-rgb": rgb(t.pageBackground),
     "--ion-text-color": t.onSurface,
     "--ion-text-color-rgb": rgb(t.onSurface),
     "--ion-item-background": t.surface,
-    "--ion-card-background": t.brightness === "dark" ? "#333333" : "#FFFFFF",
+    "--ion-card-background": t.brightness === "dark" ? p.darkCard : p.white,
     "--ion-toolbar-background": t.pageBackground,
     "--ion-toolbar-color": t.onSurface,
     "--ion-tab-bar-background": t.bottomBarBackground,
@@ -163,7 +204,10 @@ export function themeVariables(t: AppTheme): Record<string, string> {
     "--velmor-scrollbar": `${t.scrollbarThickness}px`,
     "--velmor-button-radius": `${t.textButtonRadius}px`,
     "--velmor-checkbox": t.checkBox,
-    "--velmor-orange": "#DF6E21",
+    "--velmor-orange": p.orange,
+    "--velmor-bright-orange": p.brightOrange,
+    "--velmor-active-green": p.activeGreen,
+    "--velmor-dark-surface": p.darkSurface,
   };
 }
 

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage, useIonToast } from "@ionic/react";
 import { useContext } from "react";
+import { kOopsTitle } from "../app/texts";
 import { kHeadingStyle } from "../app/themes";
 import { CurrentRouteContext } from "../controller/current_route";
 import { childrenOf } from "../controller/route_table";
@@ -86,7 +87,7 @@ export function PlaceholderPage({ screen, title, values = {}, tab }: Placeholder
           color="secondary"
           onClick={() =>
             showErrorPopup({
-              title: "Oops! It seems like something went wrong.",
+              title: kOopsTitle,
               message: `${title} could not finish.`,
               onClose: () => void toast({ message: "Close action ran", duration: 2000, position: "top" }),
             })

@@ -1,3 +1,4 @@
+import { kBackText } from "../app/texts";
 import { useNavigation } from "../controller/use_navigation";
 import "./widgets.css";
 
@@ -7,7 +8,7 @@ export function BottomBackButton() {
   return (
     <div className="velmor-bottom-back">
       <button type="button" onClick={() => navigation.pop()}>
-        Back
+        {kBackText}
       </button>
     </div>
   );

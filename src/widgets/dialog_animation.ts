@@ -68,3 +68,35 @@ export const fadeInAnimation: AnimationBuilder = (baseEl: HTMLElement) => {
     .duration(150)
     .addAnimation([backdrop, wrapper]);
 };
+
+/** Bottom sheets rise from the bottom edge over the fading backdrop. */
+export const slideUpAnimation: AnimationBuilder = (baseEl: HTMLElement) => {
+  const r = root(baseEl);
+  const backdrop = createAnimation()
+    .addElement(r.querySelector("ion-backdrop") as Element)
+    .fromTo("opacity", "0.01", "var(--backdrop-opacity)");
+  const wrapper = createAnimation()
+    .addElement(r.querySelector(".modal-wrapper") as Element)
+    .fromTo("opacity", "1", "1")
+    .fromTo("transform", "translateY(100%)", "translateY(0)");
+  return createAnimation()
+    .addElement(baseEl)
+    .easing("cubic-bezier(0.2, 0, 0, 1)")
+    .duration(250)
+    .addAnimation([backdrop, wrapper]);
+};
+
+export const slideDownAnimation: AnimationBuilder = (baseEl: HTMLElement) => {
+  const r = root(baseEl);
+  const backdrop = createAnimation()
+    .addElement(r.querySelector("ion-backdrop") as Element)
+    .fromTo("opacity", "var(--backdrop-opacity)", "0");
+  const wrapper = createAnimation()
+    .addElement(r.querySelector(".modal-wrapper") as Element)
+    .fromTo("transform", "translateY(0)", "translateY(100%)");
+  return createAnimation()
+    .addElement(baseEl)
+    .easing("ease-in")
+    .duration(200)
+    .addAnimation([backdrop, wrapper]);
+};

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import { kCloseText } from "../app/texts";
 import "./widgets.css";
 import { overlays } from "./overlay_store";
 
@@ -24,7 +25,7 @@ export function ErrorPopup({ title, message }: ErrorPopupProps) {
       <h2 className="velmor-error-popup__title">{title}</h2>
       <p className="velmor-error-popup__message">{message}</p>
       <button type="button" className="velmor-error-popup__close" onClick={close}>
-        Close
+        {kCloseText}
       </button>
     </div>
   );

@@ -8,7 +8,10 @@ export type FileExistsProbe = (path: string) => Promise<boolean>;
 // untestable path counts as missing.
 let probe: FileExistsProbe = async () => false;
 
-/** The file-system side installs its test here (and tests their fake). */
+/**
+ * The app's start-up wiring (`setupViews`) installs the files adapter's test
+ * here, and tests their fake; `null` puts back "every file is missing".
+ */
 export function setFileExistsProbe(next: FileExistsProbe | null): void {
   probe = next ?? (async () => false);
 }
@@ -28,12 +31,15 @@ export function FileExistsText({ existsText, missingText, filePath }: FileExists
   const [path] = useState(filePath);
   useEffect(() => {
     let alive = true;
-    probe(path).then(
-      (answer) => {
-        if (alive) setExists(answer === true);
-      },
-      (e) => flogger.error("File test failed", e),
-    );
+    // A probe that throws at once counts as an untestable path too.
+    Promise.resolve(path)
+      .then(probe)
+      .then(
+        (answer) => {
+          if (alive) setExists(answer === true);
+        },
+        (e) => flogger.error("File test failed", e),
+      );
     return () => {
       alive = false;
     };

@@ -1,3 +1,4 @@
+import { kPalette } from "../app/themes";
 import "./widgets.css";
 
 export interface ListCardProps {
@@ -11,9 +12,9 @@ export interface ListCardProps {
 /** The one colour rule for account statuses, wherever they are shown. */
 export function statusColour(status: string): string {
   const s = status.toLowerCase();
-  if (s === "active") return "#00A300";
-  if (s === "inactive") return "#EA1B1B";
-  return "#ED6C33";
+  if (s === "active") return kPalette.activeGreen;
+  if (s === "inactive") return kPalette.errorRed;
+  return kPalette.brightOrange;
 }
 
 /** One item of the travel-card and notice lists. */

@@ -1,3 +1,4 @@
+import { kLoadingText } from "../app/texts";
 import "./widgets.css";
 import { overlays } from "./overlay_store";
 import { VelmorLoader } from "./velmor_loader";
@@ -6,7 +7,7 @@ import { VelmorLoader } from "./velmor_loader";
 export function LoadingDialog() {
   return (
     <div className="velmor-loading-dialog" role="status">
-      <span>Loading..</span>
+      <span>{kLoadingText}</span>
       <VelmorLoader height={80} />
     </div>
   );

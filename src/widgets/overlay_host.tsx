@@ -3,6 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { flogger } from "../app/flogger";
 import type { Navigation } from "../controller/navigation";
 import { elasticInOut, fadeInAnimation, fadeOutAnimation, scaleInAnimation } from "./dialog_animation";
+import { DialogModal } from "./dialog_view";
 import { DialogCloseContext, ErrorPopup } from "./error_popup";
 import { LoadingDialog } from "./loading_dialog";
 import { type ErrorPopupEntry, type LoadingEntry, type OverlayStore, overlays } from "./overlay_store";
@@ -105,13 +106,12 @@ export function OverlayHost({
   );
   return (
     <>
-      {entries.map((entry) =>
-        entry.kind === "error" ? (
-          <ErrorPopupModal key={entry.id} entry={entry} store={store} navigation={navigation} />
-        ) : (
-          <LoadingModal key={entry.id} entry={entry} store={store} />
-        ),
-      )}
+      {entries.map((entry) => {
+        if (entry.kind === "error")
+          return <ErrorPopupModal key={entry.id} entry={entry} store={store} navigation={navigation} />;
+        if (entry.kind === "loading") return <LoadingModal key={entry.id} entry={entry} store={store} />;
+        return <DialogModal key={entry.id} entry={entry} store={store} />;
+      })}
     </>
   );
 }

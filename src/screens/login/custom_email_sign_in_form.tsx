@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { locator } from "../../app/locator";
 import { useRead } from "../../app/shared_objects";
+import { kNoInternetText, kOopsTitle } from "../../app/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
@@ -12,6 +13,7 @@ import { AuthState } from "../../state_management/auth_state";
 import { LookupState } from "../../state_management/lookup_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { fieldClass, SecretField } from "../../widgets/secret_field";
+import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { confirmWithBiometrics } from "./biometric_unlock";
 import {
   biometricUnlockOn,
@@ -23,9 +25,6 @@ import {
   saveOrForget,
 } from "./remembered_credentials";
 import "./login.css";
-
-const kOops = "Oops! It seems like something went wrong.";
-const kNoInternet = "Internet connection is required";
 
 /** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
 export function CustomEmailSignInForm() {
@@ -39,48 +38,41 @@ export function CustomEmailSignInForm() {
   const [travelCard, setTravelCard] = useState(false);
   const [remember, setRemember] = useState(false);
   const [showSecret, setShowSecret] = useState(false);
-  const [signingIn, setSigningIn] = useState(false);
+  const { busy: signingIn, run: guarded, isRunning } = useSubmitGuard();
   const [errors, setErrors] = useState<FieldErrors>({ user: null, secret: null });
 
   // Async work finishing after the form is gone must change nothing.
   const mounted = useRef(true);
   const offline = useRef(false);
   const biometric = useRef(false);
-  const busy = useRef(false);
   const latest = useRef({ user, secret, travelCard, remember });
   latest.current = { user, secret, travelCard, remember };
 
   const logIn = useCallback(
     async (given?: Credentials & { travelCard: boolean; remember: boolean }) => {
-      if (busy.current) return;
+      if (isRunning()) return;
       const form = given ?? latest.current;
       if (offline.current) {
-        showErrorPopup({ title: kOops, message: kNoInternet });
+        showErrorPopup({ title: kOopsTitle, message: kNoInternetText });
         return;
       }
       const fieldErrors = checkFields(form);
       setErrors(fieldErrors);
       if (fieldErrors.user || fieldErrors.secret) return;
-      busy.current = true;
-      setSigningIn(true);
       unawaited(
         saveOrForget(secureStore(), form.travelCard, form.remember, form),
         "Saving the remembered sign-in failed",
       );
       let succeeded = true;
       try {
-        await authState.signInWithEmailAndPasswordVelmor(
-          form.user.trim(),
-          form.secret.trim(),
-          form.travelCard,
+        await guarded(() =>
+          authState.signInWithEmailAndPasswordVelmor(form.user.trim(), form.secret.trim(), form.travelCard),
         );
       } catch {
         // The reason is in the auth service's status text.
         succeeded = false;
       }
-      busy.current = false;
       if (!mounted.current) return;
-      setSigningIn(false);
       // Decide on this attempt alone: a failed one never opens an earlier session.
       const reply = authState.auth;
       if (succeeded && reply && reply.clientId !== 0) {
@@ -89,10 +81,10 @@ export function CustomEmailSignInForm() {
         // Nothing of a failed attempt may linger: neither its reply nor the
         // credentials the 120-second refresh would quietly sign in with later.
         if (!succeeded) authState.clearState();
-        showErrorPopup({ title: kOops, message: authService.status });
+        showErrorPopup({ title: kOopsTitle, message: authService.status });
       }
     },
-    [authState, authService, nav],
+    [authState, authService, nav, guarded, isRunning],
   );
 
   const loadMobility = useCallback(async () => {
@@ -163,7 +155,7 @@ export function CustomEmailSignInForm() {
       unawaited(secureStore().delete(kStoreKeys.firebaseTokenToLink), "Forgetting the user to link failed");
       nav.push("/registration-intro");
     } else {
-      void toast({ message: kNoInternet, duration: 4000, position: "bottom" });
+      void toast({ message: kNoInternetText, duration: 4000, position: "bottom" });
     }
   };
 

@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { useRead } from "../../app/shared_objects";
+import { kOopsTitle, kSuccessTitle } from "../../app/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthService } from "../../services/auth_service";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { SecretField } from "../../widgets/secret_field";
+import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import "./login.css";
-
-const kOops = "Oops! It seems like something went wrong.";
 
 export const kPasswordPolicy = [
   "          ",
@@ -50,38 +50,29 @@ export function ResetPasswordScreen({ email, username }: { email: string; userna
   const [policyShown, setPolicyShown] = useState(false);
   const [policyExpanded, setPolicyExpanded] = useState(false);
   const [errors, setErrors] = useState<PasswordErrors>({ password: null, confirmation: null });
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const submit = useSubmitGuard();
 
   const change = async () => {
-    if (busy.current) return;
+    if (submit.isRunning()) return;
     const found = checkNewPassword(password, confirmation);
     setErrors(found);
     if (found.password || found.confirmation) return;
     const p = password.trim();
     const c = confirmation.trim();
     if (p !== c) {
-      showErrorPopup({ title: kOops, message: "Passwords do not match" });
+      showErrorPopup({ title: kOopsTitle, message: "Passwords do not match" });
       return;
     }
-    busy.current = true;
-    setSending(true);
-    const answer = await authService.resetPassword(email, username, c);
-    busy.current = false;
-    if (!mounted.current) return;
-    setSending(false);
+    const answer = await submit.run(() => authService.resetPassword(email, username, c));
+    if (!submit.isMounted()) return;
     if (answer === 200) {
-      showErrorPopup({ title: "Success", message: "Password reset successful", onClose: () => nav.go("/") });
+      showErrorPopup({
+        title: kSuccessTitle,
+        message: "Password reset successful",
+        onClose: () => nav.go("/"),
+      });
     } else {
-      showErrorPopup({ title: kOops, message: authService.status });
+      showErrorPopup({ title: kOopsTitle, message: authService.status });
     }
   };
 
@@ -139,7 +130,7 @@ export function ResetPasswordScreen({ email, username }: { email: string; userna
             className="orange-filled"
             onClick={() => unawaited(change(), "Password reset failed")}
           >
-            {sending ? "Changing…" : "Change"}
+            {submit.busy ? "Changing…" : "Change"}
           </IonButton>
           <IonButton expand="block" fill="outline" className="orange-outlined" onClick={() => nav.go("/")}>
             Back
