@@ -8,6 +8,7 @@ import { accountRoutes } from "./routes/account";
 import { controlRoutes } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
+import { registrationRoutes } from "./routes/registration";
 import { relayRoutes } from "./routes/relay";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
@@ -28,6 +29,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   accountRoutes,
   financialRoutes,
   lookupRoutes,
+  registrationRoutes,
 ];
 
 const kAllowedHeaders = [
