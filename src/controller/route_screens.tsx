@@ -18,11 +18,9 @@ import {
   FeedbackPage,
   FinancialDocuments,
   FinancialsPage,
-  FullRegistration,
   IssueNotesScreen,
   ListFinancialDocuments,
   ListTransactions,
-  LiteRegistration,
   ManagePaymentCards,
   ManageVehiclesAndTags,
   MobilityServicesScreen,
@@ -36,7 +34,6 @@ import {
   PaymentDetails,
   PotholeMapScreen,
   ProfilePage,
-  RegistrationIntro,
   Report,
   ReportConfirmation,
   ReportDetail,
@@ -54,6 +51,9 @@ import {
   ViewPdf,
   WorkRequestDetailNearMe,
 } from "../screens/placeholder_screens";
+import { FullRegistration } from "../screens/registration/full_registration";
+import { LiteRegistration } from "../screens/registration/lite_registration";
+import { RegistrationIntro } from "../screens/registration/registration_intro";
 import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, screenArgs } from "./route_table";
 
 // The one place that knows which component each route shows. Only the router
