@@ -92,7 +92,7 @@ export function FullRegistration() {
   const authState = useRead(AuthState);
   const authService = useRead(AuthService);
   const nav = useNavigation();
-  const snack = useSnackBar();
+  const snack = useSnackBar("reg-wizard-footer");
   const guard = useSubmitGuard();
 
   const [texts, setTexts] = useState<WizardTexts>(emptyWizardTexts);
@@ -282,7 +282,7 @@ export function FullRegistration() {
           <Step {...stepProps} />
         </form>
       </IonContent>
-      <IonFooter className="reg-footer ion-no-border">
+      <IonFooter className="reg-footer ion-no-border" id="reg-wizard-footer">
         <StepBars current={currentStep} />
         <BottomButtons
           back="Previous"

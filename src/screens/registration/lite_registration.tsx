@@ -30,7 +30,7 @@ export function LiteRegistration() {
   const nav = useNavigation();
   const registration = useRead(RegistrationState);
   const authState = useRead(AuthState);
-  const snack = useSnackBar();
+  const snack = useSnackBar("reg-lite-footer");
   const guard = useSubmitGuard();
 
   const [fullName, setFullName] = useState(registration.firstName);
@@ -185,7 +185,7 @@ export function LiteRegistration() {
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
         </form>
       </IonContent>
-      <IonFooter className="reg-footer ion-no-border">
+      <IonFooter className="reg-footer ion-no-border" id="reg-lite-footer">
         <BottomButtons
           back="Back"
           next="Sign-Up"

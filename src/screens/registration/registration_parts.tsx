@@ -34,17 +34,25 @@ export function RegistrationHeader() {
 const kSnackMs = 4000;
 
 /**
- * Snack bars at the foot of the screen. `show` takes the bars shown before
- * away first unless told to keep them.
+ * Snack bars at the foot of the screen, just above the element with the id
+ * `anchor` (the bottom buttons, which stay free to tap). `show` takes the
+ * bars shown before away first unless told to keep them.
  */
-export function useSnackBar(): (message: string, keepShown?: boolean) => void {
+export function useSnackBar(anchor?: string): (message: string, keepShown?: boolean) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string, keepShown = false) => {
-      const open = () => present({ message, duration: kSnackMs, position: "bottom", cssClass: "reg-snack" });
+      const open = () =>
+        present({
+          message,
+          duration: kSnackMs,
+          position: "bottom",
+          positionAnchor: anchor,
+          cssClass: "reg-snack",
+        });
       unawaited(keepShown ? open() : dismiss().then(open, open), "Showing the snack bar failed");
     },
-    [present, dismiss],
+    [present, dismiss, anchor],
   );
 }
 
