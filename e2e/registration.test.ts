@@ -75,8 +75,12 @@ async function fillAccount(page: Page, email: string) {
 async function fillPerson(page: Page) {
   await field(page, "Name").fill("Thandi");
   await field(page, "Surname").fill("Ndlovu");
-  await field(page, "Cellphone Number").pressSequentially("825550123");
-  await expect(field(page, "Cellphone Number")).toHaveValue("0825550123");
+  const phone = field(page, "Cellphone Number");
+  await phone.pressSequentially("825550123");
+  await expect(phone).toHaveValue("0825550123");
+  await phone.pressSequentially("4");
+  await expect(phone).toHaveValue("0825550123");
+  await expect.poll(() => phone.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(10);
   await field(page, "RSA ID Number").pressSequentially("900101");
   await expect(top(page).getByRole("button", { name: "Date of Birth 1990-01-01" })).toBeVisible();
   await field(page, "RSA ID Number").pressSequentially("5009087");
@@ -343,7 +347,16 @@ test.describe("full registration", () => {
     await next(page).click();
     await stepHeading(page, "What kind of account do you want?");
     await top(page).getByRole("button", { name: "Business" }).click();
-    await field(page, "Company Reg Number").pressSequentially("202012345607");
+    // The cursor stays after the last digit, passing a "/" only once the digit after it is typed.
+    const reg = field(page, "Company Reg Number");
+    await reg.pressSequentially("2020");
+    await expect(reg).toHaveValue("2020/_ _ _ _ _ _ /_ _ ");
+    await expect.poll(() => reg.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(4);
+    await reg.pressSequentially("1");
+    await expect.poll(() => reg.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+    await reg.press("Backspace");
+    await expect(reg).toHaveValue("2020/_ _ _ _ _ _ /_ _ ");
+    await reg.pressSequentially("12345607");
     await expect(field(page, "Company Reg Number")).toHaveValue("2020/123456/07");
     await field(page, "Company Name").fill("Acme Freight");
     await field(page, "Contact Person Name").fill("Sipho");
@@ -379,6 +392,38 @@ test.describe("full registration", () => {
     });
     expect(body.travelCard).toMatchObject({ travelCardDetails: { pin: "2468", cardNumber: card } });
     expect(body.travelCard!.guid).not.toBe(body.guid);
+  });
+
+  test("when the sign-in after an accepted registration fails, a popup says so and the login page signs in", async ({
+    page,
+  }) => {
+    const email = uniqueEmail("signin");
+    await openWizard(page);
+    await throughPerson(page, email);
+    await fillVehicle(page, uniquePlate());
+    await next(page).click();
+    await stepHeading(page, "Tag Details");
+    await next(page).click();
+    await stepHeading(page, "Contact details:");
+    await fillContact(page);
+    await sandbox.fault({
+      method: "POST",
+      path: `${api}/signin`,
+      status: 401,
+      body: JSON.stringify({ success: false, statusCode: "USERNAME_PASSWORD", message: "refused" }),
+    });
+    await signUp(page);
+    const popup = page.getByRole("alertdialog", { name: "Oops! It seems like something went wrong." });
+    await expect(popup).toContainText("The username or password provided are not valid.");
+    await popup.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+    expect(await registrationPosts()).toHaveLength(1);
+
+    await page.getByLabel("ClientId / Username").fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(kPassword);
+    await page.getByRole("button", { name: "Log in", exact: true }).click();
+    await expectHome(page, "Thandi Ndlovu");
+    expect(await registrationPosts()).toHaveLength(1);
   });
 
   test("a double tap on Next at step 0 checks once and stays on step 1 with its messages", async ({
