@@ -438,12 +438,15 @@ test.describe("full registration", () => {
       path: check,
       status: 200,
       body: JSON.stringify({ success: true, statusCodes: ["OK"], additionalInfo: [], warnings: [] }),
-      delayMs: 800,
+      delayMs: 1500,
     });
     await next(page).click();
     await next(page).click();
+    // Previous is ignored too while the check runs (on step 0 it would ask to leave).
+    await previous(page).click();
     await stepHeading(page, "What kind of account do you want?");
-    await page.waitForTimeout(1200);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await page.waitForTimeout(2000);
     await stepHeading(page, "What kind of account do you want?");
     expect(await sandbox.journal({ path: check })).toHaveLength(1);
     await next(page).click();

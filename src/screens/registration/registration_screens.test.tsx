@@ -152,4 +152,23 @@ describe("full registration", () => {
       sb.journal({ path: "/VAS_API/api/v1/registration_checks/cancel_username_reservation" }),
     ).toHaveLength(0);
   });
+
+  it.each<[string, number, string]>([
+    ["whose connection drops", 0, ""],
+    ["answered with 500", 500, "{}"],
+    ["answered with a body that is not JSON", 200, "<html>"],
+  ])("a step-0 check %s shows the Oops text and stays on step 0", async (_case, status, body) => {
+    const { container } = app("/registration-intro");
+    await waitFor(() => expect(topScreen(container)).toBe("RegistrationIntro"));
+    await tap("Sign-up");
+    await waitFor(() => expect(topScreen(container)).toBe("FullRegistration"));
+    await fill("Email Address", "check@velmor.example");
+    await fill("Password", "Secret#1");
+    await fill("Confirm Password", "Secret#1");
+    sb.fault({ method: "GET", path: "/VAS_API/api/v1/registration_checks/pre_registration", status, body });
+    await tap("Next");
+    expect(await toastText()).toBe("Oops, something went wrong there. Try Again.");
+    expect(screen.getAllByText("Account Details").length).toBeGreaterThan(0);
+    expect(logs.map(([, t]) => t).join("\n")).not.toMatch(/Secret|pre_registration\?/);
+  });
 });
