@@ -480,6 +480,7 @@ test.describe("full registration", () => {
     await sandbox.fault({ method: "POST", path: `${api}/registration`, status: 0, delayMs: 500, times: 5 });
     await signUp(page);
     await expect(page.getByRole("dialog", { name: "Registering Account" })).toBeVisible();
+    await page.screenshot({ path: "test-results/registration/registering-light.png" });
     await expectSnack(page, kOopsText);
     await expect(page.getByRole("dialog", { name: "Registering Account" })).toHaveCount(0);
     await stepHeading(page, "Contact details:");
