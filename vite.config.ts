@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { isLocalBuild, releaseSettingsProblem } from "./scripts/lib/release_settings.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -13,13 +14,35 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 // wrapper first renders.
 const kSideEffectFree = /node_modules\/(@ionic\/core\/components|ionicons\/components)\//;
 
+/** Stops a release build whose settings still point at the local sandbox and emulator. */
+function releaseSettingsGuard(): Plugin {
+  return {
+    name: "velmor-release-settings",
+    apply: "build",
+    configResolved(config) {
+      if (isLocalBuild(config.mode, process.env)) return;
+      const problem = releaseSettingsProblem(config.env);
+      if (problem) throw new Error(problem);
+    },
+  };
+}
+
+// @ionic/react builds its wrappers with these calls at its top level, not all
+// marked pure, so a wrapper the app never uses (the nav) kept its component
+// in the first download. They only build components.
+const kPureFactories = ["createForwardRef", "createReactComponent"];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), releaseSettingsGuard()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VELMOR_BUILD_NUMBER ?? "1"),
   },
   server: { port: 5173, strictPort: true, host: "127.0.0.1" },
+  // sqlite-wasm finds its .wasm next to its own module: keep it out of the dev
+  // pre-bundling, and bundle the database worker as an ES module.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
   preview: { port: 4173, strictPort: true, host: "127.0.0.1" },
   build: {
     target: "es2022",
@@ -28,6 +51,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !kSideEffectFree.test(id),
+        manualPureFunctions: kPureFactories,
       },
     },
   },

@@ -15,7 +15,7 @@ export default defineConfig({
     globals: true,
     environment: "jsdom",
     setupFiles: ["./src/test/setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
     server: { deps: { inline: ["@ionic/react", "@ionic/core", "@stencil/react-output-target", "ionicons"] } },
     testTimeout: 20000,
     hookTimeout: 30000,

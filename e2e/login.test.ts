@@ -1,8 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { demoCustomers } from "../sandbox/seed";
-import { demoSignIn, hasSecureKey, sandbox, waitForIonPage, writeSecureValue } from "./support";
+import { demoSignIn, expect, hasSecureKey, sandbox, test, waitForIonPage, writeSecureValue } from "./support";
 
 const kOops = "Oops! It seems like something went wrong.";
+const kTransportFailure = "Could not reach Velmor. Check your connection and try again.";
+const kUnreadable = "Velmor sent a reply the app could not read. Try again.";
 
 async function openLogin(page: Page) {
   await page.goto("/");
@@ -18,6 +20,13 @@ const logInButton = (page: Page) => page.getByRole("button", { name: "Log in", e
 
 async function expectHome(page: Page) {
   await expect(page.getByTestId("signed-in-as")).toBeVisible({ timeout: 20_000 });
+}
+
+/** The error popup with its title and exactly this message. */
+async function expectPopup(page: Page, message: string) {
+  const popup = page.getByRole("alertdialog");
+  await expect(popup.locator("h2")).toHaveText(kOops);
+  await expect(popup.locator("p")).toHaveText(message);
 }
 
 async function closePopup(page: Page) {
@@ -79,8 +88,7 @@ test.describe("agency sign-in", () => {
     await userField(page).fill(agency.userName);
     await secretField(page).fill("wrong-password");
     await logInButton(page).click();
-    await expect(page.getByText(kOops)).toBeVisible();
-    await expect(page.getByText("The username or password provided are not valid.")).toBeVisible();
+    await expectPopup(page, "The username or password provided are not valid.");
     await closePopup(page);
     await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
   });
@@ -91,6 +99,72 @@ test.describe("agency sign-in", () => {
     await expect(page.getByText("Please enter your username")).toBeVisible();
     await expect(page.getByText("Please enter your password")).toBeVisible();
     expect(await sandbox.journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(0);
+  });
+});
+
+test.describe("a sign-in the sandbox fails", () => {
+  const signInPath = "/VAS_API/api/v1/signin";
+
+  async function tryAgency(page: Page, password?: string) {
+    const agency = await demoSignIn("agency", /two contracts/i);
+    await userField(page).fill(agency.userName);
+    await secretField(page).fill(password ?? agency.password);
+    await logInButton(page).click();
+  }
+
+  for (const c of [
+    // The browser sends a request again once when a kept-alive connection drops: drop that one too.
+    {
+      what: "a dropped connection",
+      fault: { status: 0, times: 2 },
+      text: kTransportFailure,
+      shot: "dropped",
+    },
+    {
+      what: "a 200 that is no sign-in reply",
+      fault: { status: 200, body: '{"success":true}' },
+      text: kUnreadable,
+      shot: "not-a-sign-in",
+    },
+    {
+      what: "a malformed 200 that holds a token",
+      fault: { status: 200, body: '{"success":true,"token":"tok-on-screen-0123456789","firebaseAuthTok' },
+      text: kUnreadable,
+      shot: "malformed",
+    },
+  ]) {
+    test(`${c.what} shows its own readable text after an earlier refusal, never the reply`, async ({
+      page,
+    }) => {
+      await openLogin(page);
+      await tryAgency(page, "wrong-password");
+      await expectPopup(page, "The username or password provided are not valid.");
+      await closePopup(page);
+      await sandbox.fault({ method: "POST", path: signInPath, ...c.fault });
+      await tryAgency(page);
+      await expectPopup(page, c.text);
+      await expect(page.locator("body")).not.toContainText("tok-on-screen");
+      // Let the popup's entrance finish before the picture.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `screenshots/login-failed-${c.shot}.png` });
+      await closePopup(page);
+      // The busy state ended: "Log in" again, without its spinner.
+      await expect(logInButton(page)).toBeVisible();
+      await expect(page.locator("ion-button.login-main ion-spinner")).toHaveCount(0);
+      await expect(page.getByTestId("signed-in-as")).toHaveCount(0);
+    });
+  }
+
+  test("an accepted sign-in whose service-provider read is dropped opens home with the name, no popup", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await sandbox.fault({ method: "GET", path: "/VAS_API/api/v1/quorvanta/service_providers", status: 0 });
+    await tryAgency(page);
+    await expect(page.getByTestId("signed-in-as")).toHaveText(/Signed in as \S+/, { timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(page.getByTestId("signed-in-as")).toHaveText(/Signed in as \S+/);
   });
 });
 
@@ -147,6 +221,15 @@ test.describe("travel-card mode", () => {
     await expect(userField(page, true)).toHaveValue("1234567890123456");
     await secretField(page, true).pressSequentially("12345");
     await expect(secretField(page, true)).toHaveValue("1234");
+    // Digits only, on the digits keyboard.
+    await userField(page, true).fill("");
+    await userField(page, true).pressSequentially("60a1-b2 3");
+    await expect(userField(page, true)).toHaveValue("60123");
+    await secretField(page, true).fill("");
+    await secretField(page, true).pressSequentially("x9y8");
+    await expect(secretField(page, true)).toHaveValue("98");
+    await expect(userField(page, true)).toHaveAttribute("inputmode", "numeric");
+    await expect(secretField(page, true)).toHaveAttribute("inputmode", "numeric");
 
     await userField(page, true).fill(card.userName);
     await secretField(page, true).fill(card.password);
@@ -249,6 +332,22 @@ test.describe("forgot and reset password", () => {
     await expect(page.getByText("Client not found")).toBeVisible();
   });
 
+  test("a 503 page shows a readable text, never the page", async ({ page }) => {
+    await openReset(page, "1001", "agency.demo@velmor.example");
+    await sandbox.fault({
+      method: "POST",
+      path: "/VAS_API/api/v1/reset_password",
+      status: 503,
+      body: "<html><body><h1>503 Service Unavailable</h1></body></html>",
+    });
+    await page.getByLabel("New Password", { exact: true }).fill("Secret#2026");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("Secret#2026");
+    await page.getByRole("button", { name: "Change" }).click();
+    await expectPopup(page, kUnreadable);
+    await expect(page.locator("body")).not.toContainText("Service Unavailable");
+    await expect(page.getByText("Changing…")).toHaveCount(0);
+  });
+
   test("a short password is refused before anything is sent", async ({ page }) => {
     await openReset(page, "jdoe", "jane@example.com");
     await page.getByLabel("New Password", { exact: true }).fill("short");
@@ -286,7 +385,7 @@ test.describe("lite user", () => {
     await userField(page).fill(lite.userName);
     await secretField(page).fill("not-the-password");
     await logInButton(page).click();
-    await expect(page.getByRole("alertdialog")).toContainText(kOops);
+    await expectPopup(page, "NOT AN AGENCY CUSTOMER");
     await closePopup(page);
     await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
     await expect(page.getByTestId("signed-in-as")).toHaveCount(0);

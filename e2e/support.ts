@@ -1,11 +1,58 @@
-import { expect, type Page } from "@playwright/test";
-
-export const sandboxUrl = process.env.E2E_SANDBOX_URL ?? "http://127.0.0.1:18787";
-export const emulatorUrl = process.env.E2E_EMULATOR_URL ?? "http://127.0.0.1:18099";
+// The helpers every browser test shares: the sandbox's controls, the demo
+// sign-ins, the login form, the page stack and the encrypted store.
+import { test as base, expect, type Page } from "@playwright/test";
+import type { FaultInput } from "../sandbox/faults";
+import type { JournalEntry } from "../sandbox/journal";
+import type { DemoSignIn } from "../sandbox/seed";
 
 export type { JournalEntry } from "../sandbox/journal";
+export type { DemoSignIn } from "../sandbox/seed";
 
-import type { JournalEntry } from "../sandbox/journal";
+interface Target {
+  app: string;
+  sandbox: string;
+  emulator: string;
+}
+
+/**
+ * The trio of this worker: its app server, sandbox and emulator. Playwright
+ * numbers its worker slots from 0, and each keeps its number for the run.
+ */
+const target: Target = (() => {
+  const targets = JSON.parse(process.env.E2E_TARGETS ?? "[]") as Target[];
+  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const t = targets[slot] ?? targets[0];
+  if (!t) throw new Error("E2E_TARGETS is not set: run the browser tests with `npm run test:e2e`");
+  return t;
+})();
+
+export const appUrl = target.app;
+export const sandboxUrl = target.sandbox;
+export const emulatorUrl = target.emulator;
+
+/**
+ * Every browser test runs against its worker's own app server, on a sandbox
+ * put back to its seed first: no test sees what another wrote.
+ */
+// Playwright reads which fixtures a fixture needs from its first parameter's
+// pattern, so an empty pattern is how "none" is written.
+// biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture gives no value
+export const test = base.extend<{ freshSandbox: void }>({
+  // biome-ignore lint/correctness/noEmptyPattern: see above
+  baseURL: async ({}, use) => {
+    await use(appUrl);
+  },
+  freshSandbox: [
+    // biome-ignore lint/correctness/noEmptyPattern: see above
+    async ({}, use) => {
+      const r = await fetch(`${sandboxUrl}/__sandbox/reset`, { method: "POST" });
+      if (!r.ok) throw new Error(`the sandbox refused to reset: ${r.status}`);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+export { expect };
 
 async function ok(reply: Promise<Response>): Promise<void> {
   const r = await reply;
@@ -20,14 +67,7 @@ export const sandbox = {
   async clearJournal(): Promise<void> {
     await ok(fetch(`${sandboxUrl}/__sandbox/journal`, { method: "DELETE" }));
   },
-  async fault(f: {
-    method: string;
-    path: string;
-    status: number;
-    body?: string;
-    times?: number;
-    delayMs?: number;
-  }) {
+  async fault(f: FaultInput): Promise<void> {
     await ok(
       fetch(`${sandboxUrl}/__sandbox/faults`, {
         method: "POST",
@@ -46,17 +86,31 @@ export async function clearEmulatorUsers(projectId = "demo-velmor"): Promise<voi
   await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/accounts`, { method: "DELETE" });
 }
 
+/** The page on top of the stack. */
+export const top = (page: Page) => page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").last();
+
 /**
- * After a push, waits until the previous page of the outlet is hidden, so a
- * screenshot shows the new one (ion-app itself carries the ion-page class).
+ * After a push, waits until one page of the outlet is shown (optionally the
+ * given screen) and its transition is over, so a screenshot shows the new
+ * page. ion-app itself carries the ion-page class, so only the outlet's pages count.
  */
-export async function waitForIonPage(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+export async function waitForIonPage(page: Page, screen?: string): Promise<void> {
+  await page.waitForFunction((expected) => {
     const pages = [...document.querySelectorAll("ion-router-outlet > .ion-page")];
     const shown = pages.filter((p) => !p.classList.contains("ion-page-hidden"));
-    return shown.length === 1 && !document.querySelector("ion-router-outlet > .ion-page-invisible");
-  });
-  await expect(page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").first()).toBeVisible();
+    return (
+      shown.length === 1 &&
+      (expected === undefined || shown[0]?.getAttribute("data-screen") === expected) &&
+      !document.querySelector("ion-router-outlet > .ion-page-invisible")
+    );
+  }, screen);
+  await expect(top(page)).toBeVisible();
+}
+
+/** Waits until `screen` is the page on top. */
+export async function onTop(page: Page, screen: string): Promise<void> {
+  await waitForIonPage(page, screen);
+  await expect(top(page)).toHaveAttribute("data-screen", screen);
 }
 
 /** Collects console messages of the page, to prove the production build logs nothing. */
@@ -66,23 +120,81 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
-export interface DemoSignIn {
-  who: string;
-  userName: string;
-  password: string;
-  mode: "agency" | "travel card" | "lite";
-}
-
-/** The sandbox's demo customers; `match` picks one by its description. */
+/** The sandbox's demo customers. */
 export async function demoSignIns(): Promise<DemoSignIn[]> {
   return (await (await fetch(`${sandboxUrl}/__sandbox/demo-sign-ins`)).json()) as DemoSignIn[];
 }
 
+/** One demo customer by sign-in mode; `match` picks one by its description. */
 export async function demoSignIn(mode: DemoSignIn["mode"], match?: RegExp): Promise<DemoSignIn> {
   const all = await demoSignIns();
   const found = all.find((d) => d.mode === mode && (!match || match.test(d.who)));
   if (!found) throw new Error(`no demo sign-in for ${mode} ${match ?? ""}`);
   return found;
+}
+
+export const agency = () => demoSignIn("agency", /two contracts/i);
+export const feeDue = () => demoSignIn("agency", /activation fee/i);
+export const travelCard = () => demoSignIn("travel card");
+
+/** The login form's fields and buttons; `travelCard` for the travel-card mode's labels. */
+export const loginForm = {
+  user: (page: Page, travelCard = false) =>
+    page.getByLabel(travelCard ? "Travel Card ID" : "ClientId / Username"),
+  secret: (page: Page, travelCard = false) =>
+    page.getByLabel(travelCard ? "PIN" : "Password", { exact: true }),
+  rememberMe: (page: Page) => page.getByRole("checkbox", { name: "Remember me" }),
+  logIn: (page: Page) => page.getByRole("button", { name: "Log in", exact: true }),
+};
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+}
+
+/** The stand-in home page names the signed-in customer. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByTestId("signed-in-as")).toBeVisible({ timeout: 20_000 });
+}
+
+/** Closes the open popup with its "Close" button. */
+export async function closePopup(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByRole("button", { name: "Close" })).toHaveCount(0);
+}
+
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Log out" }).click();
+  await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+}
+
+/** Signs in through the login form, which pushes the home page. */
+export async function signInAs(
+  page: Page,
+  who: { userName: string; password: string },
+  travel = false,
+): Promise<void> {
+  await page.goto("/");
+  await onTop(page, "LoginPage");
+  if (travel) await page.getByRole("button", { name: "ZOZ Travel Card User Login" }).click();
+  await loginForm.user(page, travel).fill(who.userName);
+  await loginForm.secret(page, travel).fill(who.password);
+  await loginForm.logIn(page).click();
+  await onTop(page, "HomePage");
+}
+
+/** Signs the agency demo customer in with "Remember me" ticked, then logs out. */
+export async function signInRemembered(page: Page): Promise<DemoSignIn> {
+  const who = await agency();
+  await openLogin(page);
+  await loginForm.user(page).fill(who.userName);
+  await loginForm.secret(page).fill(who.password);
+  await loginForm.rememberMe(page).click();
+  await expect(loginForm.rememberMe(page)).toBeChecked();
+  await loginForm.logIn(page).click();
+  await expectHome(page);
+  await logOut(page);
+  return who;
 }
 
 /**

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { agency, feeDue, onTop, signInAs, top, travelCard } from "./router_support";
+import type { Page } from "@playwright/test";
+import { agency, expect, feeDue, onTop, signInAs, test, top, travelCard } from "./support";
 
 const popup = (page: Page) => page.locator(".velmor-error-popup");
 
@@ -53,6 +53,45 @@ test.describe("ErrorPopup", () => {
     await page.getByLabel("Password", { exact: true }).fill("wrong");
     await page.getByRole("button", { name: "Log in", exact: true }).click();
     await expect(popup(page)).toContainText("The username or password provided are not valid.");
+  });
+});
+
+test.describe("dialogs and sheets", () => {
+  const sheet = (page: Page) => page.locator(".velmor-sheet");
+  const card = (page: Page) => page.locator(".velmor-dialog-card");
+
+  test("a sheet's row asks, runs its request locked, shows the outcome, and the sheet stays", async ({
+    page,
+  }) => {
+    await signInAs(page, await agency());
+    await top(page).getByRole("button", { name: "Account" }).click();
+    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Try a sheet" }).click();
+    await expect(sheet(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "screenshots/bottom-sheet.png" });
+
+    await sheet(page)
+      .getByRole("button", { name: /Try a question/ })
+      .click();
+    await expect(card(page)).toContainText("Are you sure you want to continue?");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "screenshots/confirm-dialog.png" });
+    await card(page).getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByText("Loading..")).toBeVisible();
+    // Locked while the request runs: a tap outside and Escape leave it up.
+    await page.mouse.click(20, 20);
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("Loading..")).toBeVisible();
+    await expect(card(page)).toContainText("Success!", { timeout: 5000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "screenshots/result-dialog.png" });
+    await card(page).getByRole("button", { name: "Close" }).click();
+    await expect(card(page)).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await onTop(page, "AccountDashboardScreen");
   });
 });
 

@@ -13,6 +13,27 @@ export interface SandboxOptions {
   authEmulatorUrl: string;
   projectId: string;
   logger?: boolean;
+  /**
+   * Origins of the app that may call the sandbox from a browser. Any other
+   * page gets no CORS headers, and the test controls refuse it outright.
+   */
+  allowedOrigins?: readonly string[];
+  /** Serve the test controls (journal, faults, token minting); off for `npm start`. */
+  controls?: boolean;
+  /** Answered by the health route, so a test run knows the sandbox is its own. */
+  runId?: string;
+}
+
+/** The app's dev server, which `npm start` runs. */
+export const kDefaultAllowedOrigins: readonly string[] = ["http://127.0.0.1:5173", "http://localhost:5173"];
+
+/** A comma-separated origin list as the settings give it; blanks and empty entries dropped. */
+export function parseOriginList(text: string | undefined): string[] | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  return text
+    .split(",")
+    .map((o) => o.trim().replace(/\/+$/, ""))
+    .filter((o) => o !== "");
 }
 
 export interface SandboxContext {

@@ -1,3 +1,4 @@
+import { kDefaultAllowedOrigins, parseOriginList } from "./context";
 import { buildSandbox } from "./server";
 
 const port = Number(process.env.SANDBOX_PORT ?? 8787);
@@ -9,6 +10,9 @@ const { app } = await buildSandbox({
   authEmulatorUrl: process.env.SANDBOX_AUTH_EMULATOR ?? "http://127.0.0.1:9099",
   projectId: process.env.SANDBOX_PROJECT_ID ?? "demo-velmor",
   logger: process.env.SANDBOX_LOG === "1",
+  allowedOrigins: parseOriginList(process.env.SANDBOX_ALLOWED_ORIGINS) ?? kDefaultAllowedOrigins,
+  controls: process.env.SANDBOX_CONTROLS === "1",
+  runId: process.env.SANDBOX_RUN_ID || undefined,
 });
 
 await app.listen({ port, host });

@@ -19,7 +19,7 @@ describe("sandbox frame", () => {
     const pre = await fetch(`${sb.apiBase}/quorvanta/notifications/register`, {
       method: "OPTIONS",
       headers: {
-        Origin: "http://127.0.0.1:4173",
+        Origin: "http://127.0.0.1:5173",
         "Access-Control-Request-Method": "POST",
         "Access-Control-Request-Headers": "firebase_token,content-type",
       },

@@ -1,17 +1,20 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance } from "fastify";
-import type { SandboxContext, SandboxOptions } from "./context";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { kDefaultAllowedOrigins, type SandboxContext, type SandboxOptions } from "./context";
 import { openDb } from "./db";
 import { Faults } from "./faults";
 import { Journal } from "./journal";
 import { accountRoutes } from "./routes/account";
-import { controlRoutes } from "./routes/control";
+import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
+import { paymentRoutes } from "./routes/payments";
 import { registrationRoutes } from "./routes/registration";
-import { relayRoutes } from "./routes/relay";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
+import { workRequestRestRoutes } from "./routes/work_request_rest";
+import { workRequestRoutes } from "./routes/work_requests";
+import { SeedSnapshot } from "./snapshot";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -23,13 +26,15 @@ declare module "fastify" {
 /** Every area of the app registers its routes here. */
 const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> = [
   controlRoutes,
-  relayRoutes,
   sessionRoutes,
   sessionRelayRoutes,
   accountRoutes,
   financialRoutes,
   lookupRoutes,
   registrationRoutes,
+  paymentRoutes,
+  workRequestRoutes,
+  workRequestRestRoutes,
 ];
 
 const kAllowedHeaders = [
@@ -51,13 +56,34 @@ export async function buildSandbox(
 ): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const db = openDb(options.dbFile, options.fresh ?? true);
   const ctx: SandboxContext = { db, journal: new Journal(db), faults: new Faults(), options };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  // Requests answered by a fault before their route: a fault after the route does not apply to them.
+  const faulted = new WeakSet<FastifyRequest>();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
 
+  // Only the app's own pages may read answers: the journal holds the
+  // passwords and tokens the app sent. Other origins get no CORS headers.
+  const allowedOrigins = new Set(options.allowedOrigins ?? kDefaultAllowedOrigins);
   await app.register(cors, {
-    origin: true,
+    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
     allowedHeaders: kAllowedHeaders,
     maxAge: 600,
+  });
+
+  // A page elsewhere can still send simple requests it cannot read; the
+  // controls refuse those too.
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (isControl(req.url) && origin !== undefined && !allowedOrigins.has(origin)) {
+      return reply
+        .code(403)
+        .header("content-type", "application/json")
+        .send(JSON.stringify({ message: "origin not allowed" }));
+    }
   });
 
   // Keep bodies exactly as sent: the journal shows tests the key order.
@@ -90,12 +116,27 @@ export async function buildSandbox(
     );
     const fault = ctx.faults.take(req.method, path ?? req.url, req.routeOptions.url);
     if (!fault) return;
+    faulted.add(req);
     if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault.status === 0) {
       req.raw.socket.destroy();
       return reply.hijack();
     }
     return reply.code(fault.status).header("content-type", fault.contentType).send(fault.body);
+  });
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (isControl(req.url) || faulted.has(req)) return payload;
+    const [path] = req.url.split("?");
+    const fault = ctx.faults.take(req.method, path ?? req.url, req.routeOptions.url, true);
+    if (!fault) return payload;
+    if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status === 0) {
+      req.raw.socket.destroy();
+      return payload;
+    }
+    reply.code(fault.status).header("content-type", fault.contentType);
+    return fault.body;
   });
 
   app.addHook("onResponse", async (req, reply) => {
@@ -121,6 +162,12 @@ export async function buildSandbox(
   });
 
   for (const register of routeModules) register(app, ctx);
-  app.addHook("onClose", async () => db.close());
+  // Taken once every area has seeded, so a reset puts back exactly what a fresh start holds.
+  const snapshot = options.controls === true ? new SeedSnapshot(db) : null;
+  if (snapshot) resetRoute(app, ctx, snapshot);
+  app.addHook("onClose", async () => {
+    snapshot?.dispose();
+    db.close();
+  });
   return { app, ctx };
 }

@@ -205,7 +205,10 @@ async function main() {
   });
   build("bare page", ["--config", "bench/bare/vite.config.ts", "--outDir", bareDir], {});
 
-  const sandbox = startSandbox(sandboxPort, "off", { dbFile: path.join(work, "sandbox.db") });
+  const sandbox = startSandbox(sandboxPort, "off", {
+    dbFile: path.join(work, "sandbox.db"),
+    allowedOrigins: [`http://127.0.0.1:${appPort}`],
+  });
   const servers = await Promise.all([serveStatic(appDir, appPort), serveStatic(bareDir, barePort)]);
   await waitForHttp(`http://127.0.0.1:${sandboxPort}/__sandbox/health`, { entry: sandbox });
 

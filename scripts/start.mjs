@@ -1,45 +1,65 @@
 // `npm start`: the auth emulator, the sandbox and the app's dev server together.
 // Ctrl-C stops all three.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import {
+  assertPortsFree,
   bin,
+  newRunId,
   onExitStopAll,
   start,
   startEmulator,
   startSandbox,
   stopAllAndWait,
+  waitForEmulator,
   waitForHttp,
+  waitForSandbox,
 } from "./lib/procs.mjs";
 
-const emulatorPort = 9099;
-const sandboxPort = 8787;
-const appPort = 5173;
+// The build settings' defaults point the app at these.
+const ports = { app: 5173, sandbox: 8787, emulator: 9099, hub: 9400, logging: 9500 };
+const appOrigins = [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`];
+const emulatorUrl = `http://127.0.0.1:${ports.emulator}`;
+const sandboxOrigin = `http://127.0.0.1:${ports.sandbox}`;
+const runId = newRunId();
+const emulatorDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmor-start-"));
 
-onExitStopAll();
+onExitStopAll(() => fs.rmSync(emulatorDir, { recursive: true, force: true }));
 try {
-  const emulator = startEmulator(9000, emulatorPort);
-  await waitForHttp(`http://127.0.0.1:${emulatorPort}/`, { entry: emulator, timeoutMs: 90000 });
-  const sandbox = startSandbox(sandboxPort, `http://127.0.0.1:${emulatorPort}`, {
+  await assertPortsFree(ports);
+  const emulator = startEmulator(emulatorDir, ports);
+  await waitForEmulator(ports, emulator);
+  // No test controls here: the journal would show the passwords typed into the app.
+  const sandbox = startSandbox(ports.sandbox, emulatorUrl, {
     quiet: false,
     dbFile: ".sandbox-data/sandbox.db",
+    runId,
+    allowedOrigins: appOrigins,
   });
-  await waitForHttp(`http://127.0.0.1:${sandboxPort}/__sandbox/health`, { entry: sandbox });
-  const app = start("app", bin("vite"), ["--port", String(appPort), "--strictPort", "--host", "127.0.0.1"], {
-    quiet: true,
-  });
-  await waitForHttp(`http://127.0.0.1:${appPort}/`, { entry: app });
+  await waitForSandbox(sandboxOrigin, runId, sandbox);
+  const app = start(
+    "app",
+    bin("vite"),
+    ["--port", String(ports.app), "--strictPort", "--host", "127.0.0.1"],
+    {
+      quiet: true,
+    },
+  );
+  await waitForHttp(`${appOrigins[0]}/`, { entry: app });
 
   let signIns = [];
   try {
-    signIns = await (await fetch(`http://127.0.0.1:${sandboxPort}/__sandbox/demo-sign-ins`)).json();
+    signIns = await (await fetch(`${sandboxOrigin}/__sandbox/demo-sign-ins`)).json();
   } catch {
     // an older sandbox without the list
   }
   const lines = [
     "",
     "Velmor is running:",
-    `  app        http://127.0.0.1:${appPort}/   (open in Chromium, phone viewport: DevTools > device toolbar > Pixel 7)`,
-    `  sandbox    http://127.0.0.1:${sandboxPort}/   (app API stand-in)`,
-    `  emulator   http://127.0.0.1:${emulatorPort}/   (identity service)`,
+    `  app        ${appOrigins[0]}/   (open in Chromium, phone viewport: DevTools > device toolbar > Pixel 7)`,
+    `  sandbox    ${sandboxOrigin}/   (app API stand-in)`,
+    `  emulator   ${emulatorUrl}/   (identity service)`,
     "",
     "Demo sign-ins:",
     ...signIns.map((s) => `  ${s.who.padEnd(34)} ${s.mode.padEnd(12)} ${s.userName}  /  ${s.password}`),

@@ -1,3 +1,5 @@
+import { flogger } from "./flogger";
+
 export type Listener = () => void;
 
 /**
@@ -35,7 +37,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (e) {
-        console.error("listener failed", e);
+        flogger.error("A change listener failed", e);
       }
     }
   }

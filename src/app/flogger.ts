@@ -57,18 +57,20 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * What an error may show in the log: a refused reply carries the reply body
- * as its message, which can hold the customer's data, so only its status goes.
+ * What an error may show in the log. A refused reply carries the reply body
+ * as its message, and a reading failure may quote what the server sent, so
+ * of these only the name (and the status) goes; a thrown value that is no
+ * error may be anything, a body among them, so only its type goes.
  */
-function loggableError(error: unknown): string {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (error instanceof Error && typeof status === "number") return `${error.name} (status ${status})`;
-  // These quote what the server sent.
-  if (error instanceof Error && (error.name === "FormatException" || error.name === "ValueFormatError")) {
-    return error.name;
-  }
+export function loggableError(error: unknown): string {
+  if (!(error instanceof Error)) return `a thrown ${error === null ? "null" : typeof error} value`;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === "number") return `${error.name} (status ${status})`;
+  if (kQuotesTheServer.has(error.name)) return error.name;
   return errorText(error);
 }
+
+const kQuotesTheServer = new Set(["FormatException", "ValueFormatError", "SyntaxError"]);
 
 /** Runs a promise nobody waits for, logging its failure instead of leaving it unhandled. */
 export function unawaited(promise: Promise<unknown>, context: string): void {

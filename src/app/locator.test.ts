@@ -1,29 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Auth, Contract, Portfolio } from "../models/auth_model";
 import { FeedbackService } from "../services/feedback_service";
 import { PaymentService } from "../services/payment_service";
 import { RegistrationService } from "../services/registration_service";
 import { AppState } from "../state_management/app_state";
 import { AuthState, kSessionRefreshMs } from "../state_management/auth_state";
+import { makeAuth, makeContract } from "../test/factories";
 import { freshApp } from "../test/harness";
 import { Locator, locator, type Type } from "./locator";
 import { registrySession } from "./session_source";
 
 function signIn(token: string, clientId = 42) {
   const auth = locator.get(AuthState);
-  auth.auth = new Auth(
-    true,
-    "OK",
-    false,
-    false,
-    0,
-    token,
-    "custom",
-    "demo",
-    clientId,
-    new Portfolio(clientId, []),
-  );
-  auth.contract = new Contract(7);
+  auth.auth = makeAuth({ token, clientId });
+  auth.contract = makeContract({ id: 7 });
 }
 
 afterEach(() => {
@@ -112,21 +101,5 @@ describe("session values read at each call", () => {
       "Bearer tok-second",
     );
     expect((registration as unknown as { session(): { clientId: string } }).session().clientId).toBe("22");
-  });
-});
-
-describe("logger", () => {
-  it("logs a refused reply by its status, never its body", async () => {
-    const { flogger, setLogSink } = await import("./flogger");
-    const { ReplyFailure } = await import("../models/api_response");
-    const lines: string[] = [];
-    setLogSink((_, text) => lines.push(text));
-    flogger.error("Fetching the customer failed", new ReplyFailure(500, '{"email":"jane@example.com"}'));
-    flogger.error("Transport failed", new Error("connection refused"));
-    setLogSink(null);
-    expect(lines).toEqual([
-      "Fetching the customer failed\nReplyFailure (status 500)",
-      "Transport failed\nconnection refused",
-    ]);
   });
 });

@@ -3,10 +3,21 @@ import { ValueFormatError } from "./json_reading";
 const kIso =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const kMonthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : (kMonthDays[month - 1] ?? 0);
+}
+
 /**
  * Reads an ISO 8601 date or date-time text. Without a zone the time is
  * local, as the servers and the device store it; with "Z" or an offset it
- * is that instant.
+ * is that instant. A date or time that does not exist ("2023-02-29",
+ * "24:59", an offset of "+99:99") is refused, never moved to a real one.
  */
 export function parseIsoDateTime(value: string): Date {
   const m = kIso.exec(value.trim());
@@ -19,24 +30,29 @@ export function parseIsoDateTime(value: string): Date {
   const minute = Number(mi);
   const second = Number(s);
   const ms = frac === "" ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+  const realDate = month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  if (!realDate || hour > 23 || minute > 59 || second > 59)
     throw new ValueFormatError(`Invalid date format ${value}`);
   if (zone === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
     // Two-digit years would otherwise land in the 1900s.
-    local.setFullYear(year);
+    local.setFullYear(year, month - 1, day);
     return local;
   }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== "Z") {
     const sign = zone.startsWith("-") ? -1 : 1;
     const digits = zone.slice(1).replace(":", "");
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetRest = Number(digits.slice(2) || "0");
+    if (offsetHours > 23 || offsetRest > 59) throw new ValueFormatError(`Invalid date format ${value}`);
+    offsetMinutes = sign * (offsetHours * 60 + offsetRest);
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  const date = new Date(utc - offsetMinutes * 60_000);
-  if (year < 100) date.setUTCFullYear(year);
-  return date;
+  // Set field by field: Date.UTC would read a two-digit year as 19xx.
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
 function pad(n: number, width = 2): string {

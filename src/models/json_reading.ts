@@ -55,7 +55,8 @@ const kNumericText = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 /**
  * A money amount that servers send either as a JSON number or as its text.
  * `Number("")` and `Number(null)` are 0 in JavaScript, so the text is
- * checked first: null, "" and any non-numeric text fail.
+ * checked first: null, "" and any non-numeric text fail. So does a text too
+ * large for a number ("1e999" would be Infinity): an amount is finite.
  */
 export function parseAmount(value: unknown, key: string): number {
   let shown: string;
@@ -63,5 +64,7 @@ export function parseAmount(value: unknown, key: string): number {
   else if (typeof value === "string") shown = value.trim();
   else shown = value === undefined ? "null" : JSON.stringify(value);
   if (!kNumericText.test(shown)) throw new ValueFormatError(`"${key}" is not a number: ${shown}`);
-  return Number(shown);
+  const amount = Number(shown);
+  if (!Number.isFinite(amount)) throw new ValueFormatError(`"${key}" is not a finite number: ${shown}`);
+  return amount;
 }

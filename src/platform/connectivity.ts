@@ -1,4 +1,5 @@
 import { Network } from "@capacitor/network";
+import { flogger } from "../app/flogger";
 import { adapterSlot, isNativePlatform } from "./runtime";
 
 export type ConnectivityStatus = "connected" | "disconnected";
@@ -26,13 +27,13 @@ export class DeviceConnectivity implements Connectivity {
         remove = () => void h.remove().catch(() => {});
         if (removed) remove();
       })
-      .catch((e) => console.error("Listening to the network status failed", e));
+      .catch((e) => flogger.error("Listening to the network status failed", e));
     // The stream starts with the current status, as in the browser build.
     this.status()
       .then((s) => {
         if (!removed) listener(s);
       })
-      .catch((e) => console.error("Reading the network status failed", e));
+      .catch((e) => flogger.error("Reading the network status failed", e));
     return () => {
       removed = true;
       remove?.();
@@ -46,13 +47,17 @@ export class WebConnectivity implements Connectivity {
   }
 
   onChange(listener: ConnectivityListener): () => void {
+    let removed = false;
     const on = () => listener("connected");
     const off = () => listener("disconnected");
     window.addEventListener("online", on);
     window.addEventListener("offline", off);
     // Like the device probe, the stream starts with the current status.
-    queueMicrotask(() => listener(navigator.onLine ? "connected" : "disconnected"));
+    queueMicrotask(() => {
+      if (!removed) listener(navigator.onLine ? "connected" : "disconnected");
+    });
     return () => {
+      removed = true;
       window.removeEventListener("online", on);
       window.removeEventListener("offline", off);
     };
@@ -69,7 +74,13 @@ export class FakeConnectivity implements Connectivity {
 
   onChange(listener: ConnectivityListener): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    // As the device and web streams do, it starts with the current status.
+    queueMicrotask(() => {
+      if (this.listeners.has(listener)) listener(this.current);
+    });
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   set(status: ConnectivityStatus): void {

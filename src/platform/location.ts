@@ -99,6 +99,8 @@ export class FakeDeviceLocation implements DeviceLocation {
   permission: LocationPermission = "granted";
   answerToRequest: LocationPermission = "granted";
   position: LatLng | null = { latitude: 18.0, longitude: -76.8 };
+  /** What `lastKnownPosition` gives: as on a phone, only a position read before. */
+  last: LatLng | null = null;
   requests = 0;
 
   async isServiceEnabled(): Promise<boolean> {
@@ -117,10 +119,11 @@ export class FakeDeviceLocation implements DeviceLocation {
     if (this.permission !== "granted")
       throw new Error("User denied permissions to access the device's location.");
     if (!this.position) throw new Error("Location is not available");
+    this.last = this.position;
     return this.position;
   }
   async lastKnownPosition(): Promise<LatLng | null> {
-    return this.position;
+    return this.last;
   }
 }
 

@@ -6,6 +6,7 @@ import { CurrentRouteContext } from "../controller/current_route";
 import { childrenOf } from "../controller/route_table";
 import { useNavigation } from "../controller/use_navigation";
 import { BottomBackButton } from "../widgets/bottom_back_button";
+import { showBottomSheet, showConfirmDialog, showResultDialog } from "../widgets/dialogs";
 import { showErrorPopup } from "../widgets/error_popup";
 import { withLoadingDialog } from "../widgets/loading_dialog";
 import { MainBottomNavigationBar } from "../widgets/main_bottom_navigation_bar";
@@ -101,9 +102,43 @@ export function PlaceholderPage({ screen, title, values = {}, tab }: Placeholder
         >
           Try the loader
         </IonButton>
+        <IonButton fill="clear" onClick={() => tryTheSheet(title)}>
+          Try a sheet
+        </IonButton>
         <BottomBackButton />
       </IonContent>
       {tab !== undefined && <MainBottomNavigationBar index={tab} />}
     </IonPage>
   );
+}
+
+/** A sheet whose row asks a question and then runs a pretend request, as the account screens will. */
+function tryTheSheet(title: string): void {
+  showBottomSheet({
+    label: title,
+    header: title.replace("\n", " "),
+    subtitle: "This page is on its way.",
+    rows: [
+      {
+        text: "Try a question",
+        description: "Yes runs a request under the loader, then shows its outcome",
+        keepOpen: true,
+        onTap: () => {
+          showConfirmDialog({
+            title: "Are you sure you want to continue?",
+            message: "You may not be able to undo this action.",
+            dismissible: "whenIdle",
+            onYes: () => {
+              showResultDialog({
+                dismissible: "whenIdle",
+                run: () => new Promise((r) => setTimeout(r, 1200)),
+                outcome: () => ({ title: "Success!", message: `${title} finished.` }),
+              });
+            },
+          });
+        },
+      },
+      { text: "Close this sheet", description: "A row whose action ends the sheet" },
+    ],
+  });
 }

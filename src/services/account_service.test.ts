@@ -17,8 +17,9 @@ import {
 import { AddTravelCard, TravelCardDetails, TravelCardValidation } from "../models/travel_card_models";
 import { User } from "../models/user_model";
 import { DeliveryAddress, TagAddition, Vehicle, VehicleAdditionData } from "../models/vehicle_addition";
-import { agency } from "../state_management/auth_test_support";
+import { agency } from "../test/auth_test_support";
 import { AccountService, queryDate } from "./account_service";
+import { FormatException, HttpTransportError } from "./http";
 import { type SessionValues, signedOutSession } from "./session";
 
 let sb: RunningSandbox;
@@ -639,13 +640,12 @@ describe("request frame", () => {
     expect(headerOf(entry, "Authorization")?.trim()).toBe("Bearer");
   });
 
-  it.each(
-    calls
-      .filter((c) => c.headers.length === 0)
-      .map((c) => [c.name, c] as const),
-  )("%s works without a sign-in", async (_, c) => {
-    await expect(c.run(signedOut())).resolves.toBeDefined();
-  });
+  it.each(calls.filter((c) => c.headers.length === 0).map((c) => [c.name, c] as const))(
+    "%s works without a sign-in",
+    async (_, c) => {
+      await expect(c.run(signedOut())).resolves.toBeDefined();
+    },
+  );
 
   it("refuses a token of client 1001 reading another client", async () => {
     const failure = await serviceAs({ clientId: "1002", contractId: "50101" })
@@ -680,14 +680,14 @@ describe("failures", () => {
     "%s fails a reply that is not JSON",
     async (_, c) => {
       sb.fault({ method: c.method, path: c.path, status: 200, body: "<html>" });
-      await expect(c.run(serviceAs())).rejects.toThrow("FormatException");
+      await expect(c.run(serviceAs())).rejects.toBeInstanceOf(FormatException);
     },
   );
 
   it.each(calls.map((c) => [c.name, c] as const))("%s passes a transport failure unchanged", async (_, c) => {
     sb.fault({ method: c.method, path: c.path, status: 0 });
     const failure = await c.run(serviceAs()).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toBeInstanceOf(HttpTransportError);
     expect(failure).not.toBeInstanceOf(JsonTypeError);
   });
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../app/flogger";
 import { locator } from "../app/locator";
-import { kCallCentreNumber, kSupportEmail } from "../constants";
 import { setExternalLauncher } from "../platform/launcher";
 import { freshApp } from "../test/harness";
 import { AppServices } from "./app_services";
@@ -16,7 +15,8 @@ describe("AppServices", () => {
     const { launcher } = freshApp();
     await new AppServices().sendEmail();
     await new AppServices().makePhoneCall();
-    expect(launcher.opened).toEqual([`mailto:${kSupportEmail}`, `tel:${encodeURI(kCallCentreNumber)}`]);
+    // The build's defaults: the support mailbox and "1 800 835 6671" with its blanks encoded.
+    expect(launcher.opened).toEqual(["mailto:support@velmor.example", "tel:1%20800%20835%206671"]);
   });
 
   it("percent-encodes the blanks of a grouped number and opens again on a second tap", async () => {

@@ -1,46 +1,98 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { headerOf } from "../../sandbox/testing";
 import { type Level, setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
 import { kZeroGuid } from "../constants";
 import { ReplyFailure } from "../models/api_response";
-import { JsonTypeError } from "../models/json_reading";
+import { JsonTypeError, ValueFormatError } from "../models/json_reading";
 import type { IdentityUser } from "../platform/identity";
-import { AppState } from "../state_management/app_state";
-import { AuthState } from "../state_management/auth_state";
-import { agency, appAgainst, lite, travelCard } from "../state_management/auth_test_support";
-import type { Fakes } from "../test/harness";
-import { AuthService, kBadCredentialsText, newGuid, statusText, totp, totpKey } from "./auth_service";
+import { agency, lite, travelCard } from "../test/auth_test_support";
+import { withSandbox } from "../test/sandbox";
+import {
+  AuthService,
+  type ForbiddenSignIn,
+  kBadCredentialsText,
+  newGuid,
+  statusText,
+  totp,
+  totpKey,
+} from "./auth_service";
+import {
+  FormatException,
+  HttpTimeoutError,
+  HttpTransportError,
+  kTimeoutText,
+  kTransportFailureText,
+  kUnreadableReplyText,
+  setDefaultRequestTimeout,
+} from "./http";
+import type { SessionValues } from "./session";
 
-let sb: RunningSandbox;
-let fakes: Fakes;
+const fixture = withSandbox();
 let service: AuthService;
 let logs: [Level, string][];
+/** Credentials the 403 step was asked to try, in order. */
+let forbiddenTries: [string, string][];
+/** The identity service's answer to the 403 step: accepts these credentials only. */
+let identityAccepts: { email: string; password: string } | null;
 
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
+const forbiddenSignIn: ForbiddenSignIn = async (userName, pin) => {
+  forbiddenTries.push([userName, pin]);
+  if (identityAccepts?.email !== userName || identityAccepts.password !== pin)
+    throw new Error("Firebase: Error (auth/invalid-credential).");
+};
+
+/** A service on its own: a plain session source, the sandbox, no registry. */
+function serviceWith(overrides: Partial<SessionValues> = {}): AuthService {
+  return new AuthService(fixture.session(overrides), forbiddenSignIn);
+}
+
 beforeEach(() => {
-  sb.clear();
-  fakes = appAgainst(sb.apiBase);
-  service = locator.get(AuthService);
+  forbiddenTries = [];
+  identityAccepts = null;
+  service = serviceWith();
   logs = [];
   setLogSink((level, text) => logs.push([level, text]));
 });
-afterEach(() => {
-  setLogSink(null);
-  vi.restoreAllMocks();
-  locator.reset();
-});
 
+const sb = () => fixture.sb;
 const signInPath = "/VAS_API/api/v1/signin";
 const user: IdentityUser = { uid: "uid-9", displayName: "Ann Lee", email: "ann@x.y", phoneNumber: null };
 
 function onlyEntry(path: string) {
-  const entries = sb.journal({ path });
+  const entries = sb().journal({ path });
   expect(entries).toHaveLength(1);
   return entries[0]!;
+}
+
+/** A well-formed sign-in reply with some members replaced. */
+function signInReplyWith(over: Record<string, unknown>): string {
+  return JSON.stringify({
+    success: true,
+    statusCode: "OK",
+    passwordChangeRequired: false,
+    initialPaymentRequired: false,
+    initialPaymentAmount: 0,
+    token: "tok-secret",
+    firebaseAuthToken: "uid:x",
+    userName: "x",
+    clientId: 7,
+    portfolio: {
+      clientId: 7,
+      salutation: "",
+      firstName: "",
+      middleName: "",
+      lastName: "",
+      formattedName: "",
+      userName: null,
+      clientType: 1,
+      mobileNumber: "",
+      phoneNumber: "",
+      email: "",
+      preferredContactMeans: "",
+      contracts: [],
+    },
+    ...over,
+  });
 }
 
 /** Header names of a journalled request in arrival order, without the transport's own. */
@@ -94,7 +146,7 @@ describe("sign-in", () => {
   });
 
   it("adds loginType anonymous for a travel card, and sends null coordinates without a location", async () => {
-    locator.get(AppState).userLocation = null;
+    service = serviceWith({ userLocation: null });
     const auth = await service.signInWithEmailAndPasswordMobility(
       travelCard.userName,
       travelCard.password,
@@ -121,29 +173,62 @@ describe("sign-in", () => {
     ["a status code with underscores", 423, '{"statusCode":"ACCOUNT_LOCKED_OUT"}', "ACCOUNT LOCKED OUT"],
     ["a body that is no JSON", 502, "<html>bad gateway</html>", "502 Bad Gateway"],
   ])("names a refusal with %s", async (_, status, body, text) => {
-    sb.fault({ method: "POST", path: signInPath, status, body });
+    sb().fault({ method: "POST", path: signInPath, status, body });
     await expect(service.signInWithEmailAndPasswordMobility("x", "y", false)).rejects.toThrow(body);
     expect(service.status).toBe(text);
   });
 
-  it("keeps the decoding error as the status text of an unreadable 200, but not a shape failure", async () => {
-    sb.fault({ method: "POST", path: signInPath, status: 200, body: "not json" });
-    await expect(service.signInWithEmailAndPasswordMobility("x", "y", false)).rejects.toThrow(
-      "FormatException",
-    );
-    expect(service.status).toMatch(/^FormatException/);
-    service.status = "";
-    sb.fault({ method: "POST", path: signInPath, status: 200, body: '{"success":true}' });
-    await expect(service.signInWithEmailAndPasswordMobility("x", "y", false)).rejects.toThrow(JsonTypeError);
-    expect(service.status).toBe("");
+  describe("a sign-in that gets no usable reply sets this attempt's own readable status", () => {
+    // An earlier attempt's reason must never stand in for this one's.
+    beforeEach(() => {
+      service.status = kBadCredentialsText;
+    });
+
+    it.each<[string, { status: number; body?: string }, string, new (...a: never[]) => Error]>([
+      ["a dropped connection", { status: 0 }, kTransportFailureText, HttpTransportError],
+      ["a 200 that is no JSON", { status: 200, body: "not json" }, kUnreadableReplyText, FormatException],
+      [
+        "a 200 cut short after its token",
+        { status: 200, body: '{"token":"tok-cut-secret","us' },
+        kUnreadableReplyText,
+        FormatException,
+      ],
+      [
+        "a 200 that is no sign-in reply",
+        { status: 200, body: '{"success":true}' },
+        kUnreadableReplyText,
+        JsonTypeError,
+      ],
+      [
+        "a 200 whose amount is no number",
+        { status: 200, body: signInReplyWith({ initialPaymentAmount: "a lot" }) },
+        kUnreadableReplyText,
+        ValueFormatError,
+      ],
+    ])("%s", async (_, fault, text, kind) => {
+      sb().fault({ method: "POST", path: signInPath, ...fault });
+      const failure = await service.signInWithEmailAndPasswordMobility("x", "y", false).catch((e) => e);
+      expect(failure).toBeInstanceOf(kind);
+      expect(service.status).toBe(text);
+      expect((failure as Error).message).not.toContain("secret");
+      expect(logs.map(([, t]) => t).join("\n")).not.toContain("secret");
+    });
+
+    it("a reply held past the time-out", async () => {
+      setDefaultRequestTimeout(150);
+      sb().fault({ method: "POST", path: signInPath, status: 200, body: signInReplyWith({}), delayMs: 1000 });
+      await expect(service.signInWithEmailAndPasswordMobility("x", "y", false)).rejects.toBeInstanceOf(
+        HttpTimeoutError,
+      );
+      expect(service.status).toBe(kTimeoutText);
+    });
   });
 
-  it("on 403 signs a lite user in at the identity service and reads the body", async () => {
-    const liteUser = { uid: "lite-demo-user", displayName: null, email: lite.email, phoneNumber: null };
-    fakes.identity.accounts.set(lite.email, { password: lite.password, user: liteUser });
+  it("on 403 runs the identity step with the same credentials and reads the body", async () => {
+    identityAccepts = lite;
     const auth = await service.signInWithEmailAndPasswordMobility(lite.email, lite.password, false);
     expect(auth.clientId).toBe(0);
-    expect(fakes.identity.user?.uid).toBe("lite-demo-user");
+    expect(forbiddenTries).toEqual([[lite.email, lite.password]]);
   });
 
   it("on 403 fails with the status text when the identity service refuses, taking no session", async () => {
@@ -154,6 +239,17 @@ describe("sign-in", () => {
     expect((failure as Error).message).toBe("NOT AN AGENCY CUSTOMER");
     expect(service.status).toBe("NOT AN AGENCY CUSTOMER");
     expect((failure as Error).message).not.toContain("token");
+    expect(forbiddenTries).toEqual([[lite.email, "wrong"]]);
+  });
+
+  it("on 403 with an unreadable body after the identity step, says so in this attempt's status", async () => {
+    identityAccepts = lite;
+    service.status = kBadCredentialsText;
+    sb().fault({ method: "POST", path: signInPath, status: 403, body: '{"token":"tok-403-secret"' });
+    await expect(
+      service.signInWithEmailAndPasswordMobility(lite.email, lite.password, false),
+    ).rejects.toThrow();
+    expect(service.status).toBe(kUnreadableReplyText);
   });
 
   it("never writes the password or the session token to the log", async () => {
@@ -179,14 +275,14 @@ describe("enrolment at the work-request backend", () => {
     ["an empty list sets the status", 200, "[]", "Service providers: the reply lists no provider"],
     ["a wrong type sets the status", 200, '[{"value":"77"}]', "ServiceProvider: value"],
   ])("%s", async (_, status, body, statusTextPrefix) => {
-    sb.fault({ method: "GET", path: "/VAS_API/api/v1/quorvanta/service_providers", status, body });
+    sb().fault({ method: "GET", path: "/VAS_API/api/v1/quorvanta/service_providers", status, body });
     await expect(service.fetchServiceProviders()).rejects.toThrow(statusTextPrefix ?? body);
     if (statusTextPrefix) expect(service.status.startsWith(statusTextPrefix)).toBe(true);
   });
 
   it("signs up once with the body in order, then gives the refusal's body as it came", async () => {
     expect(await service.signUpQuorvanta(user, 77)).toBe("success");
-    expect(sb.journal({ path: "/VAS_API/api/v1/quorvanta/sign_up" })[0]?.body).toBe(
+    expect(sb().journal({ path: "/VAS_API/api/v1/quorvanta/sign_up" })[0]?.body).toBe(
       JSON.stringify({
         fullName: "Ann Lee",
         email: "ann@x.y",
@@ -202,14 +298,16 @@ describe("enrolment at the work-request backend", () => {
   });
 
   it("fails the sign-up only when no reply arrives, keeping the error as status", async () => {
-    sb.fault({ method: "POST", path: "/VAS_API/api/v1/quorvanta/sign_up", status: 0 });
+    sb().fault({ method: "POST", path: "/VAS_API/api/v1/quorvanta/sign_up", status: 0 });
     await expect(service.signUpQuorvanta(user, 77)).rejects.toThrow();
-    expect(service.status).not.toBe("");
+    expect(service.status).toBe(kTransportFailureText);
   });
 
   it("links with the session token and only the two headers, failing with the body on a refusal", async () => {
-    const auth = await service.signInWithEmailAndPasswordMobility(agency.userName, agency.password, false);
-    locator.get(AuthState).auth = auth;
+    const session = await fixture.signedIn(agency);
+    const auth = session.auth;
+    service = new AuthService(session, forbiddenSignIn);
+    sb().clear();
     expect(await service.linkUserToFirebase(user, 1001)).toMatchObject({ success: true });
     const path = "/VAS_API/api/v1/clients/1001/firebaseUID";
     expect(sentHeaders(path)).toEqual([
@@ -217,7 +315,7 @@ describe("enrolment at the work-request backend", () => {
       ["Content-Type", "application/json"],
     ]);
     expect(onlyEntry(path).body).toBe('{"firebaseUID":"uid-9"}');
-    locator.get(AuthState).auth = null;
+    service = serviceWith();
     await expect(service.linkUserToFirebase(user, 1001)).rejects.toThrow("Not authorised");
   });
 });
@@ -263,18 +361,33 @@ describe("password reset", () => {
     ["a missing status as null", 200, "{}", 0, "null"],
   ])("reads the reply %s", async (_, status, body, result, text) => {
     service.status = "before";
-    sb.fault({ method: "POST", path: "/VAS_API/api/v1/reset_password", status, body });
+    sb().fault({ method: "POST", path: "/VAS_API/api/v1/reset_password", status, body });
     expect(await service.resetPassword("a@b.c", "1001", "x")).toBe(result);
     expect(service.status).toBe(text);
   });
 
-  it.each<[string, number, string]>([
-    ["a body that is no JSON", 200, "oops"],
-    ["no reply at all", 0, ""],
-  ])("never fails: %s gives 0 with the error as status", async (_, status, body) => {
-    sb.fault({ method: "POST", path: "/VAS_API/api/v1/reset_password", status, body });
+  it.each<[string, number, string, string]>([
+    ["a body that is no JSON", 200, "oops", kUnreadableReplyText],
+    ["a 503 page", 503, "<html><body>Service Unavailable tok-secret</body></html>", kUnreadableReplyText],
+    ["a reply that is no object", 200, "[]", kUnreadableReplyText],
+    ["no reply at all", 0, "", kTransportFailureText],
+  ])("never fails: %s gives 0 with a readable status", async (_, status, body, text) => {
+    sb().fault({ method: "POST", path: "/VAS_API/api/v1/reset_password", status, body });
     expect(await service.resetPassword("a@b.c", "1001", "x")).toBe(0);
-    expect(service.status).not.toBe("");
+    expect(service.status).toBe(text);
+  });
+
+  it("never fails on a reply held past the time-out: 0 with the time-out's text", async () => {
+    setDefaultRequestTimeout(150);
+    sb().fault({
+      method: "POST",
+      path: "/VAS_API/api/v1/reset_password",
+      status: 200,
+      body: "{}",
+      delayMs: 1000,
+    });
+    expect(await service.resetPassword("a@b.c", "1001", "x")).toBe(0);
+    expect(service.status).toBe(kTimeoutText);
   });
 
   it("falls back to the all-zero GUID when none can be made", () => {

@@ -3,10 +3,20 @@ import { errorText, flogger } from "../app/flogger";
 import { kZeroGuid } from "../constants";
 import { ReplyFailure } from "../models/api_response";
 import { Auth } from "../models/auth_model";
-import { JsonTypeError } from "../models/json_reading";
+import { JsonTypeError, ValueFormatError } from "../models/json_reading";
 import { ServiceProvider } from "../models/service_providers";
 import type { IdentityUser } from "../platform/identity";
-import { decodeJson, http, joinUrl, jsonBody } from "./http";
+import {
+  decodeJson,
+  FormatException,
+  type HttpReply,
+  HttpTransportError,
+  http,
+  joinUrl,
+  jsonBody,
+  kUnreadableReplyText,
+} from "./http";
+import { decodeList, decodeObject, expectStatus } from "./reply";
 import type { SessionSource } from "./session";
 
 /**
@@ -40,8 +50,16 @@ function statusTextOfReply(status: number, reasonPhrase: string, body: string): 
   return `${status} ${reasonPhrase}`.trim();
 }
 
-function isFormatFailure(e: unknown): boolean {
-  return e instanceof Error && !(e instanceof JsonTypeError);
+/**
+ * The status text of a failure on the way: a readable text of its own for a
+ * failed transport, a time-out and an unreadable reply, never what the
+ * server sent.
+ */
+function failureStatus(e: unknown): string {
+  if (e instanceof HttpTransportError) return e.message;
+  if (e instanceof FormatException || e instanceof JsonTypeError || e instanceof ValueFormatError)
+    return kUnreadableReplyText;
+  return errorText(e);
 }
 
 /** Text form of a reply member, as the reset reply table compares it. */
@@ -138,36 +156,31 @@ export class AuthService extends ChangeNotifier {
     const app = this.session();
     const location = app.userLocation;
     flogger.info(anonymous ? "Signing in with a travel card" : "Signing in");
-    const reply = await http.post(
-      joinUrl(this.url, "/signin"),
-      anonymous ? this.headersAnonymous : this.headers,
-      jsonBody({
-        userName,
-        pin,
-        termsAccepted: true,
-        platform: "android",
-        osVersion: app.osVersion,
-        deviceModel: app.deviceModel,
-        appVersion: app.appVersion,
-        longitude: location ? location.longitude : null,
-        latitude: location ? location.latitude : null,
-      }),
-    );
-
-    if (reply.status === 200) {
-      try {
-        const auth = Auth.fromJson(decodeJson(reply.body));
-        flogger.info("Signed in");
-        return auth;
-      } catch (e) {
-        if (isFormatFailure(e)) this.status = errorText(e);
-        // A format failure's text quotes the body: log only what failed.
-        flogger.error(
-          `Sign-in reply unreadable: ${e instanceof JsonTypeError ? e.message : (e as Error).name}`,
-        );
-        throw e;
-      }
+    let reply: HttpReply;
+    try {
+      reply = await http.post(
+        joinUrl(this.url, "/signin"),
+        anonymous ? this.headersAnonymous : this.headers,
+        jsonBody({
+          userName,
+          pin,
+          termsAccepted: true,
+          platform: "android",
+          osVersion: app.osVersion,
+          deviceModel: app.deviceModel,
+          appVersion: app.appVersion,
+          longitude: location ? location.longitude : null,
+          latitude: location ? location.latitude : null,
+        }),
+      );
+    } catch (e) {
+      // This attempt's own text: the form must not show an earlier attempt's reason.
+      this.status = failureStatus(e);
+      flogger.error("Sign-in sent no reply", e);
+      throw e;
     }
+
+    if (reply.status === 200) return this.readSignInReply(reply, "Sign-in reply unreadable");
 
     if (reply.status === 403) {
       // No agency account: the credentials may be an identity-service e-mail and password.
@@ -179,7 +192,7 @@ export class AuthService extends ChangeNotifier {
         // The 403 body is no session of this user: the identity service did not know them.
         throw new ReplyFailure(reply.status, this.status);
       }
-      return Auth.fromJson(decodeJson(reply.body));
+      return this.readSignInReply(reply, "Sign-in reply after 403 unreadable");
     }
 
     this.status = statusTextOfReply(reply.status, reply.reasonPhrase, reply.body);
@@ -188,18 +201,31 @@ export class AuthService extends ChangeNotifier {
     throw new ReplyFailure(reply.status, reply.body);
   }
 
+  /**
+   * A body that is not JSON, lacks a key or holds a value of another type is
+   * one unreadable reply: this attempt's status says so, whatever the earlier
+   * attempt's was, and the log names what failed but never the body.
+   */
+  private readSignInReply(reply: HttpReply, context: string): Auth {
+    try {
+      const auth = Auth.fromJson(decodeJson(reply.body));
+      flogger.info("Signed in");
+      return auth;
+    } catch (e) {
+      this.status = failureStatus(e);
+      flogger.error(`${context}: ${e instanceof JsonTypeError ? e.message : (e as Error).name}`);
+      throw e;
+    }
+  }
+
   async fetchServiceProviders(): Promise<ServiceProvider> {
     const reply = await http.get(
       joinUrl(this.url, "/quorvanta/service_providers?subDomain=velmor_potholeapp"),
       this.headers,
     );
-    if (reply.status !== 200) {
-      flogger.error(`Service providers: ${reply.status} ${reply.reasonPhrase}`);
-      throw new ReplyFailure(reply.status, reply.body);
-    }
+    const body = expectStatus(reply, "Service providers");
     try {
-      const list = decodeJson(reply.body);
-      if (!Array.isArray(list)) throw new JsonTypeError("Service providers: the reply is not a list");
+      const list = decodeList(body, "Service providers");
       if (list.length === 0) throw new JsonTypeError("Service providers: the reply lists no provider");
       return ServiceProvider.fromJson(list[0]);
     } catch (e) {
@@ -247,15 +273,9 @@ export class AuthService extends ChangeNotifier {
       { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
       jsonBody({ firebaseUID: user.uid }),
     );
-    if (reply.status !== 200) {
-      flogger.error(`Identity link: ${reply.status} ${reply.reasonPhrase}`);
-      throw new ReplyFailure(reply.status, reply.body);
-    }
+    const body = expectStatus(reply, "Identity link");
     try {
-      const json = decodeJson(reply.body);
-      if (json === null || typeof json !== "object" || Array.isArray(json))
-        throw new JsonTypeError("Identity link: the reply is not an object");
-      return json as Record<string, unknown>;
+      return decodeObject(body, "Identity link");
     } catch (e) {
       this.status = errorText(e);
       flogger.error("Identity link reply unreadable", e);
@@ -299,7 +319,7 @@ export class AuthService extends ChangeNotifier {
       flogger.error(`Password reset refused: ${reply.status} ${reply.reasonPhrase}`);
       return 0;
     } catch (e) {
-      this.status = errorText(e);
+      this.status = failureStatus(e);
       flogger.error("Password reset failed", e);
       return 0;
     }

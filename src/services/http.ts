@@ -34,9 +34,31 @@ export interface MultipartFile {
   data: Blob;
 }
 
-export class HttpTimeoutError extends Error {
+/**
+ * Readable texts of the three ways a request can fail without a usable
+ * reply. They are the failures' messages, so a screen that shows a
+ * failure's text shows these and never what the server sent.
+ */
+export const kTransportFailureText = "Could not reach Velmor. Check your connection and try again.";
+export const kTimeoutText = "Velmor did not answer in time. Check your connection and try again.";
+export const kUnreadableReplyText = "Velmor sent a reply the app could not read. Try again.";
+
+/** No reply arrived: the connection failed or was dropped. */
+export class HttpTransportError extends Error {
+  /** The request's address without its query, for the log. */
+  readonly url: string;
+
+  constructor(url: string, message = kTransportFailureText, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "HttpTransportError";
+    this.url = redactUrl(url);
+  }
+}
+
+/** No reply arrived in time; handled like a failed transport, with its own text. */
+export class HttpTimeoutError extends HttpTransportError {
   constructor(url: string) {
-    super(`TimeoutException: the request to ${redactUrl(url)} timed out`);
+    super(url, kTimeoutText);
     this.name = "HttpTimeoutError";
   }
 }
@@ -44,10 +66,16 @@ export class HttpTimeoutError extends Error {
 export type Transport = (request: Request) => Promise<Response>;
 
 let transport: Transport = (request) => fetch(request);
+let defaultTimeoutMs = kRequestTimeoutMs;
 
 /** Tests swap the transport; the app never does. */
 export function setTransport(next: Transport | null): void {
   transport = next ?? ((request) => fetch(request));
+}
+
+/** Tests shorten the build's default time-out (null restores it); the app never does. */
+export function setDefaultRequestTimeout(ms: number | null): void {
+  defaultTimeoutMs = ms !== null && ms > 0 ? ms : kRequestTimeoutMs;
 }
 
 /** Joins a base URL and a path without doubling or dropping the slash. */
@@ -71,7 +99,7 @@ async function send(request: Request, timeoutMs: number | undefined): Promise<Ht
   const controller = new AbortController();
   const req = new Request(request, { signal: controller.signal });
   try {
-    const limit = timeoutMs && timeoutMs > 0 ? Math.min(timeoutMs, kRequestTimeoutMs) : kRequestTimeoutMs;
+    const limit = timeoutMs && timeoutMs > 0 ? Math.min(timeoutMs, defaultTimeoutMs) : defaultTimeoutMs;
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
@@ -87,6 +115,9 @@ async function send(request: Request, timeoutMs: number | undefined): Promise<Ht
       expired,
     ]);
     return reply;
+  } catch (e) {
+    if (e instanceof HttpTransportError) throw e;
+    throw new HttpTransportError(request.url, kTransportFailureText, { cause: e });
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -129,19 +160,23 @@ export const http = {
   },
 };
 
-/** Decodes a reply body as JSON; the error text is what the services put in their status texts. */
+/**
+ * Decodes a reply body as JSON. The failure's text is what the services put
+ * in their status texts, so it never quotes the body: a half-read sign-in
+ * reply would otherwise put its session token on screen.
+ */
 export function decodeJson(body: string): unknown {
   try {
     return JSON.parse(body);
   } catch {
-    throw new FormatException(body);
+    throw new FormatException();
   }
 }
 
+/** A reply body that is not JSON. The body is taken for callers' convenience and never quoted. */
 export class FormatException extends Error {
-  constructor(source: string) {
-    const shown = source.length > 40 ? `${source.slice(0, 40)}…` : source;
-    super(`FormatException: Unexpected reply: ${shown}`);
+  constructor(_body?: string) {
+    super(kUnreadableReplyText);
     this.name = "FormatException";
   }
 }

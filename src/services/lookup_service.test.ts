@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import type { JournalEntry } from "../../sandbox/journal";
 import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import { JsonTypeError } from "../models/json_reading";
-import { agency } from "../state_management/auth_test_support";
+import { agency } from "../test/auth_test_support";
+import { HttpTransportError } from "./http";
 import { LookupService } from "./lookup_service";
 import { NoSessionError, signedOutSession } from "./session";
 
@@ -164,7 +165,7 @@ describe("reference lists", () => {
     async (_, c) => {
       sb.fault({ method: "GET", path: `${api}${c.path}`, status: 0 });
       const failure = await c.run(service).catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(TypeError);
+      expect(failure).toBeInstanceOf(HttpTransportError);
       expect(failure).not.toBeInstanceOf(JsonTypeError);
     },
   );

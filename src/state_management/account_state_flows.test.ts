@@ -7,9 +7,9 @@ import { AccountEnquiry } from "../models/enquiry_models";
 import { DeliveryAddress, TagAddition } from "../models/vehicle_addition";
 import { AccountService } from "../services/account_service";
 import { type SessionValues, signedOutSession } from "../services/session";
+import { agency, appAgainst } from "../test/auth_test_support";
 import { AccountState } from "./account_state";
 import { AuthState } from "./auth_state";
-import { agency, appAgainst } from "./auth_test_support";
 
 // The account state over the real service and the sandbox: what reaches the
 // server, and what one customer leaves behind for the next.

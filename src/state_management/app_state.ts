@@ -12,6 +12,21 @@ export function normalizeLatLng(p: LatLng): LatLng {
   return { latitude, longitude };
 }
 
+let apiBaseOverride: string | null = null;
+
+/**
+ * Tests point `initProduction` at their sandbox (null restores the build
+ * setting), so no test has to patch the app state; the app never calls it.
+ */
+export function setAppApiBase(url: string | null): void {
+  apiBaseOverride = url;
+}
+
+/** The app API base URL of this build: scheme, host and path from the build settings. */
+export function appApiBase(): string {
+  return apiBaseOverride ?? `${kApiScheme}://${kAppApiHost}${kAppApiBasePath}`;
+}
+
 /** App and device facts that every request needs. */
 export class AppState extends ChangeNotifier {
   /** Written directly by `initProduction`, without a notification. */
@@ -57,7 +72,7 @@ export class AppState extends ChangeNotifier {
   /** Run by the login form each time it opens; a refused location fails the last step only. */
   async initProduction(): Promise<void> {
     flogger.debug("Initialising the app state");
-    this.baseUrl = `${kApiScheme}://${kAppApiHost}${kAppApiBasePath}`;
+    this.baseUrl = appApiBase();
     await this.getAppVersionNumber();
     await this.getDeviceModel();
     await this.getUserLocation();

@@ -7,13 +7,50 @@ import { JsonTypeError } from "../models/json_reading";
 import { Service } from "../models/lookups/service_model";
 import { AccountService } from "../services/account_service";
 import { LookupService } from "../services/lookup_service";
+import { agency, appAgainst } from "../test/auth_test_support";
 import type { Fakes } from "../test/harness";
 import { freshApp } from "../test/harness";
 import { AppState, normalizeLatLng } from "./app_state";
 import { AuthState } from "./auth_state";
-import { agency, appAgainst } from "./auth_test_support";
 import { LookupState } from "./lookup_state";
 import { UserState } from "./user_state";
+
+/** The customer record's 33 keys, in the order the app API reads and writes them. */
+const kUserKeys = [
+  "clientID",
+  "pin",
+  "nameID",
+  "dateTimeCreated",
+  "dateTimeUpdated",
+  "salutation",
+  "lastName",
+  "firstName",
+  "middleName",
+  "gender",
+  "birthDate",
+  "companyLegal1",
+  "companyLegal2",
+  "businessTypeID",
+  "businessTypeDescription",
+  "driverLicense",
+  "contact",
+  "secondaryContact",
+  "address",
+  "mailingAddress",
+  "creditCheck",
+  "clientType",
+  "hasMailingAddress",
+  "hasSecondaryContact",
+  "hasRetailCode",
+  "vatNumber",
+  "idType",
+  "idNumber",
+  "vip",
+  "userName",
+  "retailCode",
+  "clientClass",
+  "idTypeDesc",
+];
 
 describe("AppState", () => {
   let fakes: Fakes;
@@ -106,7 +143,7 @@ describe("against the sandbox", () => {
       expect(await users.updateUser(user)).toBe(true);
       expect(users.user).toBe(user);
       const put = sb.journal({ path: "/VAS_API/api/v1/clients/1001", method: "PUT" })[0]!;
-      expect(Object.keys(JSON.parse(put.body))).toEqual(Object.keys(user.toJson()));
+      expect(Object.keys(JSON.parse(put.body))).toEqual(kUserKeys);
       await users.getUserDetails();
       expect(users.user?.firstName).toBe("Alice");
       sb.fault({ method: "PUT", path: "/VAS_API/api/v1/clients/1001", status: 200, body: "{}" });

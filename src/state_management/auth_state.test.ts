@@ -2,17 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import { type Level, setLogSink } from "../app/flogger";
 import { locator } from "../app/locator";
-import { Auth, Contract, Portfolio } from "../models/auth_model";
-import { formatLocalIso } from "../models/date_time";
+import { kStoreKeys } from "../app/store_keys";
+import type { Auth } from "../models/auth_model";
 import { User } from "../models/user_model";
+import { kTransportFailureText, setDefaultRequestTimeout } from "../services/http";
+import { WorkRequestService } from "../services/work_request_service";
+import { agency, appAgainst, lite, travelCard } from "../test/auth_test_support";
+import { makeAuth, makeContract } from "../test/factories";
 import type { Fakes } from "../test/harness";
-import {
-  AuthState,
-  isRegistrationDue,
-  kLastNotificationTokenUpdateKey,
-  kSessionRefreshMs,
-} from "./auth_state";
-import { agency, appAgainst, travelCard } from "./auth_test_support";
+import { AuthState, kSessionRefreshMs } from "./auth_state";
 import { UserState } from "./user_state";
 
 let sb: RunningSandbox;
@@ -86,6 +84,16 @@ function signInAgency() {
   return state.signInWithEmailAndPasswordVelmor(agency.userName, agency.password, false);
 }
 
+/**
+ * Advances the clock by `ticks` refresh periods and waits until the sign-in
+ * a tick may have started has ended: its request has then reached the
+ * sandbox's journal, so a count of none proves no refresh ran.
+ */
+async function refreshTick(ticks = 1) {
+  for (let i = 0; i < ticks; i++) vi.advanceTimersByTime(kSessionRefreshMs);
+  await vi.waitFor(() => expect(state.signInRunning).toBe(false), { timeout: 5000 });
+}
+
 /** Lets an unawaited push registration reach the sandbox. */
 async function registrationsSettle(expected: number) {
   await vi.waitFor(() => expect(count(relayRegistration) + count(appRegistration)).toBe(expected));
@@ -121,8 +129,7 @@ describe("agency sign-in road", () => {
     await signInAgency();
     expect([state.lastLoginUsername, state.lastLoginPassword, state.onlyVelmorUser]).toEqual(["", "", false]);
     sb.clear();
-    vi.advanceTimersByTime(kSessionRefreshMs);
-    await Promise.resolve();
+    await refreshTick();
     expect(count(signInPath)).toBe(0);
   });
 
@@ -172,7 +179,38 @@ describe("agency sign-in road", () => {
     const running = signInAgency();
     vi.advanceTimersByTime(kSessionRefreshMs);
     await running;
+    await refreshTick(0);
     expect(count(signInPath)).toBe(1);
+  });
+
+  it("a refresh whose reply never comes does not switch the refresh off for the next sign-in", async () => {
+    await signInAgency();
+    sb.clear();
+    // Held past the test: only the log-out lets the refresh run again.
+    sb.fault({ method: "POST", path: signInPath, status: 200, body: reply(), delayMs: 60_000 });
+    vi.advanceTimersByTime(kSessionRefreshMs);
+    await vi.waitFor(() => expect(count(signInPath)).toBe(1));
+    // Three more ticks while it hangs start nothing.
+    for (let i = 0; i < 3; i++) vi.advanceTimersByTime(kSessionRefreshMs);
+    expect(state.signInRunning).toBe(true);
+    state.logOut();
+    await signInAgency();
+    expect(count(signInPath)).toBe(2);
+    await refreshTick();
+    expect(count(signInPath)).toBe(3);
+  });
+
+  it("a hung refresh ends by its time-out and the next tick signs in again", async () => {
+    setDefaultRequestTimeout(300);
+    await signInAgency();
+    sb.clear();
+    sb.fault({ method: "POST", path: signInPath, status: 200, body: reply(), delayMs: 5000 });
+    await refreshTick();
+    expect(count(signInPath)).toBe(1);
+    expect(logs.some(([l, t]) => l === "error" && t.includes("did not answer in time"))).toBe(true);
+    await refreshTick();
+    expect(count(signInPath)).toBe(2);
+    expect(state.auth?.clientId).toBe(1001);
   });
 
   it("empties the customer's records when another customer signs in", async () => {
@@ -216,8 +254,7 @@ describe("clearState", () => {
     ]);
     expect(locator.get(UserState).user).toBeNull();
     sb.clear();
-    vi.advanceTimersByTime(kSessionRefreshMs);
-    await Promise.resolve();
+    await refreshTick();
     expect(count(signInPath)).toBe(0);
   });
 
@@ -232,6 +269,21 @@ describe("clearState", () => {
 });
 
 describe("identity-service roads", () => {
+  it("tells the form when the identity service took a 403's credentials, and only then", async () => {
+    const liteUser = { uid: "lite-demo-user", displayName: null, email: lite.email, phoneNumber: null };
+    fakes.identity.accounts.set(lite.email, { password: lite.password, user: liteUser });
+    const liteAttempt = await state.attemptSignIn(lite.email, lite.password, false);
+    expect([liteAttempt.reply?.clientId, liteAttempt.identityOnly, liteAttempt.failed]).toEqual([
+      0,
+      true,
+      false,
+    ]);
+    const agencyAttempt = await state.attemptSignIn(agency.userName, agency.password, false);
+    expect([agencyAttempt.reply?.clientId, agencyAttempt.identityOnly]).toEqual([1001, false]);
+    const refused = await state.attemptSignIn(lite.email, "wrong", false);
+    expect([refused.reply, refused.identityOnly, refused.failed]).toEqual([null, false, true]);
+  });
+
   it.each<[string, boolean]>([
     ["success", true],
     ["already registered", true],
@@ -259,44 +311,16 @@ describe("identity-service roads", () => {
     expect(fakes.identity.calls).toEqual([]);
   });
 
-  it.each([
-    ["", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855"],
-    ["abc", "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad"],
-    [
-      "abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq",
-      "248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1",
-    ],
-  ])("sha256ofString(%j)", (text, hex) => {
-    expect(state.sha256ofString(text)).toBe(hex);
+  it("gives the SHA-256 of a text (the digests are tested with the crypto utilities)", () => {
+    expect(state.sha256ofString("abc")).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
   });
 });
 
 describe("push-token registration", () => {
-  const hours = (h: number, m = 0) => new Date(Date.now() - (h * 60 + m) * 60_000);
-
-  it.each<[string, string | null, boolean]>([
-    ["nothing stored", null, true],
-    ["24 hours ago", formatLocalIso(hours(24)), false],
-    ["48 hours 59 minutes ago", formatLocalIso(hours(48, 59)), false],
-    ["49 hours ago", formatLocalIso(hours(49)), true],
-    ["an unreadable text", "last tuesday", true],
-  ])("is due with %s: %s", (_, stored, due) => {
-    expect(isRegistrationDue(stored, new Date())).toBe(due);
-  });
-
   async function signedInForPush() {
-    state.auth = new Auth(
-      true,
-      "OK",
-      false,
-      false,
-      0,
-      "",
-      "",
-      "",
-      1001,
-      new Portfolio(1001, [new Contract(1)]),
-    );
+    state.auth = makeAuth({ clientId: 1001, token: "", contracts: [makeContract({ id: 1 })] });
     // The sandbox knows the agency's session tokens only: sign in for one.
     await signInAgency();
     await registrationsSettle(2);
@@ -305,7 +329,7 @@ describe("push-token registration", () => {
 
   it("registers with both routes, then not again within 48 hours", async () => {
     await signedInForPush();
-    const stored = fakes.store.values.get(kLastNotificationTokenUpdateKey);
+    const stored = fakes.store.values.get(kStoreKeys.lastNotificationTokenUpdate);
     expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(fakes.push.topics).toEqual(["general"]);
     await state.requestPermissionsAndRetrieveToken();
@@ -314,10 +338,10 @@ describe("push-token registration", () => {
 
   it("registers again and overwrites an unreadable time stamp", async () => {
     await signedInForPush();
-    fakes.store.values.set(kLastNotificationTokenUpdateKey, "garbage");
+    fakes.store.values.set(kStoreKeys.lastNotificationTokenUpdate, "garbage");
     await state.requestPermissionsAndRetrieveToken();
     expect([count(appRegistration), count(relayRegistration)]).toEqual([1, 1]);
-    expect(fakes.store.values.get(kLastNotificationTokenUpdateKey)).not.toBe("garbage");
+    expect(fakes.store.values.get(kStoreKeys.lastNotificationTokenUpdate)).not.toBe("garbage");
   });
 
   it.each<[string, (f: Fakes) => void]>([
@@ -330,7 +354,22 @@ describe("push-token registration", () => {
     await state.requestPermissionsAndRetrieveToken();
     expect(count(appRegistration) + count(relayRegistration)).toBe(0);
     expect(fakes.push.topics).toEqual([]);
-    expect(fakes.store.values.has(kLastNotificationTokenUpdateKey)).toBe(false);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
+  });
+
+  it("stores no time when the relay never answers, so the next sign-in registers again", async () => {
+    sb.fault({ method: "POST", path: relayRegistration, status: 0 });
+    await signInAgency();
+    await vi.waitFor(() =>
+      expect(logs.some(([, t]) => t.startsWith("Push-token registration failed"))).toBe(true),
+    );
+    expect([count(appRegistration), count(relayRegistration)]).toEqual([1, 1]);
+    expect(locator.get(WorkRequestService).error).toBe(kTransportFailureText);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
+
+    await state.requestPermissionsAndRetrieveToken();
+    expect([count(appRegistration), count(relayRegistration)]).toEqual([2, 2]);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(true);
   });
 
   it("stops before the relay and stores no time when the app API refuses", async () => {
@@ -338,13 +377,13 @@ describe("push-token registration", () => {
     await signInAgency();
     await expect(state.requestPermissionsAndRetrieveToken()).rejects.toThrow("down");
     expect(count(relayRegistration)).toBe(0);
-    expect(fakes.store.values.has(kLastNotificationTokenUpdateKey)).toBe(false);
+    expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
   });
 });
 
 describe("hasMobilityAccess", () => {
   const auth = (initialPaymentRequired: boolean) =>
-    new Auth(true, "OK", false, initialPaymentRequired, 150, "t", "c", "u", 1, new Portfolio(1, []));
+    makeAuth({ clientId: 1, initialPaymentRequired, initialPaymentAmount: 150 });
 
   it.each<[string, Auth | null, boolean, boolean]>([
     ["no reply", null, false, false],

@@ -6,7 +6,7 @@ import { CommunicationMethod } from "../models/lookups/contact_means";
 import { ServiceSubscriptionModel } from "../models/lookups/service_subscription_model";
 import { LookupService } from "../services/lookup_service";
 import { NoSessionError, type SessionValues, signedOutSession } from "../services/session";
-import { agency } from "./auth_test_support";
+import { agency } from "../test/auth_test_support";
 import { LookupState } from "./lookup_state";
 
 let sb: RunningSandbox;

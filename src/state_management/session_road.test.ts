@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import { locator } from "../app/locator";
+import { agency, appAgainst } from "../test/auth_test_support";
 import type { Fakes } from "../test/harness";
 import { AuthState } from "./auth_state";
-import { agency, appAgainst } from "./auth_test_support";
 
 // The whole sign-in of the agency demo customer as the login page runs it:
 // the agency road, then the identity-service road once the user appears,

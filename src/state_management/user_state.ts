@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../app/change_notifier";
 import { customerChanged } from "../app/customer_signal";
+import { LatestAttempt } from "../app/latest_attempt";
 import { locator } from "../app/locator";
 import type { User } from "../models/user_model";
 import { AccountService } from "../services/account_service";
@@ -7,8 +8,8 @@ import { AccountService } from "../services/account_service";
 /** The customer record for the profile screens. */
 export class UserState extends ChangeNotifier {
   private _user: User | null = null;
-  /** Bumped whenever the record is forgotten, so a fetch begun for an earlier customer is dropped. */
-  private generation = 0;
+  /** Superseded whenever the record is forgotten, so a fetch begun for an earlier customer is dropped. */
+  private readonly fetches = new LatestAttempt();
   private readonly stopListening = customerChanged.listen(() => this.forget());
 
   get user(): User | null {
@@ -21,14 +22,14 @@ export class UserState extends ChangeNotifier {
 
   /** Empties the record at a sign-out or a change of customer. */
   forget(): void {
-    this.generation++;
+    this.fetches.supersede();
     if (this._user !== null) this.user = null;
   }
 
   async getUserDetails(): Promise<void> {
-    const started = this.generation;
+    const attempt = this.fetches.current();
     const user = await locator.get(AccountService).fetchUser();
-    if (started === this.generation) this.user = user;
+    if (attempt.isCurrent()) this.user = user;
   }
 
   override dispose(): void {

@@ -1,6 +1,11 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { customerChanged } from "../app/customer_signal";
+import { setLogSink } from "../app/flogger";
+import { locator } from "../app/locator";
+import { setDefaultRequestTimeout } from "../services/http";
+import { setAppApiBase } from "../state_management/app_state";
 
 // jsdom lacks these; Ionic reads them while it renders.
 if (typeof window !== "undefined" && !window.matchMedia) {
@@ -17,6 +22,12 @@ if (typeof window !== "undefined" && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// Nothing of one test reaches the next: its views, registry, listeners and seams go.
 afterEach(() => {
   cleanup();
+  locator.reset();
+  customerChanged.clear();
+  setAppApiBase(null);
+  setDefaultRequestTimeout(null);
+  setLogSink(null);
 });

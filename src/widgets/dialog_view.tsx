@@ -1,32 +1,29 @@
 import { IonIcon, IonModal } from "@ionic/react";
 import { closeOutline } from "ionicons/icons";
-import { useCallback, useEffect, useRef } from "react";
-import { flogger } from "../app/flogger";
+import { useCallback, useEffect, useState } from "react";
 import { kCloseText } from "../app/texts";
 import { fadeInAnimation, fadeOutAnimation, slideDownAnimation, slideUpAnimation } from "./dialog_animation";
 import { LoadingDialog } from "./loading_dialog";
 import { type DialogEntry, dismissibleNow, type OverlayStore } from "./overlay_store";
 import "./widgets.css";
 
-function dismissLogged(modal: HTMLIonModalElement | null): void {
-  modal?.dismiss().catch((e) => flogger.error("Closing a dialog failed", e));
-}
+/** How long a dialog may take to open before a close asked for meanwhile goes ahead anyway. */
+const kPresentLimitMs = 2000;
 
 /**
- * Keeps an inline modal in step with its entry's `open`: the toolkit ignores
- * a close that comes before the modal has finished opening, so such a close
- * is repeated once it has.
+ * The toolkit loses a close that arrives while an inline modal is still
+ * opening (it then neither finishes opening nor reports a dismissal), so the
+ * modal is held open until it has finished opening and closes after that.
  */
-export function useFollowOpen(open: boolean) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const presented = useRef(false);
+function useOpenUntilPresented(open: boolean) {
+  const [presenting, setPresenting] = useState(open);
   useEffect(() => {
-    if (!open && presented.current) dismissLogged(modal.current);
-  }, [open]);
-  const onDidPresent = useCallback(() => {
-    presented.current = true;
-  }, []);
-  return { modal, presented, onDidPresent };
+    if (!presenting) return;
+    const limit = setTimeout(() => setPresenting(false), kPresentLimitMs);
+    return () => clearTimeout(limit);
+  }, [presenting]);
+  const onDidPresent = useCallback(() => setPresenting(false), []);
+  return { isOpen: open || presenting, onDidPresent };
 }
 
 function Taps({ entry, className }: { entry: DialogEntry; className: string }) {
@@ -50,9 +47,21 @@ function Taps({ entry, className }: { entry: DialogEntry; className: string }) {
 
 /** A message dialog, an option list or a result dialog; the loader while its request runs. */
 function DialogCard({ entry }: { entry: DialogEntry }) {
-  if (entry.loading) return <LoadingDialog />;
+  if (entry.loading)
+    return (
+      <div key="loading" data-dialog={entry.id}>
+        <LoadingDialog />
+      </div>
+    );
   return (
-    <div className="velmor-dialog-card" role="alertdialog" aria-label={entry.label} aria-busy={entry.busy}>
+    <div
+      key="content"
+      className="velmor-dialog-card"
+      role="alertdialog"
+      aria-label={entry.label}
+      aria-busy={entry.busy}
+      data-dialog={entry.id}
+    >
       {entry.title !== undefined && <h2 className="velmor-dialog-card__title">{entry.title}</h2>}
       {entry.message !== undefined && <p className="velmor-dialog-card__message">{entry.message}</p>}
       {entry.options.length > 0 && (
@@ -83,7 +92,13 @@ function DialogCard({ entry }: { entry: DialogEntry }) {
 
 function BottomSheet({ entry }: { entry: DialogEntry }) {
   return (
-    <div className="velmor-sheet" role="dialog" aria-label={entry.label} aria-busy={entry.busy}>
+    <div
+      className="velmor-sheet"
+      role="dialog"
+      aria-label={entry.label}
+      aria-busy={entry.busy}
+      data-dialog={entry.id}
+    >
       <div className="velmor-sheet__header">
         <div className="velmor-sheet__title">{entry.title}</div>
         <button
@@ -136,27 +151,30 @@ function removeLater(store: OverlayStore, id: number): void {
  * close it only while `dismissibleNow` allows; its handle always can.
  */
 export function DialogModal({ entry, store }: { entry: DialogEntry; store: OverlayStore }) {
-  const { modal, onDidPresent } = useFollowOpen(entry.open);
   const { id } = entry;
+  const { isOpen, onDidPresent } = useOpenUntilPresented(entry.open);
+  // Closed before it was ever drawn (an outcome that failed at once): the
+  // toolkit never shows it, so nothing would ever report it gone.
+  const [openAtFirstDraw] = useState(entry.open);
+  useEffect(() => {
+    if (!openAtFirstDraw) removeLater(store, id);
+  }, [openAtFirstDraw, store, id]);
   // Asked at the moment of the attempt, from the store rather than this render's copy.
   const canDismiss = useCallback(async () => {
     const now = store.get(id);
     return now === undefined || !now.open || dismissibleNow(now);
   }, [store, id]);
+  if (!openAtFirstDraw) return null;
   const sheet = entry.look === "sheet";
   return (
     <IonModal
-      ref={modal}
-      isOpen={entry.open}
+      isOpen={isOpen}
       backdropDismiss={dismissibleNow(entry)}
       canDismiss={canDismiss}
       className={sheet ? "velmor-sheet-modal" : "velmor-dialog"}
       enterAnimation={sheet ? slideUpAnimation : fadeInAnimation}
       leaveAnimation={sheet ? slideDownAnimation : fadeOutAnimation}
-      onDidPresent={() => {
-        onDidPresent();
-        if (!store.get(id)?.open) dismissLogged(modal.current);
-      }}
+      onDidPresent={onDidPresent}
       onWillDismiss={() => store.close(id)}
       onDidDismiss={() => removeLater(store, id)}
     >

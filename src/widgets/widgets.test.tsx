@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { setLogSink } from "../app/flogger";
 import { locator } from "../app/locator";
 import { buildSharedObjects } from "../app/my_app";
 import { SharedObjectsProvider } from "../app/shared_objects";
@@ -17,6 +18,7 @@ import { VelmorHeaderAppbar } from "./velmor_header_appbar";
 
 beforeAll(scheduleLikeTheApp);
 afterEach(() => {
+  setLogSink(null);
   setFileExistsProbe(null);
   locator.reset();
 });
@@ -201,26 +203,41 @@ describe("FileExistsText", () => {
     expect(probe).toHaveBeenCalledOnce();
   });
 
-  it("keeps the missing view for a file written after it asked, and for a path it cannot test", async () => {
+  it("keeps the missing view for a file written after it asked until a new label asks again", async () => {
     let written = false;
-    setFileExistsProbe(async (path) => {
-      if (path === "/bad") throw new Error("denied");
-      return written;
-    });
-    render(
-      <>
-        <span>
-          <FileExistsText existsText="view A" missingText="download A" filePath="/d/a.pdf" />
-        </span>
-        <span>
-          <FileExistsText existsText="view B" missingText="download B" filePath="/bad" />
-        </span>
-      </>,
+    const probe = vi.fn(async () => written);
+    setFileExistsProbe(probe);
+    const label = (key: string) => (
+      <FileExistsText key={key} existsText="view A" missingText="download A" filePath="/d/a.pdf" />
     );
-    await new Promise((r) => setTimeout(r, 20));
+    const { rerender } = render(label("first"));
+    await waitFor(() => expect(probe).toHaveBeenCalledOnce());
     written = true;
+    // The list item is redrawn: the same label keeps its first answer.
+    rerender(label("first"));
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByText("download A")).toBeInTheDocument();
+    expect(probe).toHaveBeenCalledOnce();
+    // The list is built from scratch: the new label asks and sees the file.
+    rerender(label("second"));
+    await screen.findByText("view A");
+    expect(probe).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["refuses", async () => Promise.reject(new Error("denied"))],
+    [
+      "throws at once",
+      () => {
+        throw new Error("denied");
+      },
+    ],
+  ])("a path whose probe %s counts as missing", async (_, probe) => {
+    const errors: string[] = [];
+    setLogSink((level, text) => level === "error" && errors.push(text));
+    setFileExistsProbe(probe as (path: string) => Promise<boolean>);
+    render(<FileExistsText existsText="view B" missingText="download B" filePath="/bad" />);
+    await waitFor(() => expect(errors).toHaveLength(1));
     expect(screen.getByText("download B")).toBeInTheDocument();
   });
 });

@@ -1,8 +1,9 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner, useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../app/flogger";
+import { flogger, unawaited } from "../../app/flogger";
 import { locator } from "../../app/locator";
 import { useRead } from "../../app/shared_objects";
+import { kStoreKeys } from "../../app/store_keys";
 import { kNoInternetText, kOopsTitle } from "../../app/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
@@ -15,15 +16,16 @@ import { showErrorPopup } from "../../widgets/error_popup";
 import { fieldClass, SecretField } from "../../widgets/secret_field";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { confirmWithBiometrics } from "./biometric_unlock";
+import { keepDigitsOnly } from "./digits_only";
 import {
   biometricUnlockOn,
   type Credentials,
   checkFields,
   type FieldErrors,
-  kStoreKeys,
   readRemembered,
   saveOrForget,
 } from "./remembered_credentials";
+import { signInVerdict } from "./sign_in_verdict";
 import "./login.css";
 
 /** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
@@ -38,13 +40,13 @@ export function CustomEmailSignInForm() {
   const [travelCard, setTravelCard] = useState(false);
   const [remember, setRemember] = useState(false);
   const [showSecret, setShowSecret] = useState(false);
-  const { busy: signingIn, run: guarded, isRunning } = useSubmitGuard();
   const [errors, setErrors] = useState<FieldErrors>({ user: null, secret: null });
 
   // Async work finishing after the form is gone must change nothing.
   const mounted = useRef(true);
   const offline = useRef(false);
   const biometric = useRef(false);
+  const { busy: signingIn, run: guarded, isRunning } = useSubmitGuard();
   const latest = useRef({ user, secret, travelCard, remember });
   latest.current = { user, secret, travelCard, remember };
 
@@ -63,26 +65,24 @@ export function CustomEmailSignInForm() {
         saveOrForget(secureStore(), form.travelCard, form.remember, form),
         "Saving the remembered sign-in failed",
       );
-      let succeeded = true;
-      try {
-        await guarded(() =>
-          authState.signInWithEmailAndPasswordVelmor(form.user.trim(), form.secret.trim(), form.travelCard),
-        );
-      } catch {
-        // The reason is in the auth service's status text.
-        succeeded = false;
+      const attempt = await guarded(() =>
+        authState.attemptSignIn(form.user.trim(), form.secret.trim(), form.travelCard),
+      );
+      if (!attempt) return;
+      const verdict = signInVerdict(attempt, authService.status);
+      if (verdict.kind === "refused") {
+        // Nothing of a refused attempt may linger: not its reply, not the
+        // credentials the refresh would sign in with, not an identity user
+        // that would make the page show home.
+        unawaited(authState.forgetRefusedSignIn(), "Forgetting the refused sign-in failed");
+        // Shown even when the page had already swapped the form for home:
+        // the refusal takes it back to the form, and this says why.
+        showErrorPopup({ title: kOopsTitle, message: verdict.message });
+      } else if (attempt.failed) {
+        flogger.error("A step after the accepted sign-in failed", attempt.failure);
       }
       if (!mounted.current) return;
-      // Decide on this attempt alone: a failed one never opens an earlier session.
-      const reply = authState.auth;
-      if (succeeded && reply && reply.clientId !== 0) {
-        nav.push("/home");
-      } else {
-        // Nothing of a failed attempt may linger: neither its reply nor the
-        // credentials the 120-second refresh would quietly sign in with later.
-        if (!succeeded) authState.clearState();
-        showErrorPopup({ title: kOopsTitle, message: authService.status });
-      }
+      if (verdict.kind === "home") nav.push("/home");
     },
     [authState, authService, nav, guarded, isRunning],
   );
@@ -173,6 +173,7 @@ export function CustomEmailSignInForm() {
       <form
         className="login-column"
         noValidate
+        onInputCapture={travelCard ? keepDigitsOnly : undefined}
         onSubmit={(e) => {
           e.preventDefault();
           unawaited(logIn(), "Sign-in failed");

@@ -1,15 +1,5 @@
+import { kStoreKeys } from "../../app/store_keys";
 import type { SecureStore } from "../../platform/secure_store";
-
-/** Keys of the encrypted store this screen reads and writes. */
-export const kStoreKeys = {
-  firebaseToken: "firebaseToken",
-  username: "username",
-  password: "password",
-  travelCard: "travelCard",
-  pin: "pin",
-  biometric: "biometric",
-  firebaseTokenToLink: "firebaseTokenToLink",
-} as const;
 
 export interface Credentials {
   user: string;
