@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { emulatorUrl, type JournalEntry, sandbox, sandboxUrl, waitForIonPage } from "./support";
+import type { Page } from "@playwright/test";
+import { emulatorUrl, expect, type JournalEntry, sandbox, sandboxUrl, test, waitForIonPage } from "./support";
 
 const api = "/VAS_API/api/v1";
 const kOopsText = "Oops, something went wrong there. Try Again.";
@@ -114,11 +114,6 @@ async function shoot(page: Page, name: string) {
 async function registrationPosts(): Promise<JournalEntry[]> {
   return sandbox.journal({ path: `${api}/registration`, method: "POST" });
 }
-
-test.beforeEach(async () => {
-  await sandbox.clearFaults();
-  await sandbox.clearJournal();
-});
 
 test.describe("screens", () => {
   for (const scheme of ["light", "dark"] as const) {

@@ -42,7 +42,10 @@ export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } 
   ReportDetail: lazyExport(placeholders, "ReportDetail"),
   WorkRequestDetailNearMe: lazyExport(placeholders, "WorkRequestDetailNearMe"),
   ProfilePage: lazyExport(placeholders, "ProfilePage"),
-  RegistrationIntro: lazyExport(() => import("../screens/registration/registration_intro"), "RegistrationIntro"),
+  RegistrationIntro: lazyExport(
+    () => import("../screens/registration/registration_intro"),
+    "RegistrationIntro",
+  ),
   FullRegistration: lazyExport(() => import("../screens/registration/full_registration"), "FullRegistration"),
   LiteRegistration: lazyExport(() => import("../screens/registration/lite_registration"), "LiteRegistration"),
   ViewEditProfile: lazyExport(placeholders, "ViewEditProfile"),

@@ -2,6 +2,7 @@ import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../app/flogger";
 import { useRead, useWatch } from "../../app/shared_objects";
+import { kStoreKeys } from "../../app/store_keys";
 import { kNoInternetText, kOopsTitle } from "../../app/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
@@ -33,9 +34,6 @@ import {
 } from "./registration_rules";
 import { ContactDetailsStep, TagDetailsStep } from "./tag_contact_steps";
 import "./registration.css";
-
-/** The identity user of a lite user converting to a full account, kept by the home page. */
-export const kFirebaseTokenToLinkKey = "firebaseTokenToLink";
 
 /** Above the router's back handling (10), below Ionic's overlays (100), which close first. */
 const kWizardBackPriority = 50;
@@ -123,7 +121,7 @@ export function FullRegistration() {
     unawaited(registration.fetchRegistrationDropDownValues(), "Loading the registration lists failed");
     unawaited(
       (async () => {
-        const uid = await secureStore().read(kFirebaseTokenToLinkKey);
+        const uid = await secureStore().read(kStoreKeys.firebaseTokenToLink);
         registration.firebaseUID = uid ?? "";
       })(),
       "Reading the identity user to link failed",

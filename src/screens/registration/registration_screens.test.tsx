@@ -4,10 +4,10 @@ import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
 import { customerChanged } from "../../app/customer_signal";
 import { type Level, setLogSink } from "../../app/flogger";
 import { locator } from "../../app/locator";
+import { kStoreKeys } from "../../app/store_keys";
 import { AppState } from "../../state_management/app_state";
 import { RegistrationState } from "../../state_management/registration_state";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
-import { kFirebaseTokenToLinkKey } from "./full_registration";
 
 let sb: RunningSandbox;
 let logs: [Level, string][];
@@ -121,7 +121,7 @@ describe("lite registration", () => {
 describe("full registration", () => {
   it("links a converting identity user, and a change of session leaves the open wizard's record alone", async () => {
     const { fakes, container, registration } = app("/registration-intro");
-    fakes.store.values.set(kFirebaseTokenToLinkKey, "lite-uid-42");
+    fakes.store.values.set(kStoreKeys.firebaseTokenToLink, "lite-uid-42");
     await waitFor(() => expect(topScreen(container)).toBe("RegistrationIntro"));
     await tap("Sign-up");
     await waitFor(() => expect(topScreen(container)).toBe("FullRegistration"));
