@@ -436,6 +436,7 @@ test.describe("full registration", () => {
       delayMs: 1500,
     });
     await next(page).click();
+    await page.screenshot({ path: "test-results/registration/checking-light.png" });
     await next(page).click();
     // Previous is ignored too while the check runs (on step 0 it would ask to leave).
     await previous(page).click();

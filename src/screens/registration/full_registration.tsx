@@ -285,6 +285,7 @@ export function FullRegistration() {
         <BottomButtons
           back="Previous"
           next={currentStep === kLastStep ? "Sign Up" : "Next"}
+          busy={guard.busy && !isRegistering}
           onBack={previous}
           onNext={() => unawaited(next(), "Moving to the next step failed")}
         />

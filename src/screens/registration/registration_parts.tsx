@@ -168,7 +168,11 @@ export function PasswordPolicy({
   );
 }
 
-/** The two buttons of equal width at the foot: an outlined one and the main one. */
+/**
+ * The two buttons of equal width at the foot: an outlined one and the main
+ * one, which shows a progress circle while `busy` (named `busyLabel` then,
+ * or still by its own text when none is given).
+ */
 export function BottomButtons({
   back,
   next,
@@ -190,7 +194,16 @@ export function BottomButtons({
         {back}
       </IonButton>
       <IonButton color="primary" className="reg-bottom__next" onClick={onNext} aria-busy={busy}>
-        {busy ? <IonSpinner name="crescent" color="light" aria-label={busyLabel ?? next} /> : next}
+        {!busy ? (
+          next
+        ) : busyLabel !== undefined ? (
+          <IonSpinner name="crescent" color="light" aria-label={busyLabel} />
+        ) : (
+          <>
+            <IonSpinner name="crescent" color="light" aria-hidden="true" />
+            <span className="reg-hidden-text">{next}</span>
+          </>
+        )}
       </IonButton>
     </div>
   );
