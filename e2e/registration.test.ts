@@ -141,6 +141,14 @@ test.describe("screens", () => {
       await stepHeading(page, "What kind of account do you want?");
       await fillPerson(page);
       await shoot(page, `step1-personal-${scheme}`);
+      await top(page).getByRole("button", { name: "Date of Birth 1990-01-01" }).click();
+      const picker = page.locator("ion-modal.reg-dob-modal ion-datetime");
+      await expect(picker).toBeVisible();
+      await expect(picker).toHaveJSProperty("min", "1900-01-01");
+      await shoot(page, `step1-date-picker-${scheme}`);
+      await page.locator("ion-modal.reg-dob-modal").getByRole("button", { name: "Cancel" }).click();
+      await expect(page.locator("ion-modal.reg-dob-modal")).toBeHidden();
+      await expect(top(page).getByRole("button", { name: "Date of Birth 1990-01-01" })).toBeVisible();
       await top(page).getByRole("button", { name: "Business" }).click();
       await field(page, "Company Reg Number").pressSequentially("20201");
       await shoot(page, `step1-business-${scheme}`);
