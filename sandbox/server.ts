@@ -9,6 +9,7 @@ import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
 import { paymentRoutes } from "./routes/payments";
+import { registrationRoutes } from "./routes/registration";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
@@ -30,6 +31,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   accountRoutes,
   financialRoutes,
   lookupRoutes,
+  registrationRoutes,
   paymentRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
