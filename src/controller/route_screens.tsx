@@ -1,4 +1,7 @@
 import type { ComponentType, ReactElement } from "react";
+import { AddTagScreen } from "../screens/add_vehicle/add_tag_screen";
+import { AddressForm } from "../screens/add_vehicle/address_form";
+import { NewVehicleScreen } from "../screens/add_vehicle/new_vehicle_screen";
 import { HomePage } from "../screens/home/home_page";
 import { ForgotPasswordScreen } from "../screens/login/forgot_password_screen";
 import { LoginPage } from "../screens/login/login_page";
@@ -9,8 +12,6 @@ import {
   AccountManageTravelCards,
   AccountNotifications,
   AccountOverview,
-  AddressForm,
-  AddTagScreen,
   BankCardDetails,
   CreateReport,
   DiscountsReceived,
@@ -30,7 +31,6 @@ import {
   MyIssues,
   NewAccountEnquiry,
   NewTravelCardscreen,
-  NewVehicleScreen,
   ParkingScreen,
   ParkingTermsConditions,
   PaymentDetails,

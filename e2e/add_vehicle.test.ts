@@ -1,0 +1,318 @@
+import fs from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { agency, type JournalEntry, onTop, sandbox, sandboxUrl, signInAs, top } from "./support";
+
+// Every test adds its own vehicle (a plate no other test uses), so the tests
+// pass in any order and against a sandbox that was not reset.
+
+const kApi = "/VAS_API/api/v1";
+const kVehicles = `${kApi}/clients/1001/contracts/50001/vehicles`;
+const kShots = "test-results/add_vehicle";
+
+let serial = 0;
+/** A plate no other test uses. */
+function newPlate(prefix: string): string {
+  serial++;
+  const stamp = `${Date.now() % 100_000}`.padStart(5, "0");
+  return `${prefix} ${stamp}${serial}`;
+}
+
+const dialog = (page: Page) => page.locator(".velmor-dialog-card");
+/** The dialog with this title; one that is closing may still be drawn under another. */
+const titled = (page: Page, title: string) =>
+  dialog(page).filter({ has: page.getByRole("heading", { name: title, exact: true }) });
+const loader = (page: Page) => page.locator(".velmor-loading-dialog");
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(kShots, { recursive: true });
+  await page.screenshot({ path: `${kShots}/${name}.png` });
+}
+
+/** The vehicle list: the placeholder until the list screen lands, which shows no vehicles. */
+async function isPlaceholderList(page: Page): Promise<boolean> {
+  return (await top(page).getByText("This page is on its way.").count()) > 0;
+}
+
+async function openVehicleList(page: Page): Promise<void> {
+  await signInAs(page, await agency());
+  await top(page).getByRole("button", { name: "Account" }).click();
+  await onTop(page, "AccountDashboardScreen");
+  await top(page)
+    .getByRole("button", { name: /vehicles and tags/i })
+    .click();
+  await onTop(page, "ManageVehiclesAndTags");
+}
+
+async function openWizard(page: Page): Promise<void> {
+  await openVehicleList(page);
+  await top(page).getByRole("button", { name: "Add +" }).click();
+  await onTop(page, "NewVehicleScreen");
+  // The default country and province arrive with the lists.
+  await expect(select(page, "Province of Registration")).toHaveAttribute("class", /has-value/);
+}
+
+const select = (page: Page, label: string) =>
+  top(page)
+    .locator("ion-select")
+    .filter({ has: page.getByRole("button", { name: new RegExp(`^${label}`) }) });
+
+/** Opens a drop-down and picks an entry of its menu. */
+async function choose(page: Page, label: string, entry: string): Promise<void> {
+  await expect(top(page).getByRole("button", { name: new RegExp(`^${label}`) })).toBeEnabled();
+  await select(page, label).click();
+  const menu = page.locator("ion-popover.add-vehicle-select-menu");
+  await menu.getByRole("radio", { name: entry, exact: true }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(top(page).getByRole("button", { name: `${label}, ${entry}` })).toBeVisible();
+}
+
+const shownIn = (page: Page, label: string) =>
+  top(page).getByRole("button", { name: new RegExp(`^${label}, `) });
+
+async function fillVehicle(page: Page, plate: string): Promise<void> {
+  await top(page).getByLabel("Vehicle license plate number").fill(plate);
+  await choose(page, "Vehicle Type", "Motor car");
+  await choose(page, "Vehicle Make", "Toyota");
+  await choose(page, "Vehicle Model", "Corolla");
+  await choose(page, "Vehicle color", "Silver");
+  await choose(page, "Registration Year", "2021");
+}
+
+const mainButton = (page: Page, text: "Next" | "Submit") =>
+  top(page).locator("ion-footer").getByRole("button", { name: text, exact: true });
+
+async function chooseTag(page: Page, label: string): Promise<void> {
+  await top(page).getByRole("radio", { name: label }).click();
+  await expect(top(page).getByRole("radio", { name: label })).toHaveAttribute("aria-checked", "true");
+}
+
+async function fillAddress(
+  page: Page,
+  a: { streetNumber: string; streetName: string; suburb: string; city: string; postalCode: string },
+): Promise<void> {
+  await top(page).getByLabel("Street Number").fill(a.streetNumber);
+  await top(page).getByLabel("Street Name").fill(a.streetName);
+  await top(page).getByLabel("Suburb").fill(a.suburb);
+  await top(page).getByLabel("City").fill(a.city);
+  await top(page).getByLabel("Postal Code").fill(a.postalCode);
+}
+
+const kAddress = {
+  streetNumber: "12",
+  streetName: "Hope Road",
+  suburb: "Liguanea",
+  city: "Kingston",
+  postalCode: "JMAAW06",
+};
+
+const bodyOf = (e: JournalEntry) => JSON.parse(e.body) as Record<string, unknown>;
+const headerOf = (e: JournalEntry, name: string) =>
+  e.headers.find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1];
+
+async function posts(path: string, lpn: string): Promise<JournalEntry[]> {
+  const all = await sandbox.journal({ path, method: "POST" });
+  return all.filter((e) => {
+    const b = bodyOf(e);
+    const v = (b.vehicle ?? b) as { lpn?: string };
+    return v.lpn === lpn;
+  });
+}
+
+/** The vehicle list as the list screen reads it, with the session the app sent. */
+async function vehicleListRead(authorization: string): Promise<Array<{ vehicle: Record<string, unknown> }>> {
+  const reply = await fetch(
+    `${sandboxUrl}${kApi}/clients/1001/contracts/50001/accounts?accountType=vehicles`,
+    {
+      headers: { Authorization: authorization },
+    },
+  );
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Array<{ vehicle: Record<string, unknown> }>;
+}
+
+test.afterEach(async () => {
+  await sandbox.clearFaults();
+});
+
+test.describe("new vehicle", () => {
+  test("adds a vehicle without a tag, which the vehicle list then holds", async ({ page }) => {
+    const plate = newPlate("NVA");
+    await openWizard(page);
+    await expect(top(page).getByRole("progressbar")).toHaveAttribute("aria-valuemax", "2");
+    await fillVehicle(page, plate);
+    await mainButton(page, "Next").click();
+    await expect(top(page).getByRole("heading", { name: "Tag Details" })).toBeVisible();
+    await expect(top(page).getByRole("radio", { name: "No Tag Required" })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await mainButton(page, "Submit").click();
+    await expect(titled(page, "Success")).toContainText(
+      "Thank you. You have successfully added a new vehicle",
+    );
+    await titled(page, "Success").getByRole("button", { name: "Close" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+
+    // Checked twice: before the tag choice and, with it, before the addition.
+    const checks = await posts(`${kApi}/validations/vehicle`, plate);
+    expect(checks).toHaveLength(2);
+    expect(checks.map((e) => headerOf(e, "authorization"))).toEqual([undefined, undefined]);
+    const [added, ...more] = await posts(kVehicles, plate);
+    expect(more).toHaveLength(0);
+    const body = bodyOf(added!);
+    expect(Object.keys(body)).toEqual(["guid", "vehicle", "deliveryAddress"]);
+    expect(body.deliveryAddress).toBeNull();
+    expect(body.vehicle).toMatchObject({
+      lpn: plate,
+      countryCode: "JM",
+      regionCode: "KIN",
+      year: 2021,
+      make: 1,
+      makeDescription: "Toyota",
+      model: 1101,
+      modelDescription: "Corolla",
+      color: 3,
+      colorDescription: "Silver",
+      eNatisTypeId: 31,
+      hasTag: false,
+      hasBakwenaTag: false,
+      orderTag: false,
+      useTagInBag: false,
+    });
+
+    const list = await vehicleListRead(headerOf(added!, "authorization")!);
+    expect(list.map((a) => a.vehicle.licensePlateNumber)).toContain(plate);
+    if (!(await isPlaceholderList(page))) await expect(top(page).getByText(plate)).toBeVisible();
+  });
+
+  test("orders a tag with the vehicle as checked and the delivery address apart", async ({ page }) => {
+    const plate = newPlate("NVO");
+    await openWizard(page);
+    await fillVehicle(page, plate);
+    await shot(page, "light-wizard-vehicle");
+    await mainButton(page, "Next").click();
+    await chooseTag(page, "Want a tag delivered");
+    await expect(top(page).getByRole("progressbar")).toHaveAttribute("aria-valuemax", "3");
+    await mainButton(page, "Next").click();
+    await expect(top(page).getByRole("heading", { name: "Address for Delivery" })).toBeVisible();
+    // The delivery province starts as the vehicle's; this one is the delivery's alone.
+    await expect(shownIn(page, "Province of Registration")).toHaveAccessibleName(
+      "Province of Registration, Kingston",
+    );
+    await fillAddress(page, kAddress);
+    await choose(page, "Province of Registration", "St. Andrew");
+    await mainButton(page, "Submit").click();
+    await expect(titled(page, "Tag Order")).toBeVisible();
+    await expect(titled(page, "Tag Order")).toContainText(
+      "Please note that the charge for the delivery of tags is R60,00",
+    );
+    await expect(titled(page, "Tag Order")).toContainText(
+      "12 Hope Road Liguanea Kingston JMAAW06 St. Andrew Jamaica",
+    );
+    await titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
+    await expect(titled(page, "Tag Ordered")).toBeVisible();
+    await expect(titled(page, "Tag Ordered")).toContainText("Tag has been ordered successfully");
+    await titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+
+    expect(await posts(`${kApi}/validations/vehicle`, plate)).toHaveLength(1);
+    const orders = await posts(kVehicles, plate);
+    expect(orders).toHaveLength(1);
+    const body = bodyOf(orders[0]!);
+    expect(body.vehicle).toMatchObject({
+      lpn: plate,
+      countryCode: "JM",
+      regionCode: "KIN",
+      orderTag: true,
+      hasTag: false,
+      hasBakwenaTag: false,
+      useTagInBag: false,
+    });
+    expect(body.deliveryAddress).toEqual({
+      streetNumber: "12",
+      streetName: "Hope Road",
+      suburb: "Liguanea",
+      cityCode: "",
+      cityName: "Kingston",
+      regionCode: "AND",
+      regionName: "St. Andrew",
+      countryCode: "JM",
+      countryName: "Jamaica",
+      postalCode: "JMAAW06",
+    });
+    const list = await vehicleListRead(headerOf(orders[0]!, "authorization")!);
+    const added = list.find((a) => a.vehicle.licensePlateNumber === plate);
+    expect(added?.vehicle.regionCode).toBe("KIN");
+  });
+
+  test("a refused or failed check shows its message and the form keeps its values", async ({ page }) => {
+    await openWizard(page);
+    // A plate already on an account, written as the customer might.
+    await fillVehicle(page, "kgn4821");
+    await mainButton(page, "Next").click();
+    await expect(titled(page, "No Success")).toBeVisible();
+    await expect(titled(page, "No Success")).toContainText(
+      "A vehicle with this licence plate is already registered.",
+    );
+    await titled(page, "No Success").getByRole("button", { name: "close" }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    const plate = newPlate("NVF");
+    await top(page).getByLabel("Vehicle license plate number").fill(plate);
+    await sandbox.fault({ method: "POST", path: `${kApi}/validations/vehicle`, status: 503 });
+    await mainButton(page, "Next").click();
+    await expect(titled(page, "Error")).toBeVisible();
+    await expect(titled(page, "Error")).toContainText("Exception: 503");
+    await expect(loader(page)).toHaveCount(0);
+    await titled(page, "Error").getByRole("button", { name: "Close" }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await expect(top(page).getByRole("heading", { name: "Vehicle Details" })).toBeVisible();
+    await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue(plate);
+    for (const [label, entry] of [
+      ["Country of Registration", "Jamaica"],
+      ["Province of Registration", "Kingston"],
+      ["Vehicle Type", "Motor car"],
+      ["Vehicle Make", "Toyota"],
+      ["Vehicle Model", "Corolla"],
+      ["Vehicle color", "Silver"],
+      ["Registration Year", "2021"],
+    ])
+      await expect(shownIn(page, label!)).toHaveAccessibleName(`${label}, ${entry}`);
+  });
+
+  test("a double tap on Submit and on Order Tag sends one order", async ({ page }) => {
+    const plate = newPlate("NVD");
+    await openWizard(page);
+    await fillVehicle(page, plate);
+    await mainButton(page, "Next").click();
+    await chooseTag(page, "Want a tag delivered");
+    await mainButton(page, "Next").click();
+    await fillAddress(page, kAddress);
+    await mainButton(page, "Submit").dblclick();
+    await expect(titled(page, "Tag Order")).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(1);
+    // The order goes through, and its answer comes slowly.
+    await sandbox.fault({
+      method: "POST",
+      path: kVehicles,
+      afterRoute: true,
+      status: 200,
+      delayMs: 1500,
+      body: JSON.stringify({ success: true, statusCode: "OK", message: "ordered" }),
+    });
+    await titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).dblclick();
+    await expect(loader(page)).toBeVisible();
+    // Neither a tap outside nor the back key closes the order while it runs.
+    await page.mouse.click(20, 20);
+    await page.keyboard.press("Escape");
+    await expect(titled(page, "Tag Ordered")).toBeVisible({ timeout: 10_000 });
+    const orders = await posts(kVehicles, plate);
+    expect(orders).toHaveLength(1);
+    const list = await vehicleListRead(headerOf(orders[0]!, "authorization")!);
+    expect(list.filter((a) => a.vehicle.licensePlateNumber === plate)).toHaveLength(1);
+    await titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+  });
+});
