@@ -34,6 +34,10 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.VELMOR_BUILD_NUMBER ?? "1"),
   },
   server: { port: 5173, strictPort: true, host: "127.0.0.1" },
+  // sqlite-wasm finds its .wasm next to its own module: keep it out of the dev
+  // pre-bundling, and bundle the database worker as an ES module.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
   preview: { port: 4173, strictPort: true, host: "127.0.0.1" },
   build: {
     target: "es2022",

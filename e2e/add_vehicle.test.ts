@@ -1,9 +1,19 @@
 import fs from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
-import { agency, type JournalEntry, onTop, sandbox, sandboxUrl, signInAs, top } from "./support";
+import type { Page } from "@playwright/test";
+import {
+  agency,
+  expect,
+  type JournalEntry,
+  onTop,
+  sandbox,
+  sandboxUrl,
+  signInAs,
+  test,
+  top,
+} from "./support";
 
 // Every test adds its own vehicle (a plate no other test uses), so the tests
-// pass in any order and against a sandbox that was not reset.
+// pass in any order even on a sandbox that was not put back to its seed.
 
 const kApi = "/VAS_API/api/v1";
 const kVehicles = `${kApi}/clients/1001/contracts/50001/vehicles`;

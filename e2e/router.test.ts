@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { agency, onTop, signInAs, top } from "./support";
+import { agency, expect, onTop, signInAs, test, top } from "./support";
 
 test.describe("router", () => {
   test("starts on the login page whatever the address", async ({ page }) => {

@@ -6,13 +6,17 @@ import { HomePage } from "../screens/home/home_page";
 import { ForgotPasswordScreen } from "../screens/login/forgot_password_screen";
 import { LoginPage } from "../screens/login/login_page";
 import { ResetPasswordScreen } from "../screens/login/reset_password_screen";
+import { BankCardDetails } from "../screens/payments/bank_card_details";
+import { ManagePaymentCards } from "../screens/payments/manage_payment_cards";
+import { PaymentDetails } from "../screens/payments/payment_details";
+import { SaveCard } from "../screens/payments/save_card";
+import { SelectTopupAmount } from "../screens/payments/select_topup_amount";
 import {
   AccountDashboardScreen,
   AccountEnquiriesScreen,
   AccountManageTravelCards,
   AccountNotifications,
   AccountOverview,
-  BankCardDetails,
   CreateReport,
   DiscountsReceived,
   FAQs,
@@ -24,7 +28,6 @@ import {
   ListFinancialDocuments,
   ListTransactions,
   LiteRegistration,
-  ManagePaymentCards,
   ManageVehiclesAndTags,
   MobilityServicesScreen,
   MonthlySpend,
@@ -33,15 +36,12 @@ import {
   NewTravelCardscreen,
   ParkingScreen,
   ParkingTermsConditions,
-  PaymentDetails,
   PotholeMapScreen,
   ProfilePage,
   RegistrationIntro,
   Report,
   ReportConfirmation,
   ReportDetail,
-  SaveCard,
-  SelectTopupAmount,
   Settings,
   SpeedAlertInstances,
   SpeedAlertScreen,
