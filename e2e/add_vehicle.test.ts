@@ -326,3 +326,159 @@ test.describe("new vehicle", () => {
     await onTop(page, "ManageVehiclesAndTags");
   });
 });
+
+// The add-tag screen and the delivery address screen open from the vehicle
+// list's sheet: they wait for the list screen.
+
+const sheet = (page: Page) => page.locator(".velmor-sheet");
+const cardOf = (page: Page, plate: string) =>
+  top(page).locator(".velmor-vehicle-card", { has: page.getByText(plate, { exact: true }) });
+
+/** Adds a vehicle without a tag through the wizard and comes back to the list. */
+async function addUntaggedVehicle(page: Page, plate: string): Promise<void> {
+  await openWizard(page);
+  await fillVehicle(page, plate);
+  await mainButton(page, "Next").click();
+  await expect(top(page).getByRole("heading", { name: "Tag Details" })).toBeVisible();
+  await mainButton(page, "Submit").click();
+  await titled(page, "Success").getByRole("button", { name: "Close" }).click();
+  await onTop(page, "ManageVehiclesAndTags");
+}
+
+async function openSheetRow(page: Page, plate: string, row: string): Promise<void> {
+  await cardOf(page, plate).click();
+  await expect(sheet(page)).toContainText(plate);
+  await sheet(page)
+    .getByRole("button", { name: new RegExp(`^${row}`) })
+    .click();
+}
+
+/** The account id the list gives the plate. */
+async function accountIdOf(plate: string, authorization: string): Promise<number> {
+  const list = (await vehicleListRead(authorization)) as Array<{
+    vehicle: Record<string, unknown>;
+    accountID?: number;
+  }>;
+  const entry = list.find((a) => a.vehicle.licensePlateNumber === plate);
+  return Number(entry?.accountID ?? entry?.vehicle.accountID);
+}
+
+test.describe("add tag", () => {
+  test.beforeEach(async ({ page }) => {
+    await openVehicleList(page);
+    test.skip(await isPlaceholderList(page), "the vehicle list screen opens the add-tag screen");
+  });
+
+  test("adds a tag the customer already has", async ({ page }) => {
+    const plate = newPlate("ATO");
+    const tagNumber = `03${`${Date.now()}`.slice(-8)}`;
+    await addUntaggedVehicle(page, plate);
+    await openSheetRow(page, plate, "Add Tag");
+    await onTop(page, "AddTagScreen");
+    await expect(top(page).getByRole("radio", { name: "No Tag Required" })).toHaveCount(0);
+    await expect(top(page).getByRole("radio", { checked: true })).toHaveCount(0);
+    // With no choice the button reads "Submit" and sends nothing.
+    await mainButton(page, "Submit").click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await chooseTag(page, "Already have a tag");
+    await top(page).getByLabel("eTag Number").fill(tagNumber);
+    await top(page).getByLabel("ID Card Number").fill("7401015800089");
+    await mainButton(page, "Submit").click();
+    await expect(titled(page, "Tag succesfully added")).toContainText(
+      `Tag ${tagNumber} has been added to ${plate}`,
+    );
+    await titled(page, "Tag succesfully added").getByRole("button", { name: "Close" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+
+    const [sent, ...more] = await sandbox.journal({
+      method: "POST",
+      path: `${kApi}/clients/1001/contracts/50001/add_tags/add`,
+    });
+    expect(more).toHaveLength(0);
+    const body = bodyOf(sent!);
+    expect(body.accountId).toBe(await accountIdOf(plate, headerOf(sent!, "authorization")!));
+    expect(body).toMatchObject({ isBakwenaTag: false, eTagNumber: tagNumber, idCardNumber: "7401015800089" });
+    expect(Object.values(body.deliveryAddress as Record<string, string>)).toEqual(Array(10).fill(""));
+  });
+
+  test("orders a tag for the vehicle; Back from the address returns to a fresh choice", async ({ page }) => {
+    const plate = newPlate("ATD");
+    await addUntaggedVehicle(page, plate);
+    await openSheetRow(page, plate, "Add Tag");
+    await onTop(page, "AddTagScreen");
+    await chooseTag(page, "Want a tag delivered");
+    await expect(top(page).getByRole("progressbar")).toHaveAttribute("aria-valuemax", "2");
+    await mainButton(page, "Next").click();
+    await expect(top(page).getByRole("heading", { name: "Address for Delivery" })).toBeVisible();
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(top(page).getByRole("radio", { checked: true })).toHaveCount(0);
+    await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    await expect(mainButton(page, "Submit")).toBeVisible();
+
+    await chooseTag(page, "Want a tag delivered");
+    await mainButton(page, "Next").click();
+    await fillAddress(page, kAddress);
+    await mainButton(page, "Submit").click();
+    await expect(titled(page, "Tag Order")).toContainText(
+      "12 Hope Road Liguanea Kingston JMAAW06 Kingston Jamaica",
+    );
+    await titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
+    await expect(titled(page, "Tag Ordered")).toContainText("Tag has been ordered successfully");
+    await titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+
+    const orders = await sandbox.journal({
+      method: "POST",
+      path: `${kApi}/clients/1001/contracts/50001/add_tags/order`,
+    });
+    expect(orders).toHaveLength(1);
+    const body = bodyOf(orders[0]!);
+    expect(body).toMatchObject({ isBakwenaTag: null, eTagNumber: null, idCardNumber: null });
+    expect(body.deliveryAddress).toMatchObject({
+      cityName: "Kingston",
+      regionCode: "KIN",
+      countryCode: "JM",
+    });
+  });
+});
+
+test.describe("delivery address screen", () => {
+  test.beforeEach(async ({ page }) => {
+    await openVehicleList(page);
+    test.skip(await isPlaceholderList(page), "the vehicle list's tag dialogs open the address screen");
+  });
+
+  test("checks every field, then hands the typed address to the replacement", async ({ page }) => {
+    await openSheetRow(page, "KGN 7310", "Replace Tag");
+    await titled(page, "Select a Replacement Reason").getByRole("button", { name: "Tag damaged" }).click();
+    await onTop(page, "AddressForm");
+    await mainButton(page, "Submit").click();
+    await expect(top(page).getByText("Please  fill this field")).toHaveCount(5);
+    await expect(top(page).getByText("Please selected a Country of Registration")).toBeVisible();
+    await expect(top(page).getByText("Please selected a Province of Registration")).toBeVisible();
+
+    await fillAddress(page, { ...kAddress, streetNumber: " " });
+    await choose(page, "Country of Registration", "Jamaica");
+    await choose(page, "Province of Registration", "St. Catherine");
+    await mainButton(page, "Submit").click();
+    await onTop(page, "ManageVehiclesAndTags");
+    await expect(titled(page, "Success!")).toContainText("Replacement was successful", { timeout: 10_000 });
+    const [sent] = await sandbox.journal({
+      method: "POST",
+      path: `${kApi}/clients/1001/contracts/50001/return_tags`,
+    });
+    expect(bodyOf(sent!).deliveryAddress).toEqual({
+      streetNumber: " ",
+      streetName: "Hope Road",
+      suburb: "Liguanea",
+      cityCode: "",
+      cityName: "Kingston",
+      regionCode: "CAT",
+      regionName: "St. Catherine",
+      countryCode: "JM",
+      countryName: "Jamaica",
+      postalCode: "JMAAW06",
+    });
+  });
+});
