@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, useIonViewWillLeave } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../app/flogger";
 import { useWatch } from "../../app/shared_objects";
@@ -106,13 +106,21 @@ export function NewVehicleScreen() {
   /** The record being built and sent; made afresh on page 0 and by "Order Tag". */
   const vad = useRef<VehicleAdditionData | null>(null);
 
-  useEffect(() => {
-    unawaited(s.fetchDropDownData(), "Loading the vehicle form's lists failed");
-    return () => {
-      s.clearDropDownSelections();
-      account.resetPageIndex();
-    };
+  // Closing, whichever way: done as the page starts to leave, since the page
+  // itself may be taken down only after the next screen has chosen its own.
+  const closed = useRef(false);
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    s.clearDropDownSelections();
+    account.resetPageIndex();
   }, [s, account]);
+  useIonViewWillLeave(close);
+  useEffect(() => {
+    closed.current = false;
+    unawaited(s.fetchDropDownData(), "Loading the vehicle form's lists failed");
+    return close;
+  }, [s, close]);
 
   /** Shows another page from its top. */
   const goTo = (next: number) => {
