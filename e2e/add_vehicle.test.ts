@@ -199,7 +199,6 @@ test.describe("new vehicle", () => {
     const plate = newPlate("NVO");
     await openWizard(page);
     await fillVehicle(page, plate);
-    await shot(page, "light-wizard-vehicle");
     await mainButton(page, "Next").click();
     await chooseTag(page, "Want a tag delivered");
     await expect(top(page).getByRole("progressbar")).toHaveAttribute("aria-valuemax", "3");
@@ -482,3 +481,71 @@ test.describe("delivery address screen", () => {
     });
   });
 });
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`screenshots (${colorScheme})`, () => {
+    test.use({ colorScheme });
+    const snap = async (page: Page, name: string) => {
+      await page.waitForTimeout(600);
+      await shot(page, `${colorScheme}-${name}`);
+    };
+
+    test("the wizard's pages and dialogs", async ({ page }) => {
+      await openWizard(page);
+      await mainButton(page, "Next").click();
+      await expect(top(page).getByText("Please provide the license plate number")).toBeVisible();
+      await snap(page, "wizard-vehicle-checked-empty");
+      await fillVehicle(page, "kgn4821");
+      await snap(page, "wizard-vehicle");
+      await select(page, "Registration Year").click();
+      await snap(page, "wizard-year-menu");
+      await page.keyboard.press("Escape");
+      await expect(page.locator("ion-popover.add-vehicle-select-menu")).toHaveCount(0);
+      await mainButton(page, "Next").click();
+      await expect(titled(page, "No Success")).toBeVisible();
+      await snap(page, "wizard-no-success");
+      await titled(page, "No Success").getByRole("button", { name: "close" }).click();
+      await top(page).getByLabel("Vehicle license plate number").fill(newPlate("SHOT"));
+      await mainButton(page, "Next").click();
+      await chooseTag(page, "Already have a tag");
+      await top(page).getByLabel("eTag Number").fill("0310451234");
+      await snap(page, "wizard-tag-owned");
+      await chooseTag(page, "Want a tag delivered");
+      await snap(page, "wizard-tag-delivered");
+      await mainButton(page, "Next").click();
+      await mainButton(page, "Submit").click();
+      await expect(top(page).getByText("Please  fill this field").first()).toBeVisible();
+      await snap(page, "wizard-address-checked-empty");
+      await fillAddress(page, kAddress);
+      await snap(page, "wizard-address");
+      await mainButton(page, "Submit").click();
+      await expect(titled(page, "Tag Order")).toBeVisible();
+      await snap(page, "wizard-tag-order");
+    });
+
+    test("the add-tag screen and the delivery address screen", async ({ page }) => {
+      await openVehicleList(page);
+      test.skip(await isPlaceholderList(page), "the vehicle list's sheet opens them");
+      await openSheetRow(page, "STC 2045", "Add Tag");
+      await onTop(page, "AddTagScreen");
+      await snap(page, "add-tag-choice");
+      await chooseTag(page, "Already have a Bakwena tag");
+      await snap(page, "add-tag-bakwena");
+      await chooseTag(page, "Want a tag delivered");
+      await mainButton(page, "Next").click();
+      await snap(page, "add-tag-address");
+      await top(page).getByRole("button", { name: "Back", exact: true }).click();
+      await top(page).getByRole("button", { name: "Back", exact: true }).click();
+      await onTop(page, "ManageVehiclesAndTags");
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(600);
+      if ((await sheet(page).count()) > 0) await sheet(page).getByRole("button", { name: "Close" }).click();
+      await openSheetRow(page, "KGN 7310", "Replace Tag");
+      await titled(page, "Select a Replacement Reason").getByRole("button", { name: "Tag damaged" }).click();
+      await onTop(page, "AddressForm");
+      await snap(page, "address-form");
+      await mainButton(page, "Submit").click();
+      await snap(page, "address-form-checked-empty");
+    });
+  });
+}
