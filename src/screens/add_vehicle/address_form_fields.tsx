@@ -4,7 +4,14 @@ import { useWatch } from "../../app/shared_objects";
 import { kHeadingStyle } from "../../app/themes";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { fieldClass } from "../../widgets/secret_field";
-import { type AddressField, countryKey, type FieldErrors, provinceKey } from "./form_checks";
+import {
+  type AddressField,
+  checkAddressForm,
+  countryKey,
+  type FieldErrors,
+  provinceKey,
+  stillFailing,
+} from "./form_checks";
 import { ReferenceSelect } from "./reference_select";
 import type { AddressFields } from "./vehicle_records";
 import "./add_vehicle.css";
@@ -21,8 +28,9 @@ export interface AddressFormFieldsProps {
  * `AddVehicleState` that the vehicle form shows too; the owner keeps the
  * texts and runs the check.
  */
-export function AddressFormFields({ address, onAddress, errors }: AddressFormFieldsProps) {
+export function AddressFormFields({ address, onAddress, errors: checked }: AddressFormFieldsProps) {
   const s = useWatch(AddVehicleState);
+  const errors = stillFailing(checked, checkAddressForm(address, s));
   const text = (
     label: string,
     key: keyof AddressFields,

@@ -65,3 +65,13 @@ export function checkAddressForm(a: AddressFields, s: AddVehicleState): FieldErr
 }
 
 export const passes = (errors: FieldErrors<string>) => Object.keys(errors).length === 0;
+
+/**
+ * The messages of the last check that still hold: a field the customer has
+ * since filled shows none, and none shows before the next check.
+ */
+export function stillFailing<K extends string>(last: FieldErrors<K>, now: FieldErrors<K>): FieldErrors<K> {
+  const shown: FieldErrors<K> = {};
+  for (const key of Object.keys(last) as K[]) if (now[key] !== undefined) shown[key] = last[key];
+  return shown;
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomerSignal } from "../../app/customer_signal";
@@ -120,17 +120,19 @@ describe("the delivery address form", () => {
     expect(checkAddressForm(address, s)).toEqual(failing);
   });
 
-  it("shows each field's message under it, the message with its two blanks", async () => {
+  it("shows each field's message under it until the field is filled", async () => {
+    function Owner() {
+      const [address, setAddress] = useState(kEmptyAddressFields);
+      const [checked] = useState(() => checkAddressForm(kEmptyAddressFields, state));
+      return <AddressFormFields address={address} onAddress={setAddress} errors={checked} />;
+    }
     render(
       <SharedObjectsProvider objects={objects}>
-        <AddressFormFields
-          address={kEmptyAddressFields}
-          onAddress={() => {}}
-          errors={checkAddressForm(kEmptyAddressFields, state)}
-        />
+        <Owner />
       </SharedObjectsProvider>,
     );
-    expect(await screen.findAllByText("Please  fill this field", { normalizer: (t) => t })).toHaveLength(5);
+    const fillMessages = () => screen.findAllByText("Please  fill this field", { normalizer: (t) => t });
+    expect(await fillMessages()).toHaveLength(5);
     // A drop-down draws its message in its own shadow root.
     const selects = [...document.querySelectorAll("ion-select")] as Array<
       HTMLElement & { errorText?: string }
@@ -139,5 +141,7 @@ describe("the delivery address form", () => {
       "Please selected a Country of Registration",
       "Please selected a Province of Registration",
     ]);
+    await fill("Street Number", " ");
+    await waitFor(async () => expect(await fillMessages()).toHaveLength(4));
   });
 });

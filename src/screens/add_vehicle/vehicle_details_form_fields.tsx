@@ -5,6 +5,7 @@ import { kHeadingStyle } from "../../app/themes";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { fieldClass } from "../../widgets/secret_field";
 import {
+  checkVehicleForm,
   countryKey,
   type FieldErrors,
   idKey,
@@ -13,6 +14,7 @@ import {
   offeredMakes,
   offeredModels,
   provinceKey,
+  stillFailing,
   type VehicleField,
   yearKey,
 } from "./form_checks";
@@ -32,8 +34,9 @@ export interface VehicleDetailsFormFieldsProps {
  * reloads the makes, a new make the models. The owner keeps the plate and
  * runs the check.
  */
-export function VehicleDetailsFormFields({ plate, onPlate, errors }: VehicleDetailsFormFieldsProps) {
+export function VehicleDetailsFormFields({ plate, onPlate, errors: checked }: VehicleDetailsFormFieldsProps) {
   const s = useWatch(AddVehicleState);
+  const errors = stillFailing(checked, checkVehicleForm(plate, s));
   return (
     <section className="add-vehicle-form" aria-label="Vehicle Details">
       <h2 className="add-vehicle-heading" style={kHeadingStyle}>
