@@ -27,6 +27,11 @@ function releaseSettingsGuard(): Plugin {
   };
 }
 
+// @ionic/react builds its wrappers with these calls at its top level, not all
+// marked pure, so a wrapper the app never uses (the nav) kept its component
+// in the first download. They only build components.
+const kPureFactories = ["createForwardRef", "createReactComponent"];
+
 export default defineConfig({
   plugins: [react(), releaseSettingsGuard()],
   define: {
@@ -46,6 +51,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !kSideEffectFree.test(id),
+        manualPureFunctions: kPureFactories,
       },
     },
   },
