@@ -33,7 +33,27 @@ const titled = (page: Page, title: string) =>
   dialog(page).filter({ has: page.getByRole("heading", { name: title, exact: true }) });
 const loader = (page: Page) => page.locator(".velmor-loading-dialog");
 
+/** Tags of `ion-*` elements, in the page and its shadow roots, that the build left undefined. */
+async function undefinedIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad = new Set<string>();
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        const tag = el.localName;
+        if (tag.startsWith("ion-") && !el.matches(":defined")) bad.add(tag);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return [...bad];
+  });
+}
+
+/** Photographs the page once every Ionic element on it is drawn. */
 async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => undefinedIonicElements(page), { message: `${name}: undefined Ionic elements` })
+    .toEqual([]);
   fs.mkdirSync(kShots, { recursive: true });
   await page.screenshot({ path: `${kShots}/${name}.png` });
 }
