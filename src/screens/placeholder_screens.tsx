@@ -1,6 +1,3 @@
-import { useWatch } from "../app/shared_objects";
-import { AuthState } from "../state_management/auth_state";
-import { usesThreeTabs } from "../widgets/main_bottom_navigation_bar";
 import { PlaceholderPage } from "./placeholder_page";
 
 // Stand-ins for the screens of later work, each replaced by its real module
@@ -46,30 +43,8 @@ export const RegistrationIntro = placeholder("RegistrationIntro", "Registration"
 export const FullRegistration = placeholder("FullRegistration", "Full registration");
 export const LiteRegistration = placeholder("LiteRegistration", "Lite registration");
 export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
-export const ManageVehiclesAndTags = placeholder("ManageVehiclesAndTags", "Vehicles and tags");
 export const AccountManageTravelCards = placeholder("AccountManageTravelCards", "Travel cards");
 export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New travel card");
 export const AccountNotifications = placeholder("AccountNotifications", "Notifications");
 export const AccountEnquiriesScreen = placeholder("AccountEnquiriesScreen", "Enquiries");
 export const NewAccountEnquiry = placeholder("NewAccountEnquiry", "New enquiry");
-
-/** The account dashboard's tab is 2 in the three-tab bar and 3 in the five-tab bar. */
-export function AccountDashboardScreen() {
-  const auth = useWatch(AuthState);
-  return (
-    <PlaceholderPage screen="AccountDashboardScreen" title="Account" tab={usesThreeTabs(auth) ? 2 : 3} />
-  );
-}
-
-/** The financials page is tab 2, or 1 for a travel-card user. */
-export function FinancialsPage() {
-  const auth = useWatch(AuthState);
-  return <PlaceholderPage screen="FinancialsPage" title="Financials" tab={auth.anonymousUser ? 1 : 2} />;
-}
-export const FinancialDocuments = placeholder("FinancialDocuments", "Financial documents");
-export const ListFinancialDocuments = placeholder("ListFinancialDocuments", "Documents");
-export const Transactions = placeholder("Transactions", "Transactions");
-export const ListTransactions = placeholder("ListTransactions", "Transactions\nHistory");
-export const MonthlySpend = placeholder("MonthlySpend", "Monthly spend");
-export const DiscountsReceived = placeholder("DiscountsReceived", "Discounts received");
-export const ViewPdf = placeholder<{ pdfName: string }>("ViewPdf", "Document");
