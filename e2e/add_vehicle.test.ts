@@ -28,6 +28,9 @@ function newPlate(prefix: string): string {
 }
 
 const dialog = (page: Page) => page.locator(".velmor-dialog-card");
+const sheet = (page: Page) => page.locator(".velmor-sheet");
+const cardOf = (page: Page, plate: string) =>
+  top(page).locator(".velmor-vehicle-card", { has: page.getByText(plate, { exact: true }) });
 /** The dialog with this title; one that is closing may still be drawn under another. */
 const titled = (page: Page, title: string) =>
   dialog(page).filter({ has: page.getByRole("heading", { name: title, exact: true }) });
@@ -58,19 +61,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${kShots}/${name}.png` });
 }
 
-/** The vehicle list: the placeholder until the list screen lands, which shows no vehicles. */
-async function isPlaceholderList(page: Page): Promise<boolean> {
-  return (await top(page).getByText("This page is on its way.").count()) > 0;
-}
-
 async function openVehicleList(page: Page): Promise<void> {
   await signInAs(page, await agency());
   await top(page).getByRole("button", { name: "Account" }).click();
   await onTop(page, "AccountDashboardScreen");
-  await top(page)
-    .getByRole("button", { name: /vehicles and tags/i })
-    .click();
+  await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
   await onTop(page, "ManageVehiclesAndTags");
+  await expect(cardOf(page, "KGN 4821")).toBeVisible();
 }
 
 async function openWizard(page: Page): Promise<void> {
@@ -212,7 +209,7 @@ test.describe("new vehicle", () => {
 
     const list = await vehicleListRead(headerOf(added!, "authorization")!);
     expect(list.map((a) => a.vehicle.licensePlateNumber)).toContain(plate);
-    if (!(await isPlaceholderList(page))) await expect(top(page).getByText(plate)).toBeVisible();
+    await expect(cardOf(page, plate)).toBeVisible();
   });
 
   test("orders a tag with the vehicle as checked and the delivery address apart", async ({ page }) => {
@@ -347,11 +344,7 @@ test.describe("new vehicle", () => {
 });
 
 // The add-tag screen and the delivery address screen open from the vehicle
-// list's sheet: they wait for the list screen.
-
-const sheet = (page: Page) => page.locator(".velmor-sheet");
-const cardOf = (page: Page, plate: string) =>
-  top(page).locator(".velmor-vehicle-card", { has: page.getByText(plate, { exact: true }) });
+// list's sheet.
 
 /** Adds a vehicle without a tag through the wizard and comes back to the list. */
 async function addUntaggedVehicle(page: Page, plate: string): Promise<void> {
@@ -385,7 +378,6 @@ async function accountIdOf(plate: string, authorization: string): Promise<number
 test.describe("add tag", () => {
   test.beforeEach(async ({ page }) => {
     await openVehicleList(page);
-    test.skip(await isPlaceholderList(page), "the vehicle list screen opens the add-tag screen");
   });
 
   test("adds a tag the customer already has", async ({ page }) => {
@@ -465,7 +457,6 @@ test.describe("add tag", () => {
 test.describe("delivery address screen", () => {
   test.beforeEach(async ({ page }) => {
     await openVehicleList(page);
-    test.skip(await isPlaceholderList(page), "the vehicle list's tag dialogs open the address screen");
   });
 
   test("checks every field, then hands the typed address to the replacement", async ({ page }) => {
@@ -545,7 +536,6 @@ for (const colorScheme of ["light", "dark"] as const) {
 
     test("the add-tag screen and the delivery address screen", async ({ page }) => {
       await openVehicleList(page);
-      test.skip(await isPlaceholderList(page), "the vehicle list's sheet opens them");
       await openSheetRow(page, "STC 2045", "Add Tag");
       await onTop(page, "AddTagScreen");
       await snap(page, "add-tag-choice");
