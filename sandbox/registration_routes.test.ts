@@ -304,6 +304,20 @@ describe("registration routes", () => {
       ).toEqual(["CARD_ALREADY_LINKED"]);
     });
 
+    it("signs a customer who registered from an identity-only account in as that identity user", async () => {
+      const uidOf = async (r: Response) => {
+        const { firebaseAuthToken } = (await r.json()) as { firebaseAuthToken: string };
+        const payload = JSON.parse(Buffer.from(firebaseAuthToken.split(".")[1]!, "base64url").toString());
+        return payload.uid as string;
+      };
+      const converting = uniqueName();
+      await check(post("/registration", registration(converting, { firebaseUID: "lite-user-77" })));
+      expect(await uidOf(await signIn(converting, "Secret#2025"))).toBe("lite-user-77");
+      const fresh = uniqueName();
+      await check(post("/registration", registration(fresh)));
+      expect(await uidOf(await signIn(fresh, "Secret#2025"))).toMatch(/^velmor-client-\d+$/);
+    });
+
     it("takes one registration once: the same GUID again is refused", async () => {
       const body = registration(uniqueName());
       expect((await check(post(`/registration`, body))).success).toBe(true);

@@ -31,10 +31,10 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   accountRoutes,
   financialRoutes,
   lookupRoutes,
+  registrationRoutes,
   paymentRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
-  registrationRoutes,
 ];
 
 const kAllowedHeaders = [

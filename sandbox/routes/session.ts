@@ -11,6 +11,7 @@ import {
   type SeedContract,
   type SeedCustomer,
 } from "../seed";
+import { registeredIdentityUid } from "../seed/registered_customers";
 import { resetCodeMatches } from "../totp";
 import { withCredits } from "./payments";
 
@@ -170,8 +171,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       initialPaymentRequired: c.initialPaymentRequired,
       initialPaymentAmount: c.initialPaymentAmount,
       token: newSession(ctx, c.clientId),
-      // A registered customer who came from the identity service keeps that user.
-      firebaseAuthToken: mintCustomToken(row.firebase_uid ?? customerUid(c.clientId)),
+      firebaseAuthToken: mintCustomToken(registeredIdentityUid(row) ?? customerUid(c.clientId)),
       userName: c.userName,
       clientId: c.clientId,
       portfolio: portfolio(c, withCredits(ctx.db, c.contracts)),

@@ -30,6 +30,18 @@ export function storedCustomer(db: Db, clientId: number): SeedCustomer | null {
   return row ? (JSON.parse(row.seed_json) as SeedCustomer) : null;
 }
 
+/**
+ * The identity user a customer who registered from an identity-only account
+ * brought along (the registration's "firebaseUID"): signing in keeps that
+ * user. Null for everybody else, the demo customers among them.
+ */
+export function registeredIdentityUid(row: {
+  client_id: number;
+  firebase_uid: string | null;
+}): string | null {
+  return row.client_id >= kFirstRegisteredClientId && row.firebase_uid ? row.firebase_uid : null;
+}
+
 export function userNameTaken(db: Db, userName: string): boolean {
   const row = db.prepare("SELECT 1 AS x FROM customers WHERE user_name = ? COLLATE NOCASE").get(userName);
   return row !== undefined;

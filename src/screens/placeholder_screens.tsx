@@ -39,9 +39,6 @@ export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
 export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
 export const Settings = placeholder("Settings", "Settings");
 
-export const RegistrationIntro = placeholder("RegistrationIntro", "Registration");
-export const FullRegistration = placeholder("FullRegistration", "Full registration");
-export const LiteRegistration = placeholder("LiteRegistration", "Lite registration");
 export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
 export const AccountManageTravelCards = placeholder("AccountManageTravelCards", "Travel cards");
 export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New travel card");

@@ -1,0 +1,319 @@
+import {
+  IonButton,
+  IonHeader,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  useIonToast,
+} from "@ionic/react";
+import {
+  type ComponentProps,
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+} from "react";
+import { unawaited } from "../../app/flogger";
+import { VelmorLoader } from "../../widgets/velmor_loader";
+import headerImage from "./registration_header.svg";
+import { kPasswordPolicy, type Masked } from "./registration_rules";
+import "./registration.css";
+
+/** The agency's header image in the 200-high top bar of the registration forms. */
+export function RegistrationHeader() {
+  return (
+    <IonHeader className="reg-header ion-no-border">
+      <img src={headerImage} alt="" className="reg-header__image" />
+    </IonHeader>
+  );
+}
+
+/** How long a snack bar stays. */
+const kSnackMs = 4000;
+
+/**
+ * Snack bars at the foot of the screen, just above the element with the id
+ * `anchor` (the bottom buttons, which stay free to tap). `show` takes the
+ * bars shown before away first unless told to keep them.
+ */
+export function useSnackBar(anchor?: string): (message: string, keepShown?: boolean) => void {
+  const [present, dismiss] = useIonToast();
+  return useCallback(
+    (message: string, keepShown = false) => {
+      const open = () =>
+        present({
+          message,
+          duration: kSnackMs,
+          position: "bottom",
+          positionAnchor: anchor,
+          cssClass: "reg-snack",
+        });
+      unawaited(keepShown ? open() : dismiss().then(open, open), "Showing the snack bar failed");
+    },
+    [present, dismiss, anchor],
+  );
+}
+
+type IonInputProps = ComponentProps<typeof IonInput>;
+
+export interface RuleInputProps
+  extends Omit<IonInputProps, "value" | "onIonInput" | "ref" | "className" | "labelPlacement"> {
+  value: string;
+  onText: (text: string) => void;
+  /** Rewrites what was typed and places the cursor (masks, capitals). */
+  rule?: (typed: string) => Masked;
+  children?: ReactNode;
+}
+
+/**
+ * A text field whose every change may be rewritten by a rule. The rewritten
+ * text goes into the field at once, with the cursor where the rule puts it,
+ * also when it equals what the field held before the keystroke.
+ */
+export function RuleInput({ value, onText, rule, children, ...rest }: RuleInputProps) {
+  const ref = useRef<HTMLIonInputElement>(null);
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const place = useCallback(async (out: Masked) => {
+    const host = ref.current;
+    if (!host) return;
+    host.value = out.text;
+    const input = await host.getInputElement();
+    if (input.value !== out.text) input.value = out.text;
+    const caret = out.caret;
+    if (caret === null) return;
+    const put = () => {
+      if (input.value === out.text && document.activeElement === input) input.setSelectionRange(caret, caret);
+    };
+    put();
+    // The field draws the new text a frame later, which can move the cursor again.
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(put);
+  }, []);
+
+  return (
+    <IonInput
+      ref={ref}
+      className="velmor-input reg-input"
+      labelPlacement="floating"
+      value={value}
+      onIonInput={(e) => {
+        const typed = String(e.detail.value ?? "");
+        if (!rule) {
+          onText(typed);
+          return;
+        }
+        const out = rule(typed);
+        onText(out.text);
+        if (out.text !== typed || out.caret !== null) unawaited(place(out), "Placing the masked text failed");
+      }}
+      {...rest}
+    >
+      {children}
+    </IonInput>
+  );
+}
+
+/**
+ * The password policy under a "Password Policy [Show]" row. The text fades
+ * over 400 ms while its box grows or shrinks with it; once a fade out has
+ * ended the box collapses. `onShown` runs when a fade in has ended.
+ */
+export function PasswordPolicy({
+  shown,
+  expanded,
+  onToggle,
+  onCollapsed,
+  onShown,
+}: {
+  shown: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+  onCollapsed: () => void;
+  onShown?: () => void;
+}) {
+  const latest = useRef({ onCollapsed, onShown });
+  latest.current = { onCollapsed, onShown };
+  useEffect(() => {
+    // A timer, not the transition's end: a fade reversed before it began ends no transition.
+    const timer = setTimeout(() => {
+      if (shown) latest.current.onShown?.();
+      else latest.current.onCollapsed();
+    }, 400);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return (
+    <>
+      <p className="reg-policy-row">
+        Password Policy{" "}
+        <button type="button" className="reg-link" onClick={onToggle}>
+          {shown ? "[Hide]" : "[Show]"}
+        </button>
+      </p>
+      <div
+        className={`reg-policy${expanded ? " reg-policy--expanded" : ""}`}
+        data-testid="password-policy"
+        aria-hidden={!shown}
+      >
+        <div className={`reg-policy__text${shown ? " reg-policy__text--shown" : ""}`}>
+          {"\n"}
+          {kPasswordPolicy.join("\n")}
+          {"\n"}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/**
+ * The two buttons of equal width at the foot: an outlined one and the main
+ * one, which shows a progress circle while `busy` (named `busyLabel` then,
+ * or still by its own text when none is given).
+ */
+export function BottomButtons({
+  back,
+  next,
+  onBack,
+  onNext,
+  busy = false,
+  busyLabel,
+}: {
+  back: string;
+  next: string;
+  onBack: () => void;
+  onNext: () => void;
+  busy?: boolean;
+  busyLabel?: string;
+}) {
+  return (
+    <div className="reg-bottom">
+      <IonButton fill="outline" color="secondary" className="reg-bottom__back" onClick={onBack}>
+        {back}
+      </IonButton>
+      <IonButton color="primary" className="reg-bottom__next" onClick={onNext} aria-busy={busy}>
+        {!busy ? (
+          next
+        ) : busyLabel !== undefined ? (
+          <IonSpinner name="crescent" color="light" aria-label={busyLabel} />
+        ) : (
+          <>
+            <IonSpinner name="crescent" color="light" aria-hidden="true" />
+            <span className="reg-hidden-text">{next}</span>
+          </>
+        )}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The overlay over the whole screen while the registration is sent. */
+export function RegisteringOverlay() {
+  return (
+    <div className="reg-overlay" role="dialog" aria-modal="true" aria-label="Registering Account">
+      <div className="reg-overlay__dialog">
+        <VelmorLoader height={120} />
+        <span>Registering Account</span>
+      </div>
+    </div>
+  );
+}
+
+export interface Choice<T> {
+  text: string;
+  value: T;
+}
+
+/**
+ * A drop-down showing the chosen item's text. An item only named by the
+ * placeholder (its value in no option) cannot be picked again; picking an
+ * item gives its value and text.
+ */
+export function ChoiceSelect<T extends string | number>({
+  label,
+  placeholder,
+  value,
+  options,
+  onChoose,
+  narrow = false,
+}: {
+  label: string;
+  placeholder?: string;
+  value: T;
+  options: readonly Choice<T>[];
+  onChoose: (value: T, text: string) => void;
+  narrow?: boolean;
+}) {
+  // Until something is chosen the first item names the field; then a caption stands above the choice.
+  const chosen = options.findIndex((o) => o.value === value);
+  const captioned = chosen > 0 || (chosen === 0 && placeholder !== undefined);
+  return (
+    <IonSelect
+      className={`reg-select${narrow ? " reg-select--narrow" : ""}`}
+      aria-label={label}
+      label={captioned && !narrow ? label : undefined}
+      labelPlacement="stacked"
+      interface="popover"
+      justify="space-between"
+      placeholder={placeholder}
+      value={value}
+      onIonChange={(e) => {
+        const chosen = options.find((o) => o.value === e.detail.value);
+        if (chosen) onChoose(chosen.value, chosen.text);
+      }}
+    >
+      {options.map((o) => (
+        <IonSelectOption key={String(o.value)} value={o.value}>
+          {o.text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/**
+ * The keyboard's action key moves to the next text field of the container;
+ * on the last it ends the input.
+ */
+export function nextFieldOnEnter(e: KeyboardEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (e.key !== "Enter" || target.tagName !== "INPUT") return;
+  e.preventDefault();
+  const fields = [...e.currentTarget.querySelectorAll<HTMLInputElement>("input:not([type=hidden])")].filter(
+    (f) => !f.disabled && f.offsetParent !== null,
+  );
+  const next = fields[fields.indexOf(target as HTMLInputElement) + 1];
+  if (next) next.focus();
+  else target.blur();
+}
+
+/** Two buttons, one chosen: solid and a little larger, the other faded. */
+export function Chooser<T extends string>({
+  options,
+  chosen,
+  onChoose,
+  label,
+}: {
+  options: readonly { text: string; value: T }[];
+  chosen: T;
+  onChoose: (value: T) => void;
+  label: string;
+}) {
+  return (
+    <fieldset className="reg-chooser" aria-label={label}>
+      {options.map((o) => (
+        <button
+          key={o.value}
+          type="button"
+          aria-pressed={o.value === chosen}
+          className={`reg-chooser__option${o.value === chosen ? " reg-chooser__option--chosen" : ""}`}
+          onClick={() => onChoose(o.value)}
+        >
+          {o.text}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
