@@ -151,7 +151,8 @@ export class VehicleAdditionData {
   readonly guid: string = newRecordGuid();
 
   constructor(
-    readonly vehicle: Vehicle,
+    /** The wizard completes it with the tag choice; the guid stays, so a retried addition is the same request. */
+    public vehicle: Vehicle,
     readonly deliveryAddress: DeliveryAddress | null = null,
   ) {}
 

@@ -39,10 +39,7 @@ export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
 export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
 export const Settings = placeholder("Settings", "Settings");
 
-export const AddTagScreen = placeholder("AddTagScreen", "Add tag");
-export const AddressForm = placeholder("AddressForm", "Delivery address");
 export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
-export const NewVehicleScreen = placeholder("NewVehicleScreen", "New vehicle");
 export const AccountManageTravelCards = placeholder("AccountManageTravelCards", "Travel cards");
 export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New travel card");
 export const AccountNotifications = placeholder("AccountNotifications", "Notifications");
