@@ -8,6 +8,7 @@ import { accountRoutes } from "./routes/account";
 import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
+import { registrationRoutes } from "./routes/registration";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
@@ -31,6 +32,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   lookupRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
+  registrationRoutes,
 ];
 
 const kAllowedHeaders = [

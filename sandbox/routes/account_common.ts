@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxContext } from "../context";
 import { demoCustomers, type SeedContract, type SeedCustomer } from "../seed";
+import { storedCustomer } from "../seed/registered_customers";
 
 /**
  * A floating-point value that goes on the wire with a fraction part (100.0,
@@ -109,7 +110,8 @@ export function requireClient(
   const tokenClient = bearerClient(ctx, req);
   if (tokenClient === null) return refuse("The session token is missing or has expired");
   if (String(tokenClient) !== clientParam) return refuse("The session does not belong to this client");
-  const customer = demoCustomers.find((c) => c.clientId === tokenClient);
+  const customer =
+    demoCustomers.find((c) => c.clientId === tokenClient) ?? storedCustomer(ctx.db, tokenClient);
   if (!customer) return refuse("The session does not belong to this client");
   if (contractParam === undefined) return { customer, contract: null };
   const contract = customer.contracts.find((c) => String(c.id) === contractParam);

@@ -169,7 +169,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       initialPaymentRequired: c.initialPaymentRequired,
       initialPaymentAmount: c.initialPaymentAmount,
       token: newSession(ctx, c.clientId),
-      firebaseAuthToken: mintCustomToken(customerUid(c.clientId)),
+      // A registered customer who came from the identity service keeps that user.
+      firebaseAuthToken: mintCustomToken(row.firebase_uid ?? customerUid(c.clientId)),
       userName: c.userName,
       clientId: c.clientId,
       portfolio: portfolio(c, c.contracts),

@@ -171,6 +171,14 @@ export const countries: Entry[] = [
     phoneCountryCode: "1",
     isDefault: false,
     allowedForSelection: false,
+  }, // The registration record starts on this country and its province.
+  {
+    countryCode: "ZA",
+    description: "South Africa",
+    defaultLanguage: "eng",
+    phoneCountryCode: "27",
+    isDefault: false,
+    allowedForSelection: true,
   },
 ];
 
@@ -186,6 +194,15 @@ export const regions: Entry[] = [
   region("MAN", "Manchester"),
   region("ANN", "St. Ann"),
   region("JAM", "St. James"),
+  {
+    countryCode: "ZA",
+    regionCode: "GP",
+    description: "Gauteng",
+    isDefault: false,
+    allowedForSelection: true,
+  },
+  // What the registration sends for a vehicle registered outside South Africa.
+  { countryCode: "", regionCode: "OTH", description: "Other", isDefault: false, allowedForSelection: true },
 ];
 
 export const vehicleTypes: Entry[] = [
