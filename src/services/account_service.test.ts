@@ -640,12 +640,13 @@ describe("request frame", () => {
     expect(headerOf(entry, "Authorization")?.trim()).toBe("Bearer");
   });
 
-  it.each(calls.filter((c) => c.headers.length === 0).map((c) => [c.name, c] as const))(
-    "%s works without a sign-in",
-    async (_, c) => {
-      await expect(c.run(signedOut())).resolves.toBeDefined();
-    },
-  );
+  it.each(
+    calls
+      .filter((c) => c.headers.length === 0 || c.name === "validateTravelCard")
+      .map((c) => [c.name, c] as const),
+  )("%s works without a sign-in", async (_, c) => {
+    await expect(c.run(signedOut())).resolves.toBeDefined();
+  });
 
   it("refuses a token of client 1001 reading another client", async () => {
     const failure = await serviceAs({ clientId: "1002", contractId: "50101" })
