@@ -1,13 +1,15 @@
 import type { ComponentType, ReactElement } from "react";
+import { AccountEnquiriesScreen } from "../screens/account/enquiries/account_enquiries_screen";
+import { NewAccountEnquiry } from "../screens/account/enquiries/new_account_enquiry";
+import { AccountNotifications } from "../screens/account/notifications/account_notifications";
+import { AccountManageTravelCards } from "../screens/account/travel_cards/account_manage_travel_cards";
+import { NewTravelCardscreen } from "../screens/account/travel_cards/new_travel_card_screen";
 import { HomePage } from "../screens/home/home_page";
 import { ForgotPasswordScreen } from "../screens/login/forgot_password_screen";
 import { LoginPage } from "../screens/login/login_page";
 import { ResetPasswordScreen } from "../screens/login/reset_password_screen";
 import {
   AccountDashboardScreen,
-  AccountEnquiriesScreen,
-  AccountManageTravelCards,
-  AccountNotifications,
   AccountOverview,
   AddressForm,
   AddTagScreen,
@@ -28,8 +30,6 @@ import {
   MobilityServicesScreen,
   MonthlySpend,
   MyIssues,
-  NewAccountEnquiry,
-  NewTravelCardscreen,
   NewVehicleScreen,
   ParkingScreen,
   ParkingTermsConditions,

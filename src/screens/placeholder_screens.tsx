@@ -50,11 +50,6 @@ export const AddressForm = placeholder("AddressForm", "Delivery address");
 export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
 export const ManageVehiclesAndTags = placeholder("ManageVehiclesAndTags", "Vehicles and tags");
 export const NewVehicleScreen = placeholder("NewVehicleScreen", "New vehicle");
-export const AccountManageTravelCards = placeholder("AccountManageTravelCards", "Travel cards");
-export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New travel card");
-export const AccountNotifications = placeholder("AccountNotifications", "Notifications");
-export const AccountEnquiriesScreen = placeholder("AccountEnquiriesScreen", "Enquiries");
-export const NewAccountEnquiry = placeholder("NewAccountEnquiry", "New enquiry");
 
 /** The account dashboard's tab is 2 in the three-tab bar and 3 in the five-tab bar. */
 export function AccountDashboardScreen() {

@@ -1,0 +1,63 @@
+import { errorText } from "../../../app/flogger";
+import { ReplyFailure } from "../../../models/api_response";
+import { kTimeoutText, kTransportFailureText, kUnreadableReplyText } from "../../../services/http";
+
+// What the travel-card, enquiry and notice screens show for a failed
+// request. A refused reply's failure carries the reply body as its message;
+// the screens show its status and, when the body is the app API's JSON
+// refusal, that refusal's code and message, never the body itself.
+
+/** Longest refusal message shown; the rest of a long text is cut. */
+const kShownMessageLength = 200;
+
+function shortened(text: string): string {
+  return text.length > kShownMessageLength ? `${text.slice(0, kShownMessageLength)}…` : text;
+}
+
+/** "CODE: message", the code alone or the message alone, whichever the reply gives. */
+export function refusalText(
+  statusCode: string | null | undefined,
+  message: string | null | undefined,
+): string {
+  const code = (statusCode ?? "").trim();
+  const said = shortened((message ?? "").trim());
+  if (code && said) return `${code}: ${said}`;
+  return code || said;
+}
+
+/** The code and message of a JSON refusal body ({"statusCode", "message"}), or "" for any other body. */
+function refusalOfBody(body: string): string {
+  try {
+    const json = JSON.parse(body) as unknown;
+    if (json === null || typeof json !== "object" || Array.isArray(json)) return "";
+    const o = json as Record<string, unknown>;
+    const code = typeof o.statusCode === "string" ? o.statusCode : "";
+    const message = typeof o.message === "string" ? o.message : "";
+    return refusalText(code, message);
+  } catch {
+    return "";
+  }
+}
+
+const kUnreadableNames = new Set(["FormatException", "JsonTypeError", "ValueFormatError", "SyntaxError"]);
+
+function failureMessage(error: unknown): string {
+  if (error instanceof ReplyFailure) {
+    // The message is "<status> <body>" or the body alone: only the status and a JSON refusal are shown.
+    const prefix = `${error.statusCode} `;
+    const body = error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message;
+    const refusal = refusalOfBody(body);
+    return refusal ? `${error.statusCode} ${refusal}` : String(error.statusCode);
+  }
+  if (!(error instanceof Error)) return kUnreadableReplyText;
+  if (error.name === "HttpTimeoutError") return kTimeoutText;
+  if (error.name === "HttpTransportError" || error.name === "TypeError") return kTransportFailureText;
+  if (kUnreadableNames.has(error.name) || error.message.startsWith("FormatException"))
+    return kUnreadableReplyText;
+  return errorText(error);
+}
+
+/** A failure as the account dialogs show it after "Error: ": "Exception: " and a readable message. */
+export function failureText(error: unknown): string {
+  return `Exception: ${failureMessage(error)}`;
+}
