@@ -114,7 +114,12 @@ export function NewAccountEnquiry() {
   const groups = [...account.enquiryGroups];
   const types = account.filteredEnquiryTypes;
 
+  // A field's message stays until the field is changed or the form is sent again.
+  const edited = (field: keyof EnquiryFormErrors) =>
+    setErrors((e) => (e[field] === null ? e : { ...e, [field]: null }));
+
   const onGroup = (group: string | null) => {
+    edited("group");
     // A type of another group no longer belongs to the choice.
     if (selectedType !== null && selectedType.subMenuText !== group) setSelectedType(null);
     setSelectedGroup(group);
@@ -190,7 +195,10 @@ export function NewAccountEnquiry() {
                 ? String(selectedAccount)
                 : undefined
             }
-            onIonChange={(e) => setSelectedAccount(Number(e.detail.value))}
+            onIonChange={(e) => {
+              edited("account");
+              setSelectedAccount(Number(e.detail.value));
+            }}
           >
             {contractIds.map((id) => (
               <IonSelectOption key={id} value={String(id)}>
@@ -241,7 +249,10 @@ export function NewAccountEnquiry() {
                 ? String(types.indexOf(selectedType))
                 : undefined
             }
-            onIonChange={(e) => setSelectedType(types[Number(e.detail.value)] ?? null)}
+            onIonChange={(e) => {
+              edited("type");
+              setSelectedType(types[Number(e.detail.value)] ?? null);
+            }}
           >
             {types.map((t, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the offered types are replaced whole
@@ -259,7 +270,10 @@ export function NewAccountEnquiry() {
             name="subject"
             value={subject}
             errorText={errors.subject ?? undefined}
-            onIonInput={(e) => setSubject(String(e.detail.value ?? ""))}
+            onIonInput={(e) => {
+              edited("subject");
+              setSubject(String(e.detail.value ?? ""));
+            }}
           />
           <IonTextarea
             className={fieldClass(errors.details)}
@@ -270,7 +284,10 @@ export function NewAccountEnquiry() {
             rows={3}
             value={details}
             errorText={errors.details ?? undefined}
-            onIonInput={(e) => setDetails(String(e.detail.value ?? ""))}
+            onIonInput={(e) => {
+              edited("details");
+              setDetails(String(e.detail.value ?? ""));
+            }}
           />
         </form>
       </IonContent>

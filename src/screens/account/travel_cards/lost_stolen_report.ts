@@ -1,4 +1,4 @@
-import { warningOutline } from "ionicons/icons";
+import { warning } from "ionicons/icons";
 import { flogger } from "../../../app/flogger";
 import { kErrorPrefix, kSuccessExclaimedTitle } from "../../../app/texts";
 import type { AccountInfoModel } from "../../../models/account_info_model";
@@ -99,7 +99,7 @@ export function reportRow(account: AccountState, card: AccountInfoModel): SheetR
   return {
     text: kReportRowTitle,
     description: kReportRowLine,
-    icon: warningOutline,
+    icon: warning,
     keepOpen: true,
     onTap: () => openReportChoice(account, card),
   };

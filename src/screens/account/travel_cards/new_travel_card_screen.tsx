@@ -124,7 +124,13 @@ export function NewTravelCardscreen() {
   const selected = account.selectedIdType;
   const selectedIndex = selected === null ? -1 : account.idTypes.indexOf(selected);
 
+  // A field's message stays until the field is changed or the form is sent again.
+  const edited = (field: keyof TravelCardFormErrors) =>
+    setErrors((e) => (e[field] === null ? e : { ...e, [field]: null }));
+
   const onUseSameId = (checked: boolean) => {
+    edited("idType");
+    edited("idNumber");
     setUseSameId(checked);
     setIdNumber(customerIdNumber);
     account.selectedIdType = customerIdType;
@@ -220,6 +226,7 @@ export function NewTravelCardscreen() {
             disabled={useSameId}
             value={selectedIndex >= 0 ? String(selectedIndex) : undefined}
             onIonChange={(e) => {
+              edited("idType");
               account.selectedIdType = account.idTypes[Number(e.detail.value)] ?? null;
             }}
           >
@@ -246,7 +253,10 @@ export function NewTravelCardscreen() {
             disabled={useSameId}
             value={idNumber}
             errorText={errors.idNumber ?? undefined}
-            onIonInput={(e) => setIdNumber(String(e.detail.value ?? ""))}
+            onIonInput={(e) => {
+              edited("idNumber");
+              setIdNumber(String(e.detail.value ?? ""));
+            }}
           />
           <IonInput
             className={fieldClass(errors.cardNumber)}
@@ -257,7 +267,10 @@ export function NewTravelCardscreen() {
             enterkeyhint="next"
             value={cardNumber}
             errorText={errors.cardNumber ?? undefined}
-            onIonInput={(e) => setCardNumber(String(e.detail.value ?? ""))}
+            onIonInput={(e) => {
+              edited("cardNumber");
+              setCardNumber(String(e.detail.value ?? ""));
+            }}
           />
           <SecretField
             label="PIN"
@@ -265,7 +278,10 @@ export function NewTravelCardscreen() {
             autocomplete="new-password"
             inputmode="numeric"
             value={pin}
-            onValue={setPin}
+            onValue={(v) => {
+              edited("pin");
+              setPin(v);
+            }}
             shown={!obscurePin}
             onToggleShown={() => setObscurePin((o) => !o)}
             error={errors.pin}
