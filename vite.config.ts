@@ -27,6 +27,11 @@ function releaseSettingsGuard(): Plugin {
   };
 }
 
+// @ionic/react builds its wrappers with these calls at its top level, not all
+// marked pure, so a wrapper the app never uses (the nav) kept its component
+// in the first download. They only build components.
+const kPureFactories = ["createForwardRef", "createReactComponent"];
+
 export default defineConfig({
   plugins: [react(), releaseSettingsGuard()],
   define: {
@@ -34,6 +39,10 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.VELMOR_BUILD_NUMBER ?? "1"),
   },
   server: { port: 5173, strictPort: true, host: "127.0.0.1" },
+  // sqlite-wasm finds its .wasm next to its own module: keep it out of the dev
+  // pre-bundling, and bundle the database worker as an ES module.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
   preview: { port: 4173, strictPort: true, host: "127.0.0.1" },
   build: {
     target: "es2022",
@@ -42,6 +51,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !kSideEffectFree.test(id),
+        manualPureFunctions: kPureFactories,
       },
     },
   },

@@ -1,11 +1,13 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   agency,
+  expect,
   type JournalEntry,
   logOut,
   onTop,
   sandbox,
   signInAs,
+  test,
   top,
   travelCard,
   waitForIonPage,

@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { collectConsole, sandboxUrl } from "./support";
+import { collectConsole, expect, sandboxUrl, test } from "./support";
 
 test.describe("foundation", () => {
   test("the built app starts with the themed root against the sandbox and the emulator", async ({ page }) => {

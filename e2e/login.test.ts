@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { demoCustomers } from "../sandbox/seed";
-import { demoSignIn, hasSecureKey, sandbox, waitForIonPage, writeSecureValue } from "./support";
+import { demoSignIn, expect, hasSecureKey, sandbox, test, waitForIonPage, writeSecureValue } from "./support";
 
 const kOops = "Oops! It seems like something went wrong.";
 const kTransportFailure = "Could not reach Velmor. Check your connection and try again.";

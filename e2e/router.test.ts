@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { agency, onTop, signInAs, top } from "./support";
+import { agency, expect, onTop, signInAs, test, top } from "./support";
 
 test.describe("router", () => {
   test("starts on the login page whatever the address", async ({ page }) => {
@@ -53,5 +52,44 @@ test.describe("router", () => {
     await onTop(page, "ProfilePage");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "HomePage");
+  });
+});
+
+test.describe("screens downloaded when first opened", () => {
+  test("offline, a screen whose code cannot be downloaded says so, and Try again opens it once online", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/");
+    await onTop(page, "LoginPage");
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Forgot Password?" }).click();
+    await onTop(page, "ForgotPasswordScreen");
+    await expect(top(page).getByRole("alert")).toContainText("This page could not be loaded");
+    await context.setOffline(false);
+    await top(page).getByRole("button", { name: "Try again" }).click();
+    await expect(top(page).getByLabel("Username/Customer ID")).toBeVisible();
+    await expect(top(page).getByRole("alert")).toHaveCount(0);
+  });
+
+  test("the first download holds the login page alone: other screens and the identity SDK come when needed", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto("/");
+    await onTop(page, "LoginPage");
+    await page.waitForLoadState("networkidle");
+    const atStart = scripts.length;
+    expect(scripts.some((s) => /forgot_password/.test(s))).toBe(false);
+    // The identity SDK too waits for the user's first touch.
+    expect(scripts.some((s) => /identity_sdk/.test(s))).toBe(false);
+    await page.getByRole("button", { name: "Forgot Password?" }).click();
+    await onTop(page, "ForgotPasswordScreen");
+    await expect(top(page).getByLabel("Username/Customer ID")).toBeVisible();
+    expect(scripts.slice(atStart).some((s) => /forgot_password/.test(s))).toBe(true);
+    expect(scripts.slice(atStart).some((s) => /identity_sdk/.test(s))).toBe(true);
   });
 });

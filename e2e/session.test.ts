@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { demoSignIn, emulatorUrl, sandbox } from "./support";
+import { demoSignIn, emulatorUrl, expect, sandbox, test } from "./support";
 
 const api = "/VAS_API/api/v1";
 const appRegistration = `${api}/clients/1001/notifications/registration`;

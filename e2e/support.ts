@@ -1,6 +1,6 @@
 // The helpers every browser test shares: the sandbox's controls, the demo
 // sign-ins, the login form, the page stack and the encrypted store.
-import { expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import type { FaultInput } from "../sandbox/faults";
 import type { JournalEntry } from "../sandbox/journal";
 import type { DemoSignIn } from "../sandbox/seed";
@@ -8,8 +8,51 @@ import type { DemoSignIn } from "../sandbox/seed";
 export type { JournalEntry } from "../sandbox/journal";
 export type { DemoSignIn } from "../sandbox/seed";
 
-export const sandboxUrl = process.env.E2E_SANDBOX_URL ?? "http://127.0.0.1:18787";
-export const emulatorUrl = process.env.E2E_EMULATOR_URL ?? "http://127.0.0.1:18099";
+interface Target {
+  app: string;
+  sandbox: string;
+  emulator: string;
+}
+
+/**
+ * The trio of this worker: its app server, sandbox and emulator. Playwright
+ * numbers its worker slots from 0, and each keeps its number for the run.
+ */
+const target: Target = (() => {
+  const targets = JSON.parse(process.env.E2E_TARGETS ?? "[]") as Target[];
+  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const t = targets[slot] ?? targets[0];
+  if (!t) throw new Error("E2E_TARGETS is not set: run the browser tests with `npm run test:e2e`");
+  return t;
+})();
+
+export const appUrl = target.app;
+export const sandboxUrl = target.sandbox;
+export const emulatorUrl = target.emulator;
+
+/**
+ * Every browser test runs against its worker's own app server, on a sandbox
+ * put back to its seed first: no test sees what another wrote.
+ */
+// Playwright reads which fixtures a fixture needs from its first parameter's
+// pattern, so an empty pattern is how "none" is written.
+// biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture gives no value
+export const test = base.extend<{ freshSandbox: void }>({
+  // biome-ignore lint/correctness/noEmptyPattern: see above
+  baseURL: async ({}, use) => {
+    await use(appUrl);
+  },
+  freshSandbox: [
+    // biome-ignore lint/correctness/noEmptyPattern: see above
+    async ({}, use) => {
+      const r = await fetch(`${sandboxUrl}/__sandbox/reset`, { method: "POST" });
+      if (!r.ok) throw new Error(`the sandbox refused to reset: ${r.status}`);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+export { expect };
 
 async function ok(reply: Promise<Response>): Promise<void> {
   const r = await reply;

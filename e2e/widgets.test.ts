@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { agency, feeDue, onTop, signInAs, top, travelCard } from "./support";
+import type { Page } from "@playwright/test";
+import { agency, expect, feeDue, onTop, signInAs, test, top, travelCard } from "./support";
 
 const popup = (page: Page) => page.locator(".velmor-error-popup");
 

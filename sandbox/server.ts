@@ -8,6 +8,7 @@ import { accountRoutes } from "./routes/account";
 import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
+import { paymentRoutes } from "./routes/payments";
 import { registrationRoutes } from "./routes/registration";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
@@ -30,6 +31,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   accountRoutes,
   financialRoutes,
   lookupRoutes,
+  paymentRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
   registrationRoutes,

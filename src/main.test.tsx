@@ -26,13 +26,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+async function start(container: HTMLElement) {
+  const { main } = await import("./main");
+  await act(async () => {
+    root = main(container);
+  });
+}
+
+/** A promise settled by hand, for an answer or a project that has not come yet. */
+function later<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
 describe("main", () => {
-  it("initialises the identity project, locks portrait, asks for push, then starts the root", async () => {
+  it("records the identity project, locks portrait, asks for push, then starts the root", async () => {
     const { fakes, container } = prepare();
-    const { main } = await import("./main");
-    await act(async () => {
-      root = await main(container);
-    });
+    await start(container);
     expect(fakes.identity.calls[0]).toBe("initialize");
     expect(fakes.orientation.locked).toBe(true);
     expect(fakes.push.permissionRequests).toBe(1);
@@ -46,36 +61,37 @@ describe("main", () => {
   ])("goes on when the push permission request is %s", async (_, change) => {
     const { fakes, container } = prepare();
     Object.assign(fakes.push, change());
-    const { main } = await import("./main");
-    await act(async () => {
-      root = await main(container);
-    });
+    await start(container);
     await waitFor(() => expect(container.querySelector("ion-app")).not.toBeNull());
   });
 
-  it("does not hold the first screen for a permission prompt nobody answers", async () => {
+  // The first screen waits for neither: the identity SDK opens when first
+  // needed, and start-up only has to have asked for the permission.
+  it("shows the first screen while the push prompt is unanswered and the identity project is still opening", async () => {
     const { fakes, container } = prepare();
     fakes.push.requestPermission = () => new Promise(() => {});
-    const { main, kPermissionWaitMs } = await import("./main");
-    const t0 = Date.now();
-    await act(async () => {
-      root = await main(container);
-    });
-    // Waiting for the answer would never return; the slack is for the first
-    // render on a busy machine (two test runs at once).
-    expect(Date.now() - t0).toBeLessThan(kPermissionWaitMs + 3000);
+    fakes.identity.initialize = () => new Promise(() => {});
+    await start(container);
     await waitFor(() => expect(container.querySelector("ion-app")).not.toBeNull());
   });
 
   it("shows a plain error screen, not a blank page, when the identity project cannot be opened", async () => {
     const { fakes, container } = prepare();
     fakes.identity.initialize = () => Promise.reject(new Error("invalid-api-key"));
-    const { main } = await import("./main");
-    await act(async () => {
-      root = await main(container);
-    });
+    await start(container);
     await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("Velmor could not start"));
     expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
-    expect(locator.isRegistered(AuthState)).toBe(false);
+    expect(container.querySelector("ion-app")).toBeNull();
+  });
+
+  it("replaces the first screen by the error screen when the project fails to open later", async () => {
+    const { fakes, container } = prepare();
+    const opening = later<void>();
+    fakes.identity.initialize = () => opening.promise;
+    await start(container);
+    await waitFor(() => expect(container.querySelector("ion-app")).not.toBeNull());
+    await act(async () => opening.reject(new Error("Failed to fetch dynamically imported module")));
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("Velmor could not start"));
+    expect(container.querySelector("ion-app")).toBeNull();
   });
 });

@@ -23,42 +23,41 @@ import { configureIdentityEmulator, identityService } from "./platform/identity"
 import { orientationLock } from "./platform/orientation";
 import { pushMessaging } from "./platform/push";
 
-/** How long start-up waits for the push-permission answer before it goes on without it. */
-export const kPermissionWaitMs = 100;
-
-function withLimit<T>(promise: Promise<T>, ms: number): Promise<T | "pending"> {
-  return Promise.race([promise, new Promise<"pending">((r) => setTimeout(() => r("pending"), ms))]);
-}
-
-export async function main(container: HTMLElement): Promise<Root> {
+/**
+ * Starts the app. Nothing here waits: the first screen needs neither the
+ * identity project (its SDK loads when first needed, and a sign-in waits for
+ * it) nor the push-permission answer.
+ */
+export function main(container: HTMLElement): Root {
   // 1. UI binding.
   setupIonicReact({ mode: "md", animated: true });
   const root = createRoot(container);
 
-  // 2. Identity and push project.
-  try {
-    configureIdentityEmulator(kAuthEmulatorUrl);
-    await identityService().initialize(kFirebaseOptions);
-    flogger.debug("Identity project initialised");
-  } catch (e) {
-    flogger.error("Identity project initialisation failed", e);
-    root.render(<StartupError message={errorText(e)} />);
-    return root;
-  }
+  // 2. Identity and push project: recorded now, opened when first needed. A
+  // project that cannot be opened replaces whatever is on screen by the error
+  // screen, at start-up or when the user first acts.
+  configureIdentityEmulator(kAuthEmulatorUrl);
+  identityService()
+    .initialize(kFirebaseOptions)
+    .then(
+      () => flogger.debug("Identity project initialised"),
+      (e: unknown) => {
+        flogger.error("Identity project initialisation failed", e);
+        root.render(<StartupError message={errorText(e)} />);
+      },
+    );
 
   // 3. Portrait only; browsers outside full screen refuse, which is fine.
   unawaited(orientationLock().lockPortraitUp(), "Portrait lock refused");
 
-  // 4. Push permission: optional, so a refusal or failure never stops start-up,
-  // and a prompt the user has not answered yet does not hold the first screen.
-  const permission = pushMessaging()
-    .requestPermission()
-    .catch((e) => {
-      flogger.error("Push permission request failed", e);
-      return "failed" as const;
-    });
-  const answer = await withLimit(permission, kPermissionWaitMs);
-  flogger.debug(`Push permission: ${answer}`);
+  // 4. Push permission: optional, asked and never awaited, so a refusal, a
+  // failure or a prompt nobody answers never holds the first screen.
+  unawaited(
+    pushMessaging()
+      .requestPermission()
+      .then((answer) => flogger.debug(`Push permission: ${answer}`)),
+    "Push permission request failed",
+  );
 
   // 5, 6.
   setupLocator();
@@ -68,4 +67,4 @@ export async function main(container: HTMLElement): Promise<Root> {
 }
 
 const container = document.getElementById("root");
-if (container) unawaited(main(container), "Start-up failed");
+if (container) main(container);

@@ -47,6 +47,7 @@ import {
   referenceList,
   saveAccount,
 } from "./account_store";
+import { withCredits } from "./payments";
 
 const kClient = `${kApiPrefix}/clients/:id`;
 const kContract = `${kClient}/contracts/:contractId`;
@@ -163,7 +164,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       phoneNumber: "",
       email: c.email,
       preferredContactMeans: "EMAIL",
-      contracts: c.contracts.map((k) => ({
+      contracts: withCredits(db, c.contracts).map((k) => ({
         id: k.id,
         status: k.status,
         statusName: k.statusName,

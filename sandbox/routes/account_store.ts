@@ -245,3 +245,15 @@ export function nextCounter(db: Db, name: string, start: number): number {
   db.prepare("UPDATE acct_counters SET value = value + 1 WHERE name = ?").run(name);
   return row.value;
 }
+
+/**
+ * A card payment credited to the contract: the next balance summary shows
+ * it (payments are also counted among the payments and credits).
+ */
+export function creditContract(db: Db, contractId: number, amount: number): void {
+  db.prepare(
+    `UPDATE acct_balances SET account_balance = ROUND(account_balance + ?, 2),
+       calculated_balance = ROUND(calculated_balance + ?, 2),
+       payments_and_credits = ROUND(payments_and_credits + ?, 2) WHERE contract_id = ?`,
+  ).run(amount, amount, amount, contractId);
+}

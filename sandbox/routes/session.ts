@@ -12,6 +12,7 @@ import {
   type SeedCustomer,
 } from "../seed";
 import { resetCodeMatches } from "../totp";
+import { withCredits } from "./payments";
 
 /** Client id behind the request's "Authorization: Bearer <token>", or null. */
 function sessionClient(ctx: SandboxContext, req: FastifyRequest): number | null {
@@ -173,7 +174,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       firebaseAuthToken: mintCustomToken(row.firebase_uid ?? customerUid(c.clientId)),
       userName: c.userName,
       clientId: c.clientId,
-      portfolio: portfolio(c, c.contracts),
+      portfolio: portfolio(c, withCredits(ctx.db, c.contracts)),
     });
   });
 

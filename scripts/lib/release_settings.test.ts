@@ -23,6 +23,7 @@ describe("release build settings", () => {
       ],
     },
     { why: "plain http", env: { ...kRelease, VITE_API_SCHEME: "http" }, names: ["VITE_API_SCHEME"] },
+    { why: "the browser-test hooks", env: { ...kRelease, VITE_TEST_HOOKS: "1" }, names: ["VITE_TEST_HOOKS"] },
     {
       why: "an empty app API host",
       env: { ...kRelease, VITE_APP_API_HOST: " " },

@@ -46,6 +46,10 @@ export function releaseSettingsProblem(env: Settings): string | null {
       `VITE_FIREBASE_AUTH_EMULATOR must be "off" (${emulator === "" ? "it is not set, so the app would use the emulator at http://127.0.0.1:9099" : `it is "${emulator}"`})`,
     );
   }
+  // The browser-test build hands the app's state objects to the page.
+  if (env.VITE_TEST_HOOKS !== undefined && env.VITE_TEST_HOOKS !== "" && env.VITE_TEST_HOOKS !== "0") {
+    problems.push(`VITE_TEST_HOOKS must not be set (it is "${env.VITE_TEST_HOOKS}")`);
+  }
   if (problems.length === 0) return null;
   return [
     "Release build refused: its build settings point at the local sandbox or the auth emulator.",

@@ -27,7 +27,10 @@ export function setupLocator(target: Locator = locator): void {
   target.registerLazySingleton(RegistrationService, () => new RegistrationService(session));
   target.registerLazySingleton(WorkTypeService, () => new WorkTypeService(session));
   target.registerLazySingleton(LookupService, () => new LookupService(session));
-  target.registerLazySingleton(PaymentService, () => new PaymentService(session));
+  target.registerLazySingleton(
+    PaymentService,
+    () => new PaymentService(session, () => target.get(AuthState).refreshSession()),
+  );
   target.registerLazySingleton(FeedbackService, () => new FeedbackService(session));
   target.registerLazySingleton(WorkRequestService, () => new WorkRequestService(session));
   target.registerLazySingleton(AppState, () => new AppState());

@@ -1,4 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { MunicipalServiceState } from "../state_management/municipal_service_state";
+import { WorkRequestState } from "../state_management/tickets_state";
 import type { ChangeNotifier } from "./change_notifier";
 import type { Type } from "./locator";
 
@@ -53,6 +55,18 @@ export class SharedObjects {
 
 const SharedObjectsContext = createContext<SharedObjects | null>(null);
 
+/**
+ * Browser tests drive the report states before their screens exist. Only a
+ * build made with VITE_TEST_HOOKS=1 (the browser-test build) has this.
+ */
+function exposeForBrowserTests(objects: SharedObjects): void {
+  if (import.meta.env.VITE_TEST_HOOKS !== "1") return;
+  (window as unknown as { __velmorTest?: unknown }).__velmorTest = {
+    municipalServiceState: () => objects.lookup(MunicipalServiceState),
+    workRequestState: () => objects.lookup(WorkRequestState),
+  };
+}
+
 export function SharedObjectsProvider({
   objects,
   children,
@@ -60,6 +74,7 @@ export function SharedObjectsProvider({
   objects: SharedObjects;
   children: ReactNode;
 }) {
+  exposeForBrowserTests(objects);
   return <SharedObjectsContext.Provider value={objects}>{children}</SharedObjectsContext.Provider>;
 }
 

@@ -1,119 +1,99 @@
 import type { ComponentType, ReactElement } from "react";
-import { AccountEnquiriesScreen } from "../screens/account/enquiries/account_enquiries_screen";
-import { NewAccountEnquiry } from "../screens/account/enquiries/new_account_enquiry";
-import { AccountNotifications } from "../screens/account/notifications/account_notifications";
-import { AccountManageTravelCards } from "../screens/account/travel_cards/account_manage_travel_cards";
-import { NewTravelCardscreen } from "../screens/account/travel_cards/new_travel_card_screen";
 import { HomePage } from "../screens/home/home_page";
-import { ForgotPasswordScreen } from "../screens/login/forgot_password_screen";
 import { LoginPage } from "../screens/login/login_page";
-import { ResetPasswordScreen } from "../screens/login/reset_password_screen";
-import {
-  AccountDashboardScreen,
-  AccountOverview,
-  AddressForm,
-  AddTagScreen,
-  BankCardDetails,
-  CreateReport,
-  DiscountsReceived,
-  FAQs,
-  FeedbackPage,
-  FinancialDocuments,
-  FinancialsPage,
-  FullRegistration,
-  IssueNotesScreen,
-  ListFinancialDocuments,
-  ListTransactions,
-  LiteRegistration,
-  ManagePaymentCards,
-  ManageVehiclesAndTags,
-  MobilityServicesScreen,
-  MonthlySpend,
-  MyIssues,
-  NewVehicleScreen,
-  ParkingScreen,
-  ParkingTermsConditions,
-  PaymentDetails,
-  PotholeMapScreen,
-  ProfilePage,
-  RegistrationIntro,
-  Report,
-  ReportConfirmation,
-  ReportDetail,
-  SaveCard,
-  SelectTopupAmount,
-  Settings,
-  SpeedAlertInstances,
-  SpeedAlertScreen,
-  SpeedTermsConditions,
-  Support,
-  TermsConditions,
-  Transactions,
-  VehicleDetails,
-  ViewEditProfile,
-  ViewPdf,
-  WorkRequestDetailNearMe,
-} from "../screens/placeholder_screens";
+import { lazyExport } from "./lazy_page";
 import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, screenArgs } from "./route_table";
 
 // The one place that knows which component each route shows. Only the router
 // view loads it; screens navigate through the table and `use_navigation`.
+//
+// Every screen but the first is downloaded when a page first shows it (see
+// lazy_page.tsx): the first load carries the login page alone. A new screen
+// goes in as `lazyExport(() => import("../screens/<area>/<file>"), "<Name>")`.
+
+const placeholders = () => import("../screens/placeholder_screens");
 
 /** Each screen the table names, taking the arguments its routes read. */
 export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } = {
+  // The first screen is part of the first download, and so is the home
+  // page: the login page shows its body in place of the form.
   LoginPage,
-  ForgotPasswordScreen,
-  ResetPasswordScreen,
   HomePage,
-  MobilityServicesScreen,
-  IssueNotesScreen,
-  PotholeMapScreen,
-  Report,
-  MyIssues,
-  ParkingScreen,
-  ParkingTermsConditions,
-  SpeedAlertScreen,
-  SpeedAlertInstances,
-  SpeedTermsConditions,
-  CreateReport,
-  ReportConfirmation,
-  ReportDetail,
-  WorkRequestDetailNearMe,
-  ProfilePage,
-  RegistrationIntro,
-  FullRegistration,
-  LiteRegistration,
-  ViewEditProfile,
-  AccountOverview,
-  Support,
-  FAQs,
-  FeedbackPage,
-  TermsConditions,
-  Settings,
-  AddTagScreen,
-  AddressForm,
-  VehicleDetails,
-  BankCardDetails,
-  PaymentDetails,
-  SaveCard,
-  ViewPdf,
-  FinancialsPage,
-  SelectTopupAmount,
-  ManagePaymentCards,
-  FinancialDocuments,
-  ListFinancialDocuments,
-  Transactions,
-  ListTransactions,
-  MonthlySpend,
-  DiscountsReceived,
-  AccountDashboardScreen,
-  ManageVehiclesAndTags,
-  NewVehicleScreen,
-  AccountManageTravelCards,
-  NewTravelCardscreen,
-  AccountNotifications,
-  AccountEnquiriesScreen,
-  NewAccountEnquiry,
+  ForgotPasswordScreen: lazyExport(
+    () => import("../screens/login/forgot_password_screen"),
+    "ForgotPasswordScreen",
+  ),
+  ResetPasswordScreen: lazyExport(
+    () => import("../screens/login/reset_password_screen"),
+    "ResetPasswordScreen",
+  ),
+  MobilityServicesScreen: lazyExport(placeholders, "MobilityServicesScreen"),
+  IssueNotesScreen: lazyExport(placeholders, "IssueNotesScreen"),
+  PotholeMapScreen: lazyExport(placeholders, "PotholeMapScreen"),
+  Report: lazyExport(placeholders, "Report"),
+  MyIssues: lazyExport(placeholders, "MyIssues"),
+  ParkingScreen: lazyExport(placeholders, "ParkingScreen"),
+  ParkingTermsConditions: lazyExport(placeholders, "ParkingTermsConditions"),
+  SpeedAlertScreen: lazyExport(placeholders, "SpeedAlertScreen"),
+  SpeedAlertInstances: lazyExport(placeholders, "SpeedAlertInstances"),
+  SpeedTermsConditions: lazyExport(placeholders, "SpeedTermsConditions"),
+  CreateReport: lazyExport(placeholders, "CreateReport"),
+  ReportConfirmation: lazyExport(placeholders, "ReportConfirmation"),
+  ReportDetail: lazyExport(placeholders, "ReportDetail"),
+  WorkRequestDetailNearMe: lazyExport(placeholders, "WorkRequestDetailNearMe"),
+  ProfilePage: lazyExport(placeholders, "ProfilePage"),
+  RegistrationIntro: lazyExport(placeholders, "RegistrationIntro"),
+  FullRegistration: lazyExport(placeholders, "FullRegistration"),
+  LiteRegistration: lazyExport(placeholders, "LiteRegistration"),
+  ViewEditProfile: lazyExport(placeholders, "ViewEditProfile"),
+  AccountOverview: lazyExport(placeholders, "AccountOverview"),
+  Support: lazyExport(placeholders, "Support"),
+  FAQs: lazyExport(placeholders, "FAQs"),
+  FeedbackPage: lazyExport(placeholders, "FeedbackPage"),
+  TermsConditions: lazyExport(placeholders, "TermsConditions"),
+  Settings: lazyExport(placeholders, "Settings"),
+  AddTagScreen: lazyExport(placeholders, "AddTagScreen"),
+  AddressForm: lazyExport(placeholders, "AddressForm"),
+  VehicleDetails: lazyExport(placeholders, "VehicleDetails"),
+  BankCardDetails: lazyExport(() => import("../screens/payments/bank_card_details"), "BankCardDetails"),
+  PaymentDetails: lazyExport(() => import("../screens/payments/payment_details"), "PaymentDetails"),
+  SaveCard: lazyExport(() => import("../screens/payments/save_card"), "SaveCard"),
+  ViewPdf: lazyExport(placeholders, "ViewPdf"),
+  FinancialsPage: lazyExport(placeholders, "FinancialsPage"),
+  SelectTopupAmount: lazyExport(() => import("../screens/payments/select_topup_amount"), "SelectTopupAmount"),
+  ManagePaymentCards: lazyExport(
+    () => import("../screens/payments/manage_payment_cards"),
+    "ManagePaymentCards",
+  ),
+  FinancialDocuments: lazyExport(placeholders, "FinancialDocuments"),
+  ListFinancialDocuments: lazyExport(placeholders, "ListFinancialDocuments"),
+  Transactions: lazyExport(placeholders, "Transactions"),
+  ListTransactions: lazyExport(placeholders, "ListTransactions"),
+  MonthlySpend: lazyExport(placeholders, "MonthlySpend"),
+  DiscountsReceived: lazyExport(placeholders, "DiscountsReceived"),
+  AccountDashboardScreen: lazyExport(placeholders, "AccountDashboardScreen"),
+  ManageVehiclesAndTags: lazyExport(placeholders, "ManageVehiclesAndTags"),
+  NewVehicleScreen: lazyExport(placeholders, "NewVehicleScreen"),
+  AccountManageTravelCards: lazyExport(
+    () => import("../screens/account/travel_cards/account_manage_travel_cards"),
+    "AccountManageTravelCards",
+  ),
+  NewTravelCardscreen: lazyExport(
+    () => import("../screens/account/travel_cards/new_travel_card_screen"),
+    "NewTravelCardscreen",
+  ),
+  AccountNotifications: lazyExport(
+    () => import("../screens/account/notifications/account_notifications"),
+    "AccountNotifications",
+  ),
+  AccountEnquiriesScreen: lazyExport(
+    () => import("../screens/account/enquiries/account_enquiries_screen"),
+    "AccountEnquiriesScreen",
+  ),
+  NewAccountEnquiry: lazyExport(
+    () => import("../screens/account/enquiries/new_account_enquiry"),
+    "NewAccountEnquiry",
+  ),
 };
 
 /** The screen of a matched route; a value the location cannot give throws `BadLocationError`. */

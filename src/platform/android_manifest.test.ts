@@ -26,7 +26,7 @@ describe("Android manifest", () => {
       plugin: "@aparajita/capacitor-biometric-auth",
       permissions: ["USE_BIOMETRIC"],
     },
-    { adapter: "identity.ts", plugin: "@capacitor-firebase/authentication", permissions: ["INTERNET"] },
+    { adapter: "identity_sdk.ts", plugin: "@capacitor-firebase/authentication", permissions: ["INTERNET"] },
   ])("declares $permissions for $adapter", ({ adapter, plugin, permissions }) => {
     const source = fs.readFileSync(new URL(`./${adapter}`, import.meta.url), "utf8");
     expect(source).toContain(`from "${plugin}"`);

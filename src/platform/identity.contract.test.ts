@@ -1,5 +1,6 @@
 import { describe, expect, it as itOrSkip } from "vitest";
-import { FakeIdentityService, type IdentityService, type IdentityUser, WebIdentityService } from "./identity";
+import { FakeIdentityService, type IdentityService, type IdentityUser } from "./identity";
+import { WebIdentityService } from "./identity_sdk";
 
 interface Subject {
   impl: IdentityService;

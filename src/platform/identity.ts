@@ -1,21 +1,4 @@
-import { FirebaseAuthentication } from "@capacitor-firebase/authentication";
-import { type FirebaseApp, getApps, initializeApp } from "firebase/app";
-import {
-  type Auth,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  GoogleAuthProvider,
-  getAuth,
-  initializeAuth,
-  inMemoryPersistence,
-  onAuthStateChanged,
-  signInWithCustomToken,
-  signInWithEmailAndPassword,
-  signInWithPopup,
-  signOut,
-  type User,
-  updateProfile,
-} from "firebase/auth";
+import { flogger } from "../app/flogger";
 import { adapterSlot, isNativePlatform } from "./runtime";
 
 /** The identity-service user as the app sees it. */
@@ -38,7 +21,11 @@ export interface IdentityProjectOptions {
 export type IdentityListener = (user: IdentityUser | null) => void;
 
 export interface IdentityService {
-  /** Opens the default project connection; called once by start-up. */
+  /**
+   * Opens the default project connection; called once by start-up. The
+   * deferred service only records the project here and opens it when first
+   * needed; its promise settles when the connection is open or has failed.
+   */
   initialize(options: IdentityProjectOptions): Promise<void>;
   currentUser(): IdentityUser | null;
   signInWithCustomToken(token: string): Promise<IdentityUser>;
@@ -52,166 +39,6 @@ export interface IdentityService {
   signOut(): Promise<void>;
   /** Called at once with the current user, then at every change. Returns the unsubscribe. */
   onAuthStateChanged(listener: IdentityListener): () => void;
-}
-
-function toUser(u: User | null): IdentityUser | null {
-  if (!u) return null;
-  return { uid: u.uid, displayName: u.displayName, email: u.email, phoneNumber: u.phoneNumber };
-}
-
-/** Browser build: the Firebase JS SDK, pointed at the auth emulator unless the setting says "off". */
-export class WebIdentityService implements IdentityService {
-  private app: FirebaseApp | null = null;
-  private auth: Auth | null = null;
-
-  constructor(private readonly emulatorUrl: string) {}
-
-  async initialize(options: IdentityProjectOptions): Promise<void> {
-    if (this.auth) return;
-    this.app = getApps()[0] ?? initializeApp(options);
-    // Sessions are not kept across reloads: every start begins signed out anyway.
-    this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
-    if (this.emulatorUrl !== "off")
-      connectAuthEmulator(this.auth, this.emulatorUrl, { disableWarnings: true });
-  }
-
-  private get a(): Auth {
-    if (!this.auth) {
-      if (getApps().length === 0) throw new Error("The identity project is not initialised");
-      this.auth = getAuth();
-    }
-    return this.auth;
-  }
-
-  currentUser(): IdentityUser | null {
-    return this.auth ? toUser(this.auth.currentUser) : null;
-  }
-
-  async signInWithCustomToken(token: string): Promise<IdentityUser> {
-    return toUser((await signInWithCustomToken(this.a, token)).user)!;
-  }
-
-  async signInWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
-    return toUser((await signInWithEmailAndPassword(this.a, email, password)).user)!;
-  }
-
-  async signInWithGoogle(): Promise<IdentityUser | null> {
-    try {
-      const result = await signInWithPopup(this.a, new GoogleAuthProvider());
-      return toUser(result.user);
-    } catch (e) {
-      const code = (e as { code?: string }).code ?? "";
-      if (code === "auth/popup-closed-by-user" || code === "auth/cancelled-popup-request") return null;
-      throw e;
-    }
-  }
-
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
-    return toUser((await createUserWithEmailAndPassword(this.a, email, password)).user)!;
-  }
-
-  async updateDisplayName(displayName: string): Promise<void> {
-    const u = this.a.currentUser;
-    if (u) await updateProfile(u, { displayName });
-  }
-
-  async getIdToken(): Promise<string | null> {
-    const u = this.auth?.currentUser;
-    return u ? u.getIdToken() : null;
-  }
-
-  async signOut(): Promise<void> {
-    if (this.auth) await signOut(this.auth);
-  }
-
-  onAuthStateChanged(listener: IdentityListener): () => void {
-    return onAuthStateChanged(this.a, (u) => listener(toUser(u)));
-  }
-}
-
-/** Android: the native plugin keeps the session; the JS SDK is not used for identity there. */
-export class DeviceIdentityService implements IdentityService {
-  private user: IdentityUser | null = null;
-  private listeners = new Set<IdentityListener>();
-
-  async initialize(options: IdentityProjectOptions): Promise<void> {
-    if (getApps().length === 0) initializeApp(options);
-    await FirebaseAuthentication.addListener("authStateChange", (change) => {
-      this.user = change.user
-        ? {
-            uid: change.user.uid,
-            displayName: change.user.displayName,
-            email: change.user.email,
-            phoneNumber: change.user.phoneNumber,
-          }
-        : null;
-      for (const l of [...this.listeners]) l(this.user);
-    });
-    const { user } = await FirebaseAuthentication.getCurrentUser();
-    this.user = user
-      ? { uid: user.uid, displayName: user.displayName, email: user.email, phoneNumber: user.phoneNumber }
-      : null;
-  }
-
-  currentUser(): IdentityUser | null {
-    return this.user;
-  }
-
-  private remember(
-    u: { uid: string; displayName: string | null; email: string | null; phoneNumber: string | null } | null,
-  ) {
-    this.user = u
-      ? { uid: u.uid, displayName: u.displayName, email: u.email, phoneNumber: u.phoneNumber }
-      : null;
-    if (!this.user) throw new Error("The identity service reported no user");
-    return this.user;
-  }
-
-  async signInWithCustomToken(token: string): Promise<IdentityUser> {
-    return this.remember((await FirebaseAuthentication.signInWithCustomToken({ token })).user);
-  }
-
-  async signInWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
-    return this.remember((await FirebaseAuthentication.signInWithEmailAndPassword({ email, password })).user);
-  }
-
-  async signInWithGoogle(): Promise<IdentityUser | null> {
-    try {
-      return this.remember((await FirebaseAuthentication.signInWithGoogle()).user);
-    } catch (e) {
-      if (/cancel/i.test(String((e as Error).message ?? e))) return null;
-      throw e;
-    }
-  }
-
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
-    return this.remember(
-      (await FirebaseAuthentication.createUserWithEmailAndPassword({ email, password })).user,
-    );
-  }
-
-  async updateDisplayName(displayName: string): Promise<void> {
-    await FirebaseAuthentication.updateProfile({ displayName });
-    if (this.user) this.user = { ...this.user, displayName };
-  }
-
-  async getIdToken(): Promise<string | null> {
-    if (!this.user) return null;
-    return (await FirebaseAuthentication.getIdToken()).token ?? null;
-  }
-
-  async signOut(): Promise<void> {
-    await FirebaseAuthentication.signOut();
-    this.user = null;
-  }
-
-  onAuthStateChanged(listener: IdentityListener): () => void {
-    this.listeners.add(listener);
-    queueMicrotask(() => {
-      if (this.listeners.has(listener)) listener(this.user);
-    });
-    return () => this.listeners.delete(listener);
-  }
 }
 
 /** In-memory identity service for tests: accounts by e-mail, custom tokens as "uid:<id>" or any text. */
@@ -289,14 +116,192 @@ export class FakeIdentityService implements IdentityService {
   }
 }
 
+/** When a deferred service opens its project without being asked: at once, or at a later moment of its choosing. */
+export type OpenTrigger = (open: () => void) => void;
+
+/**
+ * Opens the project as soon as the user first touches the page: the form
+ * they are about to fill is on screen already, and the sign-in it leads to
+ * finds the SDK loaded.
+ */
+export const atFirstInteraction: OpenTrigger = (open) => {
+  if (typeof window === "undefined") return;
+  const kinds = ["pointerdown", "keydown", "focusin"] as const;
+  const once = () => {
+    for (const kind of kinds) window.removeEventListener(kind, once, true);
+    open();
+  };
+  for (const kind of kinds) window.addEventListener(kind, once, { capture: true, passive: true });
+};
+
+export const atOnce: OpenTrigger = (open) => open();
+
+interface Waiting {
+  listener: IdentityListener;
+  stop: (() => void) | null;
+  live: boolean;
+}
+
+/**
+ * The identity service the app uses: the SDK is the largest part of the
+ * first load and the login form is drawn without it, so it is loaded and its
+ * project opened when first needed (a sign-in, the token of a signed-in user)
+ * or earlier when `trigger` says so. Calls that need it wait for it, so a
+ * sign-in tapped before it is ready waits and never fails for that reason.
+ * An opening that fails when a call needs it rejects that call and
+ * `initialize`'s promise (start-up then shows its error screen); one that
+ * fails ahead of need (the user went offline with the form on screen) is
+ * logged, and the next need tries again.
+ *
+ * Until it is open nobody can have signed in during this run, so the current
+ * user is null and a sign-out has nothing to do, unless `keepsSessions` says
+ * the platform may hold a user from an earlier run (the device plugin does).
+ */
+export class DeferredIdentityService implements IdentityService {
+  private options: IdentityProjectOptions | null = null;
+  private opening: Promise<IdentityService> | null = null;
+  private sdk: IdentityService | null = null;
+  private readonly waiting = new Set<Waiting>();
+  private settle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+  private readonly opened = new Promise<void>((resolve, reject) => {
+    this.settle = { resolve, reject };
+  });
+
+  constructor(
+    private readonly load: () => Promise<IdentityService>,
+    private readonly trigger: OpenTrigger,
+    private readonly keepsSessions: boolean,
+  ) {
+    // Observed here; start-up observes it through `initialize` and shows the failure.
+    this.opened.catch(() => undefined);
+  }
+
+  /** True once the SDK is loaded and its project open. */
+  get isOpen(): boolean {
+    return this.sdk !== null;
+  }
+
+  initialize(options: IdentityProjectOptions): Promise<void> {
+    if (!this.options) {
+      this.options = options;
+      this.trigger(() => {
+        this.open().catch((e: unknown) =>
+          flogger.error("Loading the identity service ahead of use failed", e),
+        );
+      });
+    }
+    return this.opened;
+  }
+
+  /** The SDK with its project open, loading it on the first call; a failed opening is tried again at the next. */
+  private open(): Promise<IdentityService> {
+    if (!this.opening) {
+      const options = this.options;
+      if (!options) return Promise.reject(new Error("The identity project is not initialised"));
+      const opening = (async () => {
+        const sdk = await this.load();
+        await sdk.initialize(options);
+        this.sdk = sdk;
+        for (const w of this.waiting) w.stop = sdk.onAuthStateChanged(w.listener);
+        this.waiting.clear();
+        this.settle?.resolve();
+        return sdk;
+      })();
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+      this.opening = opening;
+    }
+    return this.opening;
+  }
+
+  /** The SDK for a call that cannot go on without it: its failure is start-up's too. */
+  private async need(): Promise<IdentityService> {
+    try {
+      return await this.open();
+    } catch (e) {
+      this.settle?.reject(e);
+      throw e;
+    }
+  }
+
+  /** Whether a call can be answered without the SDK: nobody can be signed in yet. */
+  private get nobodyYet(): boolean {
+    return this.sdk === null && this.opening === null && !this.keepsSessions;
+  }
+
+  currentUser(): IdentityUser | null {
+    return this.sdk?.currentUser() ?? null;
+  }
+
+  async signInWithCustomToken(token: string): Promise<IdentityUser> {
+    return (await this.need()).signInWithCustomToken(token);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
+    return (await this.need()).signInWithEmailAndPassword(email, password);
+  }
+
+  async signInWithGoogle(): Promise<IdentityUser | null> {
+    return (await this.need()).signInWithGoogle();
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<IdentityUser> {
+    return (await this.need()).createUserWithEmailAndPassword(email, password);
+  }
+
+  async updateDisplayName(displayName: string): Promise<void> {
+    if (this.nobodyYet) return;
+    await (await this.need()).updateDisplayName(displayName);
+  }
+
+  async getIdToken(): Promise<string | null> {
+    if (this.nobodyYet) return null;
+    return (await this.need()).getIdToken();
+  }
+
+  async signOut(): Promise<void> {
+    if (this.nobodyYet) return;
+    await (await this.need()).signOut();
+  }
+
+  onAuthStateChanged(listener: IdentityListener): () => void {
+    if (this.sdk) return this.sdk.onAuthStateChanged(listener);
+    const entry: Waiting = { listener, stop: null, live: true };
+    this.waiting.add(entry);
+    if (this.keepsSessions) {
+      // Only the SDK knows whether a user is kept from an earlier run.
+      this.need().catch((e: unknown) => flogger.error("Opening the identity service failed", e));
+    } else {
+      queueMicrotask(() => {
+        if (entry.live && entry.stop === null) listener(null);
+      });
+    }
+    return () => {
+      entry.live = false;
+      this.waiting.delete(entry);
+      entry.stop?.();
+    };
+  }
+}
+
 let emulatorUrl = "off";
 /** Start-up passes the emulator setting before the first use. */
 export function configureIdentityEmulator(url: string): void {
   emulatorUrl = url;
 }
 
+async function loadSdk(): Promise<IdentityService> {
+  const sdk = await import("./identity_sdk");
+  return isNativePlatform() ? new sdk.DeviceIdentityService() : new sdk.WebIdentityService(emulatorUrl);
+}
+
+// The device keeps a signed-in user across starts, and its files are local:
+// it opens at once. The browser build keeps no session across reloads.
 const slot = adapterSlot<IdentityService>(() =>
-  isNativePlatform() ? new DeviceIdentityService() : new WebIdentityService(emulatorUrl),
+  isNativePlatform()
+    ? new DeferredIdentityService(loadSdk, atOnce, true)
+    : new DeferredIdentityService(loadSdk, atFirstInteraction, false),
 );
 export const identityService = slot.get;
 export const setIdentityService = slot.set;

@@ -64,15 +64,10 @@ export function FinancialsPage() {
   const auth = useWatch(AuthState);
   return <PlaceholderPage screen="FinancialsPage" title="Financials" tab={auth.anonymousUser ? 1 : 2} />;
 }
-export const SelectTopupAmount = placeholder("SelectTopupAmount", "Top up");
-export const ManagePaymentCards = placeholder("ManagePaymentCards", "Payment cards");
 export const FinancialDocuments = placeholder("FinancialDocuments", "Financial documents");
 export const ListFinancialDocuments = placeholder("ListFinancialDocuments", "Documents");
 export const Transactions = placeholder("Transactions", "Transactions");
 export const ListTransactions = placeholder("ListTransactions", "Transactions\nHistory");
 export const MonthlySpend = placeholder("MonthlySpend", "Monthly spend");
 export const DiscountsReceived = placeholder("DiscountsReceived", "Discounts received");
-export const BankCardDetails = placeholder("BankCardDetails", "Card details");
-export const PaymentDetails = placeholder("PaymentDetails", "Payment details");
-export const SaveCard = placeholder("SaveCard", "Save card");
 export const ViewPdf = placeholder<{ pdfName: string }>("ViewPdf", "Document");

@@ -16,6 +16,7 @@ import {
   jsonBody,
   kUnreadableReplyText,
 } from "./http";
+import { decodeList, decodeObject, expectStatus } from "./reply";
 import type { SessionSource } from "./session";
 
 /**
@@ -222,13 +223,9 @@ export class AuthService extends ChangeNotifier {
       joinUrl(this.url, "/quorvanta/service_providers?subDomain=velmor_potholeapp"),
       this.headers,
     );
-    if (reply.status !== 200) {
-      flogger.error(`Service providers: ${reply.status} ${reply.reasonPhrase}`);
-      throw new ReplyFailure(reply.status, reply.body);
-    }
+    const body = expectStatus(reply, "Service providers");
     try {
-      const list = decodeJson(reply.body);
-      if (!Array.isArray(list)) throw new JsonTypeError("Service providers: the reply is not a list");
+      const list = decodeList(body, "Service providers");
       if (list.length === 0) throw new JsonTypeError("Service providers: the reply lists no provider");
       return ServiceProvider.fromJson(list[0]);
     } catch (e) {
@@ -276,15 +273,9 @@ export class AuthService extends ChangeNotifier {
       { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
       jsonBody({ firebaseUID: user.uid }),
     );
-    if (reply.status !== 200) {
-      flogger.error(`Identity link: ${reply.status} ${reply.reasonPhrase}`);
-      throw new ReplyFailure(reply.status, reply.body);
-    }
+    const body = expectStatus(reply, "Identity link");
     try {
-      const json = decodeJson(reply.body);
-      if (json === null || typeof json !== "object" || Array.isArray(json))
-        throw new JsonTypeError("Identity link: the reply is not an object");
-      return json as Record<string, unknown>;
+      return decodeObject(body, "Identity link");
     } catch (e) {
       this.status = errorText(e);
       flogger.error("Identity link reply unreadable", e);

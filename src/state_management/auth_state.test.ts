@@ -364,7 +364,7 @@ describe("push-token registration", () => {
       expect(logs.some(([, t]) => t.startsWith("Push-token registration failed"))).toBe(true),
     );
     expect([count(appRegistration), count(relayRegistration)]).toEqual([1, 1]);
-    expect(locator.get(WorkRequestService).errorMessage).toBe(kTransportFailureText);
+    expect(locator.get(WorkRequestService).error).toBe(kTransportFailureText);
     expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
 
     await state.requestPermissionsAndRetrieveToken();

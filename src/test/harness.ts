@@ -3,12 +3,15 @@ import { setupLocator } from "../app/setup_locator";
 import { FakeBiometricPrompt, setBiometricPrompt } from "../platform/biometric";
 import { FakeConnectivity, setConnectivity } from "../platform/connectivity";
 import { FakeDeviceInfo, setDeviceInfo } from "../platform/device_info";
+import { MemoryFiles, setAppFiles } from "../platform/files";
 import { FakeIdentityService, setIdentityService } from "../platform/identity";
 import { FakeLauncher, setExternalLauncher } from "../platform/launcher";
 import { FakeDeviceLocation, setDeviceLocation } from "../platform/location";
 import { FakeOrientationLock, setOrientationLock } from "../platform/orientation";
 import { FakePushMessaging, setPushMessaging } from "../platform/push";
 import { FakeSecureStore, setSecureStore } from "../platform/secure_store";
+import { setSqlite } from "../platform/sqlite";
+import { MemorySqlite } from "../platform/sqlite_memory";
 
 export interface Fakes {
   identity: FakeIdentityService;
@@ -20,6 +23,8 @@ export interface Fakes {
   location: FakeDeviceLocation;
   orientation: FakeOrientationLock;
   launcher: FakeLauncher;
+  files: MemoryFiles;
+  sqlite: MemorySqlite;
 }
 
 /** Fresh registry and in-memory platform for one test. */
@@ -35,6 +40,8 @@ export function freshApp(): Fakes {
     location: new FakeDeviceLocation(),
     orientation: new FakeOrientationLock(),
     launcher: new FakeLauncher(),
+    files: new MemoryFiles(),
+    sqlite: new MemorySqlite(),
   };
   setIdentityService(fakes.identity);
   setPushMessaging(fakes.push);
@@ -45,6 +52,8 @@ export function freshApp(): Fakes {
   setDeviceLocation(fakes.location);
   setOrientationLock(fakes.orientation);
   setExternalLauncher(fakes.launcher);
+  setAppFiles(fakes.files);
+  setSqlite(fakes.sqlite);
   setupLocator();
   return fakes;
 }

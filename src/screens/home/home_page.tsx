@@ -4,6 +4,7 @@ import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { HomePaymentBlock } from "./home_payment_block";
 
 /** Who is signed in, and log out. The dashboard replaces this body. */
 export function HomePageBody() {
@@ -24,6 +25,7 @@ export function HomePageBody() {
         <h1 className="velmor-heading">Home</h1>
         <p data-testid="signed-in-as">{name ? `Signed in as ${name}` : "Signed in"}</p>
         {auth && auth.clientId !== 0 && <p>Client {auth.clientId}</p>}
+        <HomePaymentBlock />
         <IonButton expand="block" color="secondary" onClick={logOut}>
           Log out
         </IonButton>

@@ -1,0 +1,94 @@
+import type { Page } from "@playwright/test";
+import { agency, expect, onTop, signInAs, test, top } from "./support";
+
+// The build keeps only the Ionic components the app imports (their modules are
+// declared free of side effects), so a component that is drawn but was dropped
+// would stay an empty unknown tag. Every built screen is walked here, and each
+// one is photographed in both colour schemes for comparison across builds.
+
+/** Tags of `ion-*` elements, in the page and in every shadow root, that are not upgraded custom elements. */
+async function undefinedIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad = new Set<string>();
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        const tag = el.localName;
+        if (tag.startsWith("ion-")) {
+          const defined = customElements.get(tag);
+          if (!defined || !(el instanceof defined) || !el.matches(":defined")) bad.add(tag);
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return [...bad];
+  });
+}
+
+/** How many `ion-*` elements the page holds, so a check over an empty page cannot pass. */
+async function ionicElementCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () => [...document.querySelectorAll("*")].filter((e) => e.localName.startsWith("ion-")).length,
+  );
+}
+
+async function check(page: Page, scheme: string, name: string) {
+  await expect
+    .poll(() => undefinedIonicElements(page), { message: `${name}: undefined Ionic elements` })
+    .toEqual([]);
+  expect(await ionicElementCount(page)).toBeGreaterThan(0);
+  await page.screenshot({ path: `screenshots/screens/${scheme}-${name}.png` });
+}
+
+const popup = (page: Page) => page.locator(".velmor-error-popup");
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`built screens (${colorScheme})`, () => {
+    test.use({ colorScheme });
+
+    test("the login form, its travel-card mode, and the forgot and reset screens", async ({ page }) => {
+      await page.goto("/");
+      await onTop(page, "LoginPage");
+      await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+      await check(page, colorScheme, "login");
+      await page.getByRole("button", { name: "ZOZ Travel Card User Login" }).click();
+      await expect(page.getByLabel("Travel Card ID")).toBeVisible();
+      // The tapped button's ripple fades out first.
+      await page.waitForTimeout(600);
+      await check(page, colorScheme, "login-travel-card");
+      await page.getByRole("button", { name: "Mobility User Login" }).click();
+
+      await page.getByRole("button", { name: "Forgot Password?" }).click();
+      await onTop(page, "ForgotPasswordScreen");
+      await check(page, colorScheme, "forgot-password");
+      await top(page).getByLabel("Username/Customer ID").fill("jdoe");
+      await top(page).getByLabel("Email").fill("jane@example.com");
+      await top(page).getByRole("button", { name: "Next" }).click();
+      await onTop(page, "ResetPasswordScreen");
+      await expect(top(page).getByText("Welcome back jdoe.", { exact: false })).toBeVisible();
+      await check(page, colorScheme, "reset-password");
+    });
+
+    test("home, a menu page, a list page, the error popup and the loader", async ({ page }) => {
+      await signInAs(page, await agency());
+      await check(page, colorScheme, "home");
+      await top(page).getByRole("button", { name: "Account" }).click();
+      await onTop(page, "AccountDashboardScreen");
+      await check(page, colorScheme, "account-dashboard");
+      await top(page).getByRole("button", { name: "Travel cards" }).click();
+      await onTop(page, "AccountManageTravelCards");
+      await check(page, colorScheme, "travel-cards");
+      await top(page).getByRole("button", { name: "Try the error popup" }).click();
+      await expect(popup(page)).toBeVisible();
+      // The popup scales in; the picture is taken once it stands still.
+      await page.waitForTimeout(600);
+      await check(page, colorScheme, "error-popup");
+      await page.mouse.click(20, 20);
+      await expect(popup(page)).toHaveCount(0);
+      await top(page).getByRole("button", { name: "Try the loader" }).click();
+      await expect(page.getByText("Loading..")).toBeVisible();
+      await page.waitForTimeout(500);
+      await check(page, colorScheme, "loader");
+    });
+  });
+}

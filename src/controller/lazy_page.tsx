@@ -1,0 +1,193 @@
+import {
+  DefaultIonLifeCycleContext,
+  IonButton,
+  IonContent,
+  IonLifeCycleContext,
+  IonPage,
+  IonSpinner,
+  StackContext,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from "@ionic/react";
+import { type ComponentType, type JSX, useEffect, useRef, useState } from "react";
+import { flogger } from "../app/flogger";
+import { BottomBackButton } from "../widgets/bottom_back_button";
+import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
+import "./lazy_page.css";
+
+// A screen whose code is downloaded when it is first opened. Ionic's outlet
+// animates a page in as soon as the route's IonPage mounts, and takes a
+// route that mounts none within a moment for a nested outlet; so the page
+// is mounted at once as a shell carrying the screen's name, and the screen
+// is drawn inside it when its code has come. The screen's own IonPage then
+// stands inside the shell as a plain full-size box: it must not register
+// with the outlet a second time.
+
+/** The screen's own IonPage, inside the shell: not a page of the outlet. */
+const kInsideShell = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+type LifeCycle = InstanceType<typeof DefaultIonLifeCycleContext>;
+
+/** Where the shell is in Ionic's page lifecycle, to replay it to a screen that arrives late. */
+type Stage = "out" | "entering" | "in";
+
+/** The shell's lifecycle, passed on to the screen; a screen drawn after the page entered hears the entry too. */
+function useScreenLifeCycle(loaded: boolean): LifeCycle {
+  const [inner] = useState(() => new DefaultIonLifeCycleContext());
+  const stage = useRef<Stage>("out");
+  useIonViewWillEnter(() => {
+    stage.current = "entering";
+    inner.ionViewWillEnter();
+  });
+  useIonViewDidEnter(() => {
+    stage.current = "in";
+    inner.ionViewDidEnter();
+  });
+  useIonViewWillLeave(() => inner.ionViewWillLeave());
+  useIonViewDidLeave(() => {
+    stage.current = "out";
+    inner.ionViewDidLeave();
+  });
+  // Runs after the screen's own effects, so its lifecycle hooks are registered.
+  useEffect(() => {
+    if (!loaded || stage.current === "out") return;
+    inner.ionViewWillEnter();
+    if (stage.current === "in") inner.ionViewDidEnter();
+  }, [loaded, inner]);
+  return inner;
+}
+
+/** What the shell shows while the code comes: nothing at first, a spinner when it takes long. */
+function Loading() {
+  return (
+    <IonContent>
+      <div className="velmor-lazy-page__loading" role="status" aria-label="Loading">
+        <IonSpinner name="crescent" />
+      </div>
+    </IonContent>
+  );
+}
+
+/** The code could not be downloaded (offline, most often): say so, and let the user try again or go back. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <>
+      <VelmorHeaderAppbar />
+      <IonContent className="ion-padding">
+        <div className="velmor-lazy-page__failed" role="alert">
+          <h2>This page could not be loaded</h2>
+          <p>Check the internet connection and try again.</p>
+        </div>
+        <IonButton expand="block" onClick={onRetry}>
+          Try again
+        </IonButton>
+        <BottomBackButton />
+      </IonContent>
+    </>
+  );
+}
+
+interface Loader<P> {
+  /** The component once downloaded, for pages opened later. */
+  loaded: ComponentType<P> | null;
+  /** One download at a time; a failed one is tried again at the next call. */
+  get(): Promise<ComponentType<P>>;
+}
+
+function loader<P>(load: () => Promise<ComponentType<P>>): Loader<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const l: Loader<P> = {
+    loaded: null,
+    get() {
+      pending ??= load().then(
+        (component) => {
+          l.loaded = component;
+          return component;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+  return l;
+}
+
+function LazyPage<P extends object>({ name, screen, props }: { name: string; screen: Loader<P>; props: P }) {
+  const [Screen, setScreen] = useState<ComponentType<P> | null>(() => screen.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const lifeCycle = useScreenLifeCycle(Screen !== null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` starts another download after a failure
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    screen.get().then(
+      (component) => {
+        if (live) setScreen(() => component);
+      },
+      (e: unknown) => {
+        flogger.error(`The ${name} screen could not be loaded`, e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Screen, screen, name, attempt]);
+
+  let body: JSX.Element;
+  if (Screen) {
+    body = (
+      <StackContext.Provider value={kInsideShell}>
+        <IonLifeCycleContext.Provider value={lifeCycle}>
+          <Screen {...props} />
+        </IonLifeCycleContext.Provider>
+      </StackContext.Provider>
+    );
+  } else if (failed) {
+    body = (
+      <LoadFailed
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  } else {
+    body = <Loading />;
+  }
+  return (
+    <IonPage data-screen={name} className="velmor-lazy-page">
+      {body}
+    </IonPage>
+  );
+}
+
+/**
+ * The screen `name`, downloaded when a page first shows it. Takes the same
+ * props as the screen; the page carries the screen's name from the start.
+ */
+export function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const screen = loader(load);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the route map is built
+  const Lazy = (props: P) => <LazyPage name={name} screen={screen} props={props} />;
+  Lazy.displayName = name;
+  return Lazy;
+}
+
+/** `lazyScreen` of the export `name` of a module, by the module's dynamic import. */
+export function lazyExport<M extends { [K in N]: ComponentType<never> }, N extends keyof M & string>(
+  load: () => Promise<M>,
+  name: N,
+): M[N] {
+  return lazyScreen(name, () => load().then((m) => m[name] as ComponentType<object>)) as unknown as M[N];
+}

@@ -1,0 +1,265 @@
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { adapterSlot, isNativePlatform } from "./runtime";
+
+/**
+ * The app's own files (photo copies of cached reports, downloaded documents),
+ * by path under one private app folder: the app's data folder on the device,
+ * the origin-private file system in the browser. Paths are relative, "/"
+ * separated, and made of plain name characters only, so no caller can step
+ * out of the folder.
+ */
+export interface AppFiles {
+  read(path: string): Promise<Blob>;
+  /** Writes the whole file, creating its folders; an earlier file at the path is replaced. */
+  write(path: string, data: Blob): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Moves a file to another path, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** A file the app can read later: a picked photo, a cached copy. */
+export interface FileRef {
+  readonly path: string;
+  read(): Promise<Blob>;
+}
+
+export class FilePathError extends Error {
+  constructor(path: string) {
+    super(`Not a path inside the app folder: ${JSON.stringify(path)}`);
+    this.name = "FilePathError";
+  }
+}
+
+export class FileMissingError extends Error {
+  constructor(path: string) {
+    super(`No such file: ${path}`);
+    this.name = "FileMissingError";
+  }
+}
+
+const kSegment = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
+
+/** The path's segments; fails for anything that could leave the app folder. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split("/");
+  if (path === "" || path.length > 512 || !segments.every((s) => kSegment.test(s) && s !== ".."))
+    throw new FilePathError(path);
+  return segments;
+}
+
+/** The last segment of a path or URL ("" when there is none). */
+export function fileNameOf(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? "";
+  const i = clean.lastIndexOf("/");
+  return i < 0 ? clean : clean.slice(i + 1);
+}
+
+/** A name made safe for the app folder from any file name (blanks, accents, slashes). */
+export function safeFileName(name: string, fallback = "file"): string {
+  const cleaned = name
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/[^A-Za-z0-9._-]+/g, "_")
+    .replace(/^[._-]+/, "")
+    .slice(-80);
+  return cleaned === "" ? fallback : cleaned;
+}
+
+/** A file held in memory (a photo picked in the browser, a test fixture). */
+export function blobFile(path: string, data: Blob): FileRef {
+  return { path, read: async () => data };
+}
+
+/** A file of the app folder, read when needed. */
+export function appFile(files: AppFiles, path: string): FileRef {
+  return { path, read: () => files.read(path) };
+}
+
+// ---------------------------------------------------------------- device
+
+const kDeviceFolder = "app_files";
+
+function toBase64(bytes: Uint8Array): string {
+  let s = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** The app's private data folder (the documents folder on iOS). */
+export class DeviceFiles implements AppFiles {
+  private where(path: string) {
+    return { path: `${kDeviceFolder}/${pathSegments(path).join("/")}`, directory: Directory.Data };
+  }
+
+  async read(path: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile(this.where(path));
+    return typeof data === "string" ? new Blob([fromBase64(data)]) : data;
+  }
+
+  async write(path: string, data: Blob): Promise<void> {
+    const bytes = new Uint8Array(await data.arrayBuffer());
+    await Filesystem.writeFile({ ...this.where(path), data: toBase64(bytes), recursive: true });
+  }
+
+  async delete(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.deleteFile(this.where(path));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat(this.where(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = this.where(from);
+    const b = this.where(to);
+    const parent = b.path.slice(0, b.path.lastIndexOf("/"));
+    await Filesystem.mkdir({ path: parent, directory: Directory.Data, recursive: true }).catch(() => {});
+    await Filesystem.rename({ from: a.path, to: b.path, directory: a.directory, toDirectory: b.directory });
+  }
+}
+
+// ---------------------------------------------------------------- browser
+
+const kWebFolder = "app_files";
+
+type MovableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+function isNotFound(e: unknown): boolean {
+  return (e as { name?: string } | null)?.name === "NotFoundError";
+}
+
+/** The origin-private file system of the browser. */
+export class WebFiles implements AppFiles {
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(kWebFolder, { create: true });
+    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    return dir;
+  }
+
+  private async handle(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    return [await this.folder(segments, create), name];
+  }
+
+  async read(path: string): Promise<Blob> {
+    try {
+      const [dir, name] = await this.handle(path, false);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      // A copy: the file object goes stale when the file is written again.
+      return new Blob([await file.arrayBuffer()], { type: file.type });
+    } catch (e) {
+      if (isNotFound(e)) throw new FileMissingError(path);
+      throw e;
+    }
+  }
+
+  async write(path: string, data: Blob): Promise<void> {
+    const [dir, name] = await this.handle(path, true);
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const [dir, name] = await this.handle(path, false);
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      const [dir, name] = await this.handle(path, false);
+      await dir.getFileHandle(name);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const [fromDir, fromName] = await this.handle(from, false);
+    const [toDir, toName] = await this.handle(to, true);
+    const handle = (await fromDir.getFileHandle(fromName)) as MovableHandle;
+    if (typeof handle.move === "function") {
+      await this.delete(to);
+      await handle.move(toDir, toName);
+      return;
+    }
+    await this.write(to, await this.read(from));
+    await this.delete(from);
+  }
+}
+
+// ---------------------------------------------------------------- tests
+
+/** In-memory files for tests; `failNextWrites` makes the next writes fail like a full disk. */
+export class MemoryFiles implements AppFiles {
+  readonly files = new Map<string, Blob>();
+  failNextWrites = 0;
+  writes = 0;
+
+  async read(path: string): Promise<Blob> {
+    pathSegments(path);
+    const data = this.files.get(path);
+    if (!data) throw new FileMissingError(path);
+    return data;
+  }
+
+  async write(path: string, data: Blob): Promise<void> {
+    pathSegments(path);
+    if (this.failNextWrites > 0) {
+      this.failNextWrites--;
+      throw new Error("No space left on the device");
+    }
+    this.writes++;
+    this.files.set(path, new Blob([await data.arrayBuffer()], { type: data.type }));
+  }
+
+  async delete(path: string): Promise<void> {
+    pathSegments(path);
+    this.files.delete(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    pathSegments(path);
+    return this.files.has(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.read(from);
+    pathSegments(to);
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+}
+
+const slot = adapterSlot<AppFiles>(() => (isNativePlatform() ? new DeviceFiles() : new WebFiles()));
+export const appFiles = slot.get;
+export const setAppFiles = slot.set;

@@ -1,0 +1,224 @@
+import { IonButton, IonCheckbox, IonContent, IonPage } from "@ionic/react";
+import { useState } from "react";
+import { useRead, useWatch } from "../../app/shared_objects";
+import { useNavigation } from "../../controller/use_navigation";
+import { digitsOnly } from "../../models/payment_models";
+import { AuthState } from "../../state_management/auth_state";
+import { PaymentState, paymentConceptFor } from "../../state_management/payment_state";
+import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { showMessageDialog } from "../../widgets/dialogs";
+import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { useSubmitGuard } from "../../widgets/use_submit_guard";
+import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
+import {
+  cardEntryContractType,
+  checkCard,
+  decimalNumber,
+  expiryTyped,
+  kCardNumberMax,
+  kCvvMax,
+  kFillInCardDetails,
+  kSignedOutMessage,
+  kWholeAmountMessage,
+  wholeNumber,
+} from "./card_form";
+import {
+  CardField,
+  ProcessingPaymentOverlay,
+  underOverlay,
+  useForgetOnLeave,
+  usePrivacyScreen,
+} from "./payment_widgets";
+import "./payments.css";
+
+/** The activation minimum: the sign-in reply's initial payment rounded up to whole rand. */
+function activationMinimum(auth: AuthState): number {
+  return Math.ceil(auth.auth?.initialPaymentAmount ?? 0);
+}
+
+function activationDue(auth: AuthState): boolean {
+  return auth.auth?.initialPaymentRequired === true && !auth.initialPaymentMade;
+}
+
+/** Pays a top-up, or the activation fee, with a card typed in; can save the card afterwards. */
+export function BankCardDetails() {
+  usePrivacyScreen();
+  const navigation = useNavigation();
+  const auth = useWatch(AuthState);
+  const payments = useRead(PaymentState);
+  const [amount, setAmount] = useState(() => {
+    const minimum = activationMinimum(auth);
+    if (minimum > 0 && activationDue(auth)) return String(minimum);
+    return String(Math.ceil(payments.paymentAmount));
+  });
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [cardNumber, setCardNumber] = useState("");
+  const [cardHolder, setCardHolder] = useState("");
+  const [expiry, setExpiry] = useState("");
+  const [cvv, setCvv] = useState("");
+  const [saveCard, setSaveCard] = useState(false);
+  const [processing, setProcessing] = useState(false);
+  const paying = useSubmitGuard();
+
+  const forgetCard = () => {
+    setCardNumber("");
+    setCvv("");
+  };
+  useForgetOnLeave(forgetCard);
+
+  const minimum = activationMinimum(auth);
+  const minimumText = `A minimum amount of R${minimum} is required for activation.`;
+
+  const amountTyped = (text: string) => {
+    setAmount(text);
+    if (text === "") return text;
+    const n = decimalNumber(text);
+    if (n === null) return text;
+    setAmountError(
+      activationDue(auth) && n < minimum
+        ? `A minimum amount of R${minimum} is required for\nactivation.`
+        : null,
+    );
+    return text;
+  };
+
+  const payNow = () =>
+    paying.run(async () => {
+      const whole = wholeNumber(amount);
+      if (whole === null) {
+        showMessageDialog(kWholeAmountMessage);
+        return;
+      }
+      if (whole < minimum) {
+        showMessageDialog({ title: "Invalid Amount", message: minimumText });
+        return;
+      }
+      if (whole <= 0) {
+        showMessageDialog(kWholeAmountMessage);
+        return;
+      }
+      if ([cardNumber, cardHolder, expiry, cvv].some((f) => f === "")) {
+        showMessageDialog(kFillInCardDetails);
+        return;
+      }
+      const card = checkCard({ cardNumber, cardHolder, expiry, cvv }, new Date());
+      if (card === "silent") return;
+      if ("title" in card) {
+        showMessageDialog(card);
+        return;
+      }
+      const reply = auth.auth;
+      if (!reply) {
+        showMessageDialog(kSignedOutMessage);
+        return;
+      }
+      await underOverlay(setProcessing, paying.isMounted, async () => {
+        const due = activationDue(auth);
+        const contract = auth.contract;
+        payments.paymentConcept = paymentConceptFor({
+          activationDue: due,
+          anonymousUser: auth.anonymousUser,
+          productName: contract.productName,
+          subType: contract.subType,
+        });
+        await payments.payment(
+          card.expiryMonth,
+          card.expiryYear,
+          cardHolder,
+          cardNumber,
+          reply.clientId,
+          whole,
+          contract.id ?? 0,
+          cardEntryContractType(due, contract.productName, contract.subType),
+          cvv,
+          "",
+          saveCard,
+          saveCard ? "recurring" : "once_off",
+        );
+      });
+      if (!paying.isMounted()) return;
+      forgetCard();
+      navigation.go("/home");
+    });
+
+  return (
+    <IonPage data-screen="BankCardDetails">
+      <VelmorHeaderAppbar title="TopUps" />
+      <IonContent className="ion-padding">
+        <div className="velmor-pay">
+          <h2 className="velmor-pay__heading">Card Details</h2>
+          {minimum > 0 && <p className="velmor-pay__note">Note: {minimumText}</p>}
+          <CardField
+            label="TopUp Amount"
+            name="topup-amount"
+            prefix="R "
+            value={amount}
+            errorText={amountError}
+            onText={amountTyped}
+          />
+          <CardField
+            label="Card Number"
+            name="card-number"
+            maxlength={kCardNumberMax}
+            value={cardNumber}
+            onText={(t) => {
+              const digits = digitsOnly(t, kCardNumberMax);
+              setCardNumber(digits);
+              return digits;
+            }}
+          />
+          <CardField
+            label="Card Holder"
+            name="card-holder"
+            inputmode="text"
+            noSelection
+            value={cardHolder}
+            onText={(t) => {
+              setCardHolder(t);
+              return t;
+            }}
+          />
+          <div className="velmor-card-row">
+            <CardField
+              label="Expiry"
+              name="card-expiry"
+              cursorAtEnd
+              value={expiry}
+              onText={(t) => {
+                const shown = expiryTyped(t);
+                setExpiry(shown);
+                return shown;
+              }}
+            />
+            <CardField
+              label="CVV"
+              name="card-cvv"
+              maxlength={kCvvMax}
+              value={cvv}
+              onText={(t) => {
+                const digits = digitsOnly(t, kCvvMax);
+                setCvv(digits);
+                return digits;
+              }}
+            />
+          </div>
+          <IonCheckbox
+            className="velmor-save-card"
+            labelPlacement="end"
+            justify="start"
+            checked={saveCard}
+            onIonChange={(e) => setSaveCard(e.detail.checked)}
+          >
+            Save card after payment is complete
+          </IonCheckbox>
+          <IonButton className="velmor-pay__primary" expand="block" onClick={() => void payNow()}>
+            Pay Now
+          </IonButton>
+        </div>
+        <BottomBackButton />
+      </IonContent>
+      <MainBottomNavigationBar index={1} />
+      <ProcessingPaymentOverlay shown={processing} />
+    </IonPage>
+  );
+}

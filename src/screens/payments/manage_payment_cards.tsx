@@ -1,0 +1,75 @@
+import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { flogger, unawaited } from "../../app/flogger";
+import { useRead, useWatch } from "../../app/shared_objects";
+import { useNavigation } from "../../controller/use_navigation";
+import { AuthState } from "../../state_management/auth_state";
+import { PaymentState } from "../../state_management/payment_state";
+import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { useSubmitGuard } from "../../widgets/use_submit_guard";
+import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
+import { SavedCardTile } from "./payment_widgets";
+import "./payments.css";
+
+/** The saved cards: mark one, delete one, or add one through the card verification. */
+export function ManagePaymentCards() {
+  const navigation = useNavigation();
+  const payments = useWatch(PaymentState);
+  const authNow = useRead(AuthState);
+  const [marked, setMarked] = useState("");
+  const deleting = useSubmitGuard();
+
+  useEffect(() => {
+    // Without a sign-in reply there is no client whose cards could be shown.
+    const reply = authNow.auth;
+    if (reply) unawaited(payments.getSavedCards(reply.clientId), "Loading the saved cards failed");
+  }, [authNow, payments]);
+
+  const remove = (cardId: number) => {
+    setMarked("");
+    const reply = authNow.auth;
+    if (!reply) return;
+    void deleting.run(async () => {
+      try {
+        await payments.deleteSavedCard(reply.clientId, cardId);
+      } catch (e) {
+        // The list stays as it was; nothing is shown.
+        flogger.error("Deleting a saved card failed", e);
+      }
+    });
+  };
+
+  return (
+    <IonPage data-screen="ManagePaymentCards">
+      <VelmorHeaderAppbar title="TopUps" />
+      <IonContent className="ion-padding">
+        <div className="velmor-pay">
+          <h2 className="velmor-pay__heading">Manage Payment Card</h2>
+          <div role="radiogroup" aria-label="Saved cards" className="velmor-pay__cards">
+            {payments.savedCards.map((card) => (
+              <SavedCardTile
+                key={`${card.id}-${card.identifier}`}
+                card={card}
+                marked={card.identifier === marked}
+                onMark={() => setMarked(card.identifier)}
+                onDelete={() => remove(card.id)}
+                deleting={deleting.busy}
+              />
+            ))}
+          </div>
+          <IonButton
+            className="velmor-pay__outline"
+            expand="block"
+            fill="outline"
+            onClick={() => navigation.push("/payment-details/save-card")}
+          >
+            Add new card
+          </IonButton>
+        </div>
+        <BottomBackButton />
+      </IonContent>
+      <MainBottomNavigationBar index={1} />
+    </IonPage>
+  );
+}

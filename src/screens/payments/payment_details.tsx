@@ -1,0 +1,145 @@
+import { IonButton, IonContent, IonPage, useIonToast } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { flogger, unawaited } from "../../app/flogger";
+import { useRead, useWatch } from "../../app/shared_objects";
+import { useNavigation } from "../../controller/use_navigation";
+import { amountInCents } from "../../models/payment_models";
+import { AccountState } from "../../state_management/account_state";
+import { AuthState } from "../../state_management/auth_state";
+import { kNoCardValue, PaymentState, paymentConceptFor } from "../../state_management/payment_state";
+import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { showMessageDialog } from "../../widgets/dialogs";
+import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { useSubmitGuard } from "../../widgets/use_submit_guard";
+import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
+import { contractTypeOf, kAmountMessage, kSignedOutMessage, rand } from "./card_form";
+import { ProcessingPaymentOverlay, SavedCardTile, underOverlay } from "./payment_widgets";
+import "./payments.css";
+
+/** Shows the balance before and after, and pays the chosen amount with a saved card. */
+export function PaymentDetails() {
+  const navigation = useNavigation();
+  const account = useWatch(AccountState);
+  const payments = useWatch(PaymentState);
+  const auth = useWatch(AuthState);
+  const authNow = useRead(AuthState);
+  const [selected, setSelected] = useState("");
+  const [processing, setProcessing] = useState(false);
+  const paying = useSubmitGuard();
+  const deleting = useSubmitGuard();
+  const [toast] = useIonToast();
+
+  useEffect(() => {
+    const reply = authNow.auth;
+    if (reply) unawaited(payments.getSavedCards(reply.clientId), "Loading the saved cards failed");
+  }, [authNow, payments]);
+
+  const remove = (cardId: number) => {
+    setSelected("");
+    const reply = auth.auth;
+    if (!reply) return;
+    void deleting.run(async () => {
+      try {
+        await payments.deleteSavedCard(reply.clientId, cardId);
+      } catch (e) {
+        // The list stays as it was; nothing is shown.
+        flogger.error("Deleting a saved card failed", e);
+      }
+    });
+  };
+
+  const payNow = () =>
+    paying.run(async () => {
+      if (selected === "" || payments.savedCards.length === 0) {
+        void toast({
+          message:
+            selected === "" ? "Please select a saved card" : "To select a card here please save a card first",
+          duration: 3000,
+          position: "bottom",
+        });
+        return;
+      }
+      const amount = payments.paymentAmount;
+      if (amountInCents(amount) === null) {
+        showMessageDialog(kAmountMessage);
+        return;
+      }
+      const reply = auth.auth;
+      if (!reply) {
+        showMessageDialog(kSignedOutMessage);
+        return;
+      }
+      await underOverlay(setProcessing, paying.isMounted, async () => {
+        const contract = auth.contract;
+        payments.paymentConcept = paymentConceptFor({
+          activationDue: reply.initialPaymentRequired,
+          anonymousUser: auth.anonymousUser,
+          productName: contract.productName,
+          subType: contract.subType,
+        });
+        await payments.payment(
+          kNoCardValue,
+          kNoCardValue,
+          "",
+          kNoCardValue,
+          reply.clientId,
+          amount,
+          contract.id ?? 0,
+          contractTypeOf(auth.anonymousUser, contract.productName),
+          kNoCardValue,
+          selected,
+          false,
+          "tokenized",
+        );
+      });
+      if (!paying.isMounted()) return;
+      navigation.go("/home");
+    });
+
+  const balance = account.accountBalanceSummary.calculatedBalance;
+  return (
+    <IonPage data-screen="PaymentDetails">
+      <VelmorHeaderAppbar title="TopUps" />
+      <IonContent className="ion-padding">
+        <div className="velmor-pay">
+          <h2 className="velmor-pay__heading">Payment Details</h2>
+          <p className="velmor-pay__line" data-testid="current-balance">
+            Current Balance: R{rand(balance)}
+          </p>
+          <p className="velmor-pay__line" data-testid="topup-amount">
+            TopUp Amount: R{rand(payments.paymentAmount)}
+          </p>
+          <p className="velmor-pay__line" data-testid="new-balance">
+            New Balance: R{rand(balance + payments.paymentAmount)}
+          </p>
+          <div role="radiogroup" aria-label="Saved cards" className="velmor-pay__cards">
+            {payments.savedCards.map((card) => (
+              <SavedCardTile
+                key={`${card.id}-${card.identifier}`}
+                card={card}
+                marked={card.identifier === selected}
+                onMark={() => setSelected(card.identifier)}
+                onDelete={() => remove(card.id)}
+                deleting={deleting.busy}
+              />
+            ))}
+          </div>
+          <IonButton className="velmor-pay__primary" expand="block" onClick={() => void payNow()}>
+            Pay Now
+          </IonButton>
+          <IonButton
+            className="velmor-pay__outline"
+            expand="block"
+            fill="outline"
+            onClick={() => navigation.push("/payment-details/save-card")}
+          >
+            Add new card
+          </IonButton>
+        </div>
+        <BottomBackButton />
+      </IonContent>
+      <MainBottomNavigationBar index={2} />
+      <ProcessingPaymentOverlay shown={processing} />
+    </IonPage>
+  );
+}

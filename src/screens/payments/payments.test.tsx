@@ -1,0 +1,540 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { locator } from "../../app/locator";
+import { buildSharedObjects } from "../../app/my_app";
+import { SharedObjectsProvider } from "../../app/shared_objects";
+import type { Navigation } from "../../controller/navigation";
+import { NavigationContext } from "../../controller/use_navigation";
+import { Auth, Contract, Portfolio } from "../../models/auth_model";
+import { AccountBalanceSummaryModel } from "../../models/financial_models";
+import { SavedCardModel } from "../../models/payment_models";
+import { FakePrivacyScreen, setPrivacyScreen } from "../../platform/privacy_screen";
+import { AccountState } from "../../state_management/account_state";
+import { AuthState } from "../../state_management/auth_state";
+import { PaymentState } from "../../state_management/payment_state";
+import { freshApp } from "../../test/harness";
+import { scheduleLikeTheApp } from "../../test/router_harness";
+import { type DialogEntry, overlays } from "../../widgets/overlay_store";
+import { HomePaymentBlock, kPaymentResultMs } from "../home/home_payment_block";
+import { BankCardDetails } from "./bank_card_details";
+import { checkCard, expiryTyped } from "./card_form";
+import { ManagePaymentCards } from "./manage_payment_cards";
+import { PaymentDetails } from "./payment_details";
+import { SaveCard } from "./save_card";
+import { SelectTopupAmount } from "./select_topup_amount";
+
+beforeAll(scheduleLikeTheApp);
+afterEach(() => {
+  overlays.reset();
+  setPrivacyScreen(null);
+  locator.reset();
+  vi.useRealTimers();
+});
+
+function fakeNavigation(): Navigation & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    go: (l) => calls.push(`go ${l}`),
+    push: (l) => calls.push(`push ${l}`),
+    goNamed: () => {},
+    pushNamed: () => {},
+    pop: () => calls.push("pop"),
+    canPop: () => true,
+    currentLocation: () => "/",
+    settled: async () => {},
+    extraFor: () => undefined,
+  };
+}
+
+interface Session {
+  due?: boolean;
+  made?: boolean;
+  amount?: number;
+  anonymous?: boolean;
+  productName?: string | null;
+  subType?: number;
+}
+
+/** Records the payment calls instead of sending them; each resolves when `release` is called. */
+class RecordingPayments extends PaymentState {
+  calls: unknown[][] = [];
+  loads = 0;
+  release: () => void = () => {};
+  cards: SavedCardModel[] = [];
+  override payment(...args: Parameters<PaymentState["payment"]>): Promise<void> {
+    this.calls.push([this.paymentConcept, ...args]);
+    return new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+  override async getSavedCards(): Promise<void> {
+    this.loads++;
+    (this as unknown as { _savedCards: SavedCardModel[] })._savedCards = this.cards;
+    this.notifyListeners();
+  }
+  override async deleteSavedCard(_client: number, id: number): Promise<void> {
+    this.cards = this.cards.filter((c) => c.id !== id);
+    await this.getSavedCards();
+  }
+}
+
+function mount(children: ReactNode, s: Session = {}) {
+  freshApp();
+  const privacy = new FakePrivacyScreen();
+  setPrivacyScreen(privacy);
+  const objects = buildSharedObjects();
+  const payments = new RecordingPayments(
+    () => {
+      throw new Error("no service in this test");
+    },
+    () => null,
+  );
+  objects.provideValue(PaymentState, payments);
+  const auth = objects.lookup(AuthState);
+  auth.auth = new Auth(
+    true,
+    "OK",
+    false,
+    s.due ?? false,
+    s.amount ?? 0,
+    "tok",
+    "ct",
+    "demo",
+    1001,
+    new Portfolio(1001, []),
+  );
+  auth.contract = new Contract(
+    50001,
+    1,
+    "Active",
+    0,
+    1,
+    s.subType ?? 1,
+    1,
+    s.productName === undefined ? "Pre-Paid" : s.productName,
+    null,
+  );
+  auth.anonymousUser = s.anonymous ?? false;
+  if (s.made) auth.initialPaymentMade = true;
+  const account = objects.lookup(AccountState);
+  const navigation = fakeNavigation();
+  const view = render(
+    <SharedObjectsProvider objects={objects}>
+      <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
+    </SharedObjectsProvider>,
+  );
+  return { ...view, navigation, payments, auth, account, privacy };
+}
+
+async function type(label: string, value: string) {
+  const input = (await screen.findByLabelText(label, { selector: "input" })) as HTMLInputElement;
+  fireEvent.input(input, { target: { value } });
+  return input;
+}
+
+function tap(text: string) {
+  const label = screen.getByText(text, { selector: "ion-button, ion-button *" });
+  fireEvent.click(label.closest("ion-button") ?? label);
+}
+
+const dialogs = () =>
+  overlays.entries.filter((e): e is DialogEntry => e.kind === "dialog").map((d) => [d.title, d.message]);
+
+async function fillCard(o: { number?: string; holder?: string; expiry?: string; cvv?: string } = {}) {
+  await type("Card Number", o.number ?? "4111111111111111");
+  await type("Card Holder", o.holder ?? "T Tester");
+  await type("Expiry", o.expiry ?? "12/39");
+  await type("CVV", o.cvv ?? "123");
+}
+
+describe("the card checks", () => {
+  const now = new Date(2026, 2, 15); // March 2026
+  const base = { cardNumber: "4111111111111111", cardHolder: "T", cvv: "123" };
+  it.each<[string, string | "silent" | null]>([
+    ["1", "Expiry date must have 2 digits representing the month, e.g. 01"],
+    ["13/26", "Expiry month can only be between and including 1 and 12"],
+    ["00/26", "Expiry month can only be between and including 1 and 12"],
+    [
+      "12/2",
+      "Expiry date must have 2 digits representing the month and 2 digits representing the year, e.g. 01/23",
+    ],
+    ["02/26", "Card has already expired"],
+    ["03/26", null],
+    ["1/25", "silent"],
+    ["12/ab", "silent"],
+    [
+      "12-30",
+      "Expiry date must have 2 digits representing the month and 2 digits representing the year, e.g. 01/23",
+    ],
+  ])("an expiry of %j: %s", (expiry, message) => {
+    const r = checkCard({ ...base, expiry }, now);
+    if (message === null) expect(r).toEqual({ expiryMonth: "03", expiryYear: "26" });
+    else if (message === "silent") expect(r).toBe("silent");
+    else expect(r).toMatchObject({ message });
+  });
+
+  it.each<[string, Partial<typeof base>, string]>([
+    ["11 digits", { cardNumber: "41111111111" }, "The card number must have 12 to 19 digits"],
+    ["20 digits", { cardNumber: "41111111111111111111" }, "The card number must have 12 to 19 digits"],
+    ["a CVV of 2", { cvv: "12" }, "The CVV must have 3 or 4 digits"],
+  ])("refuses a card with %s", (_, change, message) => {
+    expect(checkCard({ ...base, expiry: "12/39", ...change }, now)).toMatchObject({ message });
+  });
+
+  it("helps typing the expiry", () => {
+    const steps = ["1", "12", "123", "12/34", "12/345"].map(expiryTyped);
+    expect(steps).toEqual(["1", "12", "12/3", "12/34", "12/34"]);
+    expect(expiryTyped("012")).toBe("01/2");
+  });
+});
+
+describe("SelectTopupAmount", () => {
+  it("starts at R50 whatever was set, and follows the boxes and the field", async () => {
+    const { payments, account } = mount(<SelectTopupAmount />);
+    act(() => {
+      account.accountBalanceSummary = new AccountBalanceSummaryModel(0, 12.3);
+    });
+    expect(payments.paymentAmount).toBe(50);
+    expect(screen.getByText("Current Balance: R12.30")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "R300" }));
+    expect(payments.paymentAmount).toBe(300);
+    await type("TopUp Amount", "75.5");
+    expect(screen.getByRole("button", { name: "Other amount" })).toHaveAttribute("aria-pressed", "true");
+    expect(payments.paymentAmount).toBe(75.5);
+    await type("TopUp Amount", "");
+    await type("TopUp Amount", ".");
+    expect(payments.paymentAmount).toBe(75.5);
+    fireEvent.click(screen.getByRole("button", { name: "Other amount" }));
+    expect(payments.paymentAmount).toBe(75.5);
+  });
+});
+
+describe("BankCardDetails", () => {
+  it("opens with the activation minimum while it is due, and says what is missing below it", async () => {
+    mount(<BankCardDetails />, { due: true, amount: 149.5 });
+    expect(
+      screen.getByText("Note: A minimum amount of R150 is required for activation."),
+    ).toBeInTheDocument();
+    const amount = (await screen.findByLabelText("TopUp Amount", { selector: "input" })) as HTMLInputElement;
+    expect(amount.value).toBe("150");
+    await type("TopUp Amount", "100");
+    const field = () => amount.closest("ion-input") as HTMLIonInputElement;
+    await waitFor(() =>
+      expect(field().errorText).toBe("A minimum amount of R150 is required for\nactivation."),
+    );
+  });
+
+  it("refuses an amount below the minimum even after the activation was paid", async () => {
+    const { payments } = mount(<BankCardDetails />, { due: true, made: true, amount: 150 });
+    await type("TopUp Amount", "100");
+    await fillCard();
+    tap("Pay Now");
+    await waitFor(() =>
+      expect(dialogs()).toEqual([["Invalid Amount", "A minimum amount of R150 is required for activation."]]),
+    );
+    expect(payments.calls).toHaveLength(0);
+  });
+
+  it.each(["75.57", "", "1e2", "0"])(
+    "says why an amount of %j cannot be paid, and sends nothing",
+    async (text) => {
+      const { payments } = mount(<BankCardDetails />);
+      await type("TopUp Amount", text);
+      await fillCard();
+      tap("Pay Now");
+      await waitFor(() =>
+        expect(dialogs()).toEqual([["Invalid Amount", "Please enter the amount in whole rand, e.g. 150"]]),
+      );
+      expect(payments.calls).toHaveLength(0);
+    },
+  );
+
+  it("asks for every card field", async () => {
+    const { payments } = mount(<BankCardDetails />);
+    await type("TopUp Amount", "100");
+    await fillCard({ cvv: "" });
+    tap("Pay Now");
+    await waitFor(() => expect(dialogs()).toEqual([["Error!", "Please fill in card details"]]));
+    expect(payments.calls).toHaveLength(0);
+  });
+
+  it("accepts digits only in the card number and CVV", async () => {
+    mount(<BankCardDetails />);
+    const number = await type("Card Number", "-1");
+    expect(number.value).toBe("1");
+    const cvv = await type("CVV", "12a34");
+    expect(cvv.value).toBe("1234");
+  });
+
+  it("pays once however often Pay Now is tapped, with the card as typed, then goes home", async () => {
+    const { payments, navigation, privacy } = mount(<BankCardDetails />);
+    expect(privacy.enabled).toBe(true);
+    await type("TopUp Amount", "100");
+    await fillCard({ number: "6212345678901234567", expiry: "12/39" });
+    tap("Pay Now");
+    tap("Pay Now");
+    await waitFor(() => expect(payments.calls).toHaveLength(1));
+    expect(screen.getByText("Processing Payment")).toBeInTheDocument();
+    expect(payments.calls[0]).toEqual([
+      2,
+      "12",
+      "39",
+      "T Tester",
+      "6212345678901234567",
+      1001,
+      100,
+      50001,
+      "prepaid",
+      "123",
+      "",
+      false,
+      "once_off",
+    ]);
+    await act(async () => payments.release());
+    await waitFor(() => expect(navigation.calls).toEqual(["go /home"]));
+    expect(screen.queryByText("Processing Payment")).toBeNull();
+  });
+
+  it.each<{ who: string; session: Session; concept: number; contractType: string }>([
+    { who: "the activation due", session: { due: true, amount: 150 }, concept: 0, contractType: "initial" },
+    {
+      who: "a travel-card user",
+      session: { anonymous: true, productName: "Travel Card", subType: 9 },
+      concept: 7,
+      contractType: "prepaid",
+    },
+    {
+      who: "a named toll account",
+      session: { productName: "Pre-Paid Toll Account" },
+      concept: 3,
+      contractType: "postpaid",
+    },
+  ])(
+    "pays $who with concept $concept and contract type $contractType",
+    async ({ session, concept, contractType }) => {
+      const { payments } = mount(<BankCardDetails />, session);
+      await type("TopUp Amount", "150");
+      await fillCard();
+      tap("Pay Now");
+      await waitFor(() => expect(payments.calls).toHaveLength(1));
+      expect(payments.calls[0]![0]).toBe(concept);
+      expect(payments.calls[0]![8]).toBe(contractType);
+    },
+  );
+
+  it("saves the card in recurring mode when asked", async () => {
+    const { payments } = mount(<BankCardDetails />);
+    await type("TopUp Amount", "100");
+    await fillCard();
+    fireEvent(
+      document.querySelector("ion-checkbox")!,
+      new CustomEvent("ionChange", { detail: { checked: true } }),
+    );
+    tap("Pay Now");
+    await waitFor(() => expect(payments.calls).toHaveLength(1));
+    expect(payments.calls[0]!.slice(-2)).toEqual([true, "recurring"]);
+  });
+});
+
+describe("PaymentDetails", () => {
+  const cards = [
+    new SavedCardModel(1, "511111XXXXXX4444", "R-1"),
+    new SavedCardModel(2, "601111XXXXXX1117", "R-2"),
+  ];
+
+  it("shows the balance before and after the top-up", () => {
+    const { payments, account } = mount(<PaymentDetails />);
+    act(() => {
+      payments.paymentAmount = 50;
+      account.accountBalanceSummary = new AccountBalanceSummaryModel(0, -20);
+    });
+    expect(screen.getByText("Current Balance: R-20.00")).toBeInTheDocument();
+    expect(screen.getByText("TopUp Amount: R50.00")).toBeInTheDocument();
+    expect(screen.getByText("New Balance: R30.00")).toBeInTheDocument();
+  });
+
+  it("asks for a card first, and Delete clears the choice", async () => {
+    const { payments } = mount(<PaymentDetails />);
+    payments.cards = [...cards];
+    await act(() => payments.getSavedCards());
+    expect(screen.getByText("Mastercard")).toBeInTheDocument();
+    expect(screen.getByText("**** **** **** 1117")).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText("Mastercard **** **** **** 4444"));
+    fireEvent.click(screen.getByRole("button", { name: "Delete **** **** **** 1117" }));
+    await waitFor(() => expect(screen.queryByText("**** **** **** 1117")).toBeNull());
+    tap("Pay Now");
+    await waitFor(() =>
+      expect((document.querySelector("ion-toast") as HTMLIonToastElement | null)?.message).toBe(
+        "Please select a saved card",
+      ),
+    );
+    expect(payments.calls).toHaveLength(0);
+  });
+
+  it("pays the chosen amount, decimals and all, with the saved card's identifier", async () => {
+    const { payments, navigation } = mount(<PaymentDetails />, { due: true, made: true, productName: null });
+    payments.cards = [...cards];
+    await act(() => payments.getSavedCards());
+    act(() => {
+      payments.paymentAmount = 75.57;
+    });
+    fireEvent.click(screen.getByLabelText("Mastercard **** **** **** 4444"));
+    tap("Pay Now");
+    tap("Pay Now");
+    await waitFor(() => expect(payments.calls).toHaveLength(1));
+    expect(payments.calls[0]).toEqual([
+      0,
+      "-1",
+      "-1",
+      "",
+      "-1",
+      1001,
+      75.57,
+      50001,
+      "null",
+      "-1",
+      "R-1",
+      false,
+      "tokenized",
+    ]);
+    await act(async () => payments.release());
+    await waitFor(() => expect(navigation.calls).toEqual(["go /home"]));
+  });
+
+  it("says why an amount it cannot carry is not paid", async () => {
+    const { payments } = mount(<PaymentDetails />);
+    payments.cards = [...cards];
+    await act(() => payments.getSavedCards());
+    act(() => {
+      payments.paymentAmount = 10.005;
+    });
+    fireEvent.click(screen.getByLabelText("Mastercard **** **** **** 4444"));
+    tap("Pay Now");
+    await waitFor(() =>
+      expect(dialogs()).toEqual([
+        ["Invalid Amount", "The amount must be more than R0 with at most two decimals, e.g. 75.50"],
+      ]),
+    );
+    expect(payments.calls).toHaveLength(0);
+  });
+});
+
+describe("SaveCard", () => {
+  it("verifies with R1 in recurring mode, then reloads the cards and goes back", async () => {
+    const { payments, navigation } = mount(<SaveCard />, { due: true, made: true, amount: 150 });
+    const amount = (await screen.findByLabelText("Transaction Verify Amount", {
+      selector: "input",
+    })) as HTMLInputElement;
+    expect(amount.value).toBe("1");
+    expect(amount.disabled).toBe(true);
+    await fillCard();
+    tap("Pay Now");
+    await waitFor(() => expect(payments.calls).toHaveLength(1));
+    expect(payments.calls[0]).toEqual([
+      0,
+      "12",
+      "39",
+      "T Tester",
+      "4111111111111111",
+      1001,
+      1,
+      50001,
+      "pre-paid",
+      "123",
+      "",
+      true,
+      "recurring",
+      "verification",
+    ]);
+    await act(async () => payments.release());
+    await waitFor(() => expect(navigation.calls).toEqual(["pop"]));
+    expect(payments.loads).toBe(1);
+  });
+
+  it("sends a travel-card user's card as transit", async () => {
+    const { payments } = mount(<SaveCard />, { anonymous: true });
+    await fillCard();
+    tap("Pay Now");
+    await waitFor(() => expect(payments.calls).toHaveLength(1));
+    expect(payments.calls[0]![0]).toBe(7);
+    expect(payments.calls[0]![8]).toBe("transit");
+  });
+});
+
+describe("ManagePaymentCards", () => {
+  it("lists the cards by brand, and deleting the marked card leaves none marked", async () => {
+    const { payments } = mount(<ManagePaymentCards />);
+    payments.cards = [new SavedCardModel(1, "411111XXXXXX1111", "A"), new SavedCardModel(2, "123", "B")];
+    await act(() => payments.getSavedCards());
+    expect(screen.getByText("Visa")).toBeInTheDocument();
+    expect(screen.getByText("**** **** **** 123")).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText("Visa **** **** **** 1111"));
+    expect(screen.getByLabelText("Visa **** **** **** 1111")).toBeChecked();
+    fireEvent.click(screen.getByRole("button", { name: "Delete **** **** **** 1111" }));
+    await waitFor(() => expect(screen.queryByText("Visa")).toBeNull());
+    expect(screen.getAllByRole("radio").filter((r) => (r as HTMLInputElement).checked)).toHaveLength(0);
+  });
+});
+
+describe("HomePaymentBlock", () => {
+  function outcome(payments: PaymentState, fields: Record<string, unknown>) {
+    act(() => {
+      Object.assign(payments as unknown as Record<string, unknown>, fields);
+      payments.notifyListeners();
+    });
+  }
+
+  it("shows a refusal with the bank's message, then clears it after the balance was read again", async () => {
+    const { payments, account } = mount(<HomePaymentBlock />);
+    const reads = vi.spyOn(account, "getAccountBalance").mockResolvedValue();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    outcome(payments, { _outcomes: 1, _paymentFailed: true, _paymentAttemptMessage: "Do not honour" });
+    expect(screen.getByText("Payment Unsuccessful")).toBeInTheDocument();
+    expect(screen.getByText("Do not honour")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTimeAsync(kPaymentResultMs + 100));
+    expect(reads).toHaveBeenCalled();
+    expect(payments.paymentFailed).toBeNull();
+    expect(screen.queryByText("Payment Unsuccessful")).toBeNull();
+  });
+
+  it("names the references of a charge that was not credited, not a refusal", () => {
+    const { payments } = mount(<HomePaymentBlock />);
+    const charge = {
+      amount: 100,
+      transactionReference: "VLM7",
+      authorisationId: "4821",
+      bankReference: "ECM-9",
+      at: new Date(),
+    };
+    outcome(payments, {
+      _outcomes: 1,
+      _paymentFailed: true,
+      _chargedNotCredited: charge,
+      _uncreditedCharges: [charge],
+    });
+    expect(screen.getByText("Card charged, account not credited")).toBeInTheDocument();
+    expect(screen.queryByText("Payment Unsuccessful")).toBeNull();
+    expect(screen.getAllByText("ECM-9")).toHaveLength(2);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ["the activation payment", true, true],
+    ["a card verification", false, false],
+  ])("after %s mobility access opens: %s", (_, activationPaid, opens) => {
+    const { payments, auth } = mount(<HomePaymentBlock />, { due: true, amount: 150 });
+    expect(screen.getByText("Pay Activation Fee")).toBeInTheDocument();
+    outcome(payments, { _outcomes: 1, _paymentFailed: false, _activationPaid: activationPaid });
+    expect(screen.getByText("Payment Successful")).toBeInTheDocument();
+    expect(auth.hasMobilityAccess()).toBe(opens);
+  });
+
+  it("opens the card entry for the activation fee with its amount and concept 0", () => {
+    const { payments, navigation } = mount(<HomePaymentBlock />, { due: true, amount: 150 });
+    payments.paymentConcept = 3;
+    tap("Pay Activation Fee");
+    expect([payments.paymentAmount, payments.paymentConcept]).toEqual([150, 0]);
+    expect(navigation.calls).toEqual(["push /card-details"]);
+  });
+});

@@ -1,0 +1,219 @@
+// @vitest-environment node
+// Node's own Blob and FormData: photo uploads are built as in a browser.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
+import { customerChanged } from "../app/customer_signal";
+import type { WorkRequest } from "../models/work_request";
+import { FakeConnectivity } from "../platform/connectivity";
+import { MemoryFiles } from "../platform/files";
+import { MemorySqlite } from "../platform/sqlite_memory";
+import { signedOutSession } from "../services/session";
+import { kListFailedText, kPostFailedMessage, WorkRequestService } from "../services/work_request_service";
+import { WorkTypeService } from "../services/workType_services";
+import { fakeIdToken } from "../test/auth_test_support";
+import { MunicipalServiceState } from "./municipal_service_state";
+import { photo } from "./report_cache_test_support";
+
+let sb: RunningSandbox;
+let idToken: string;
+let service: WorkRequestService;
+let files: MemoryFiles;
+let sqlite: MemorySqlite;
+let connectivity: FakeConnectivity;
+let state: MunicipalServiceState;
+let notified: number;
+
+const relay = "/VAS_API/api/v1/quorvanta";
+const create = `${relay}/work_requests`;
+const attachment = `${relay}/work_requests/attachment`;
+
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(() => sb.close());
+beforeEach(() => {
+  sb.clear();
+  idToken = fakeIdToken("velmor-client-1001");
+  const session = () => signedOutSession(sb.apiBase, { signedIn: true, idToken });
+  const restRoot = `${sb.origin}/quorvanta/rest/tesmoravi/`;
+  service = new WorkRequestService(session, { restRoot });
+  files = new MemoryFiles();
+  sqlite = new MemorySqlite();
+  connectivity = new FakeConnectivity();
+  state = new MunicipalServiceState({
+    service,
+    workTypes: new WorkTypeService(session, restRoot),
+    session,
+    sqlite,
+    files,
+    connectivity,
+    retryTimer: false,
+  });
+  notified = 0;
+  state.addListener(() => notified++);
+});
+afterEach(async () => {
+  state.dispose();
+  await sqlite.forget();
+});
+
+/** The demo customer's reports on the backend with this description. */
+async function onBackend(description: string): Promise<WorkRequest[]> {
+  const open = await service.readWorkRequests("work_requests/open");
+  return open.filter((w) => w.description === description);
+}
+
+describe("photos of the report being written", () => {
+  it("adds, removes the same photo and empties on clear, keeping the last code", async () => {
+    const a = photo("cam/a.jpg");
+    const b = photo("cam/b.jpg");
+    state.addFile(a);
+    state.addFile(b);
+    state.removeFile(a);
+    expect(state.files).toEqual([b]);
+    state.response = "WR-1";
+    notified = 0;
+    state.clearState();
+    expect([state.files, state.response, notified]).toEqual([[], "WR-1", 1]);
+  });
+});
+
+describe("the quick report", () => {
+  it("logs a report without description, sets the code and carries no photo of another form", async () => {
+    state.addFile(photo("cam/left-from-a-cancelled-form.jpg"));
+    notified = 0;
+    const outcome = await state.logWorkRequest("12 River Rd", 18.01, -76.79);
+    expect(outcome).toMatchObject({ ok: true, code: expect.stringMatching(/.+/), photosPending: 0 });
+    expect(state.response).toBe(outcome.ok ? outcome.code : "");
+    expect(sb.journal({ path: attachment })).toEqual([]);
+    const body = JSON.parse(sb.journal({ path: create })[0]!.body) as Record<string, unknown>;
+    expect([body.description, body.address, body.latitude]).toEqual(["", "12 River Rd", 18.01]);
+    // Notified at its start and when the code was set.
+    expect(notified).toBe(2);
+  });
+
+  it("uploads the photos it is given, and empties them from the form", async () => {
+    const shot = photo("cam/IMG_7.jpg");
+    state.addFile(shot);
+    const outcome = await state.logWorkRequest("", 18.01, -76.79, [shot]);
+    expect(outcome.ok).toBe(true);
+    expect(sb.journal({ path: attachment })).toHaveLength(1);
+    expect(state.files).toEqual([]);
+  });
+
+  it("tells a refused create by its own outcome and leaves the code", async () => {
+    state.response = "WR-OLD";
+    notified = 0;
+    sb.fault({ method: "POST", path: create, status: 500 });
+    const outcome = await state.logWorkRequest("", 18, -76.8);
+    expect(outcome).toEqual({
+      ok: false,
+      failure: kPostFailedMessage,
+      reply: { error: true, errorMessage: kPostFailedMessage },
+    });
+    expect(state.response).toBe("WR-OLD");
+    expect(notified).toBe(2);
+  });
+
+  it("answers with its own outcome while another call's failure lands in the shared error", async () => {
+    sb.fault({
+      method: "POST",
+      path: create,
+      status: 200,
+      body: '{"code":"WR-LATE","id":480102}',
+      delayMs: 300,
+    });
+    sb.fault({ method: "GET", path: `${relay}/work_requests/open`, status: 500 });
+    const quick = state.logWorkRequest("", 18, -76.8);
+    await new Promise((r) => setTimeout(r, 50));
+    await service.fetchWorkRequests("work_requests/open");
+    const outcome = await quick;
+    expect(service.error).toBe(kListFailedText);
+    expect(outcome).toMatchObject({ ok: true, code: "WR-LATE" });
+  });
+});
+
+describe("the full report sent online", () => {
+  it("sends the photos of the form, then empties it", async () => {
+    for (const n of [1, 2, 3]) state.addFile(photo(`cam/${n}.jpg`, `bytes ${n}`));
+    const outcome = await state.sendReport("Online report", "1 Hope Rd", 18.02, -76.78);
+    expect(outcome).toMatchObject({ ok: true, photosPending: 0 });
+    expect(state.files).toEqual([]);
+    const [made] = await onBackend("Online report");
+    expect(made?.attachmentCount).toBe(3);
+  });
+
+  it("keeps a photo whose upload failed and sends it to the same report at the next sync", async () => {
+    for (const n of [1, 2]) state.addFile(photo(`cam/${n}.jpg`, `bytes ${n}`));
+    sb.fault({ method: "POST", path: attachment, status: 503, times: 1 });
+    const outcome = await state.sendReport("Half sent", "", 18.02, -76.78);
+    expect(outcome).toMatchObject({ ok: true, photosPending: 1 });
+    expect((await onBackend("Half sent"))[0]?.attachmentCount).toBe(1);
+    expect(await state.checkForUnsyncedRequests()).toMatchObject({ sent: 1 });
+    const made = await onBackend("Half sent");
+    expect(made).toHaveLength(1);
+    expect(made[0]?.attachmentCount).toBe(2);
+    expect(sb.journal({ path: create })).toHaveLength(1);
+  });
+});
+
+describe("the offline report", () => {
+  it("is cached with the form's photos, the form emptied, and sent by the sync", async () => {
+    state.addFile(photo("cam/x.jpg"));
+    state.addFile(photo("cam/y.jpg"));
+    connectivity.current = "disconnected";
+    await state.saveToLocalDB("Offline hole", "3 Bay Rd", 18.03, -76.77);
+    expect(state.files).toEqual([]);
+    expect(await state.checkForUnsyncedRequests()).toMatchObject({ skipped: "offline" });
+    connectivity.current = "connected";
+    expect(await state.checkForUnsyncedRequests()).toMatchObject({ sent: 1 });
+    const [made] = await onBackend("Offline hole");
+    expect(made).toMatchObject({ address: "3 Bay Rd", latitude: 18.03, attachmentCount: 2 });
+    expect((await state.cachedReports())[0]).toMatchObject({ synced: true, remoteCode: made?.code });
+  });
+
+  it("keeps nothing and keeps the form's photos when caching fails", async () => {
+    state.addFile(photo("cam/x.jpg"));
+    state.addFile(photo("cam/y.jpg"));
+    files.failNextWrites = 1;
+    await expect(state.saveToLocalDB("d", "a", 18, -76)).rejects.toThrow();
+    expect(state.files).toHaveLength(2);
+    expect(await state.cachedReports()).toEqual([]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it("caches the map's quick log without the form's photos", async () => {
+    state.addFile(photo("cam/x.jpg"));
+    await state.saveToLocalDB("", "", 18, -76.8, []);
+    expect((await state.cachedReports())[0]?.photos).toEqual([]);
+    expect(state.files).toHaveLength(1);
+  });
+});
+
+describe("a change of customer", () => {
+  it("empties the photos and the code, and hides the cached reports of the one before", async () => {
+    state.addFile(photo("cam/x.jpg"));
+    state.response = "WR-9";
+    await state.saveToLocalDB("mine", "", 18, -76.8, []);
+    idToken = fakeIdToken("velmor-client-1002");
+    customerChanged.emit("other-customer");
+    expect([state.files, state.response]).toEqual([[], ""]);
+    expect(await state.cachedReports()).toEqual([]);
+    expect(await state.checkForUnsyncedRequests()).toMatchObject({ sent: 0 });
+    expect(sb.journal({ path: create })).toEqual([]);
+  });
+});
+
+describe("up-votes", () => {
+  it("go to the work-type service and wait for it", async () => {
+    const [other] = (await service.fetchWorkRequestsInViewPort(17.9, -76.7, 18.1, -76.9)).data.filter(
+      (w) => !w.loggedByMe,
+    );
+    await state.upvoteWorkRequest(other!.id);
+    await state.unUpvoteWorkRequest(other!.id);
+    expect(sb.journal({ path: "/quorvanta/rest/tesmoravi/upVoteWorkRequest" })[0]?.query).toBe(
+      `id=${other!.id}`,
+    );
+    expect(sb.journal({ path: "/quorvanta/rest/tesmoravi/unUpVoteWorkRequest" })).toHaveLength(1);
+  });
+});

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
+import { customerChanged } from "../app/customer_signal";
+import { WorkRequest } from "../models/work_request";
+import { signedOutSession } from "../services/session";
+import { WorkRequestService } from "../services/work_request_service";
+import { fakeIdToken } from "../test/auth_test_support";
+import { WorkRequestState } from "./tickets_state";
+
+let sb: RunningSandbox;
+let service: WorkRequestService;
+let state: WorkRequestState;
+let notified: number;
+
+const relay = "/VAS_API/api/v1/quorvanta";
+const viewPort = "/quorvanta/rest/tesmoravi/getMapWorkRequestsNearMeInViewPort";
+const kingston = [17.9, -76.7, 18.1, -76.9] as const;
+
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(() => sb.close());
+beforeEach(() => {
+  sb.clear();
+  const session = () =>
+    signedOutSession(sb.apiBase, { signedIn: true, idToken: fakeIdToken("velmor-client-1001") });
+  service = new WorkRequestService(session, { restRoot: `${sb.origin}/quorvanta/rest/tesmoravi/` });
+  state = new WorkRequestState(service);
+  notified = 0;
+  state.addListener(() => notified++);
+});
+afterEach(() => state.dispose());
+
+describe("the customer's lists", () => {
+  it("replaces each list with a list of its own and notifies once per fetch", async () => {
+    await Promise.all([state.getOpenWorkRequests(), state.getClosedWorkRequests()]);
+    expect(state.openWorkRequests.length).toBeGreaterThan(0);
+    expect(state.closedWorkRequests.length).toBeGreaterThan(0);
+    expect(notified).toBe(2);
+    const kept = state.openWorkRequests;
+    await state.getOpenWorkRequests();
+    expect(state.openWorkRequests).not.toBe(kept);
+    expect(state.openWorkRequests.map((w) => w.id)).toEqual(kept.map((w) => w.id));
+  });
+
+  it("empties a list on a refused reply, and keeps it on a network failure", async () => {
+    await state.getOpenWorkRequests();
+    sb.fault({ method: "GET", path: `${relay}/work_requests/open`, status: 500 });
+    notified = 0;
+    await state.getOpenWorkRequests();
+    expect([state.openWorkRequests, notified]).toEqual([[], 1]);
+
+    await state.getOpenWorkRequests();
+    const before = state.openWorkRequests;
+    sb.fault({ method: "GET", path: `${relay}/work_requests/open`, status: 0 });
+    notified = 0;
+    await expect(state.getOpenWorkRequests()).rejects.toThrow();
+    expect([state.openWorkRequests, notified]).toEqual([before, 0]);
+  });
+
+  it("loads the status history asked for", async () => {
+    await state.getOpenWorkRequests();
+    const first = state.openWorkRequests[0]!;
+    await state.getStatusHistory(String(first.id));
+    expect(state.statusHistory.map((h) => h.toJson())).toEqual(first.statusHistory.map((h) => h.toJson()));
+  });
+
+  it("finds a request in the open list first, and answers null for one in neither", () => {
+    state.openWorkRequests = [new WorkRequest({ id: 5, code: "open" })];
+    state.closedWorkRequests = [
+      new WorkRequest({ id: 5, code: "closed" }),
+      new WorkRequest({ id: 6, code: "c6" }),
+    ];
+    expect(state.getOpenTicketById(5)?.code).toBe("open");
+    expect(state.getOpenTicketById(6)?.code).toBe("c6");
+    expect(state.getOpenTicketById(7)).toBeNull();
+  });
+});
+
+describe("the map query", () => {
+  it("replaces only the single result, or only the clusters, and sends no org units when clustered", async () => {
+    const cluster = state.mapWorkRequestCluster;
+    await state.getMyMapWorkRequests(false, ...kingston);
+    expect(state.mapWorkRequestMeta.data.length).toBeGreaterThan(0);
+    expect(state.mapWorkRequestCluster).toBe(cluster);
+
+    const meta = state.mapWorkRequestMeta;
+    await state.getMyMapWorkRequests(true, ...kingston);
+    expect(state.mapWorkRequestCluster.clusters.length).toBeGreaterThan(0);
+    expect(state.mapWorkRequestMeta).toBe(meta);
+    const [, clustered] = sb.journal({ path: viewPort });
+    expect(new URLSearchParams(clustered!.query).has("orgUnitIds")).toBe(false);
+    expect(new URLSearchParams(clustered!.query).has("orgUnitId")).toBe(false);
+  });
+
+  it("keeps the last result and notifies nothing when the query is refused", async () => {
+    await state.getMyMapWorkRequests(false, ...kingston);
+    const meta = state.mapWorkRequestMeta;
+    sb.fault({ method: "GET", path: viewPort, status: 500 });
+    notified = 0;
+    await expect(state.getMyMapWorkRequests(false, ...kingston)).rejects.toThrow(
+      "Failed to obtain Work Requests",
+    );
+    expect([state.mapWorkRequestMeta, notified]).toEqual([meta, 0]);
+  });
+});
+
+describe("a change of customer", () => {
+  it("empties every field and drops a reply that was on its way for the one before", async () => {
+    await Promise.all([
+      state.getOpenWorkRequests(),
+      state.getClosedWorkRequests(),
+      state.getMyMapWorkRequests(false, ...kingston),
+      state.getMyMapWorkRequests(true, ...kingston),
+    ]);
+    await state.getStatusHistory(String(state.openWorkRequests[0]!.id));
+    sb.fault({
+      method: "GET",
+      path: `${relay}/work_requests/open`,
+      status: 200,
+      body: '{"data":[{"id":1}]}',
+      delayMs: 200,
+    });
+    const late = state.getOpenWorkRequests();
+    customerChanged.emit("signed-out");
+    await late;
+    expect(state.openWorkRequests).toEqual([]);
+    expect(state.closedWorkRequests).toEqual([]);
+    expect(state.statusHistory).toEqual([]);
+    expect(state.mapWorkRequestMeta.data).toEqual([]);
+    expect(state.mapWorkRequestCluster.clusters).toEqual([]);
+  });
+});
