@@ -17,8 +17,26 @@ const kApi = "/VAS_API/api/v1";
 const card = (page: Page) => page.locator(".velmor-dialog-card").last();
 const sheet = (page: Page) => page.locator(".velmor-sheet");
 
-/** Light and dark pictures of what is on screen, for a look by eye. */
+/** Tags of `ion-*` elements, in the page and in every shadow root, that the build left undefined. */
+async function undefinedIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bad = new Set<string>();
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll("*")) {
+        if (el.localName.startsWith("ion-") && !el.matches(":defined")) bad.add(el.localName);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return [...bad];
+  });
+}
+
+/** Light and dark pictures of what is on screen, for a look by eye; every Ionic part drawn is defined. */
 async function shots(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => undefinedIonicElements(page), { message: `${name}: undefined Ionic elements` })
+    .toEqual([]);
   await page.waitForTimeout(450);
   await page.screenshot({ path: `test-results/cards/${name}-light.png` });
   await page.emulateMedia({ colorScheme: "dark" });
@@ -201,7 +219,16 @@ test.describe("account enquiries", () => {
     await expect(top(page).getByText("Please selected a account")).toHaveCount(0);
     await shots(page, "new-enquiry-messages");
 
-    await choose(page, "group", "Billing");
+    await top(page).locator('ion-select[data-field="type"]').click();
+    await expect(page.locator("ion-popover.velmor-select-popover")).toBeVisible();
+    // The types of the group chosen last time, or none: the list opens either way.
+    await page.keyboard.press("Escape");
+    await expect(page.locator("ion-popover.velmor-select-popover")).toHaveCount(0);
+    await top(page).locator('ion-select[data-field="group"]').click();
+    await expect(page.locator("ion-popover.velmor-select-popover")).toContainText("Travel Cards");
+    await shots(page, "new-enquiry-groups");
+    await page.locator("ion-popover.velmor-select-popover").getByText("Billing", { exact: true }).click();
+    await expect(page.locator("ion-popover.velmor-select-popover")).toHaveCount(0);
     await choose(page, "type", "Incorrect toll charge");
     await top(page).getByLabel("Subject").fill(`Double charge ${stamp}`);
     await top(page).getByLabel("Details").fill(details);
