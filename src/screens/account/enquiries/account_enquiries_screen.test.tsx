@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { withSandbox } from "../../../test/sandbox";
-import { kApiPath, openAs, topPage } from "../travel_cards/screen_test_support";
+import { kApiPath, openAs, pull, topPage } from "../travel_cards/screen_test_support";
 import { openedText } from "./account_enquiries_screen";
 import { EnquiryCard, isResolved } from "./enquiry_card";
 
@@ -60,6 +60,15 @@ describe("AccountEnquiriesScreen", () => {
     expect(alert.textContent).toContain("Pull down to try again.");
     expect(topPage(app).querySelector(".velmor-loader")).toBeNull();
     expect(document.body.textContent).not.toContain("gateway");
+  });
+
+  it("a pull reads at once and ends its spinner two seconds later", async () => {
+    const app = await openAs(fixture, kPath, "AccountEnquiriesScreen");
+    await waitFor(() => expect(fixture.sb.journal({ path: complaints })).toHaveLength(1));
+    const refresh = pull(app);
+    await waitFor(() => expect(fixture.sb.journal({ path: complaints })).toHaveLength(2));
+    expect(refresh.completed()).toBe(0);
+    await waitFor(() => expect(refresh.completed()).toBe(1), { timeout: 2500 });
   });
 
   it("opens an enquiry's whole text in a sheet", async () => {

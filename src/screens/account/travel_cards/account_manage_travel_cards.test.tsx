@@ -7,7 +7,7 @@ import { withSandbox } from "../../../test/sandbox";
 import { opensSheet, travelCardLines } from "./account_manage_travel_cards";
 import { failureText } from "./failure_text";
 import { buildReport, reportOutcome } from "./lost_stolen_report";
-import { dialogShows, kApiPath, messageOf, openAs, tapIn, topPage } from "./screen_test_support";
+import { dialogShows, kApiPath, messageOf, openAs, pull, tapIn, topPage } from "./screen_test_support";
 
 const kPath = "/account-dashboard/account-manage-travel-cards";
 
@@ -172,6 +172,21 @@ describe("AccountManageTravelCards", () => {
     expect(alert.textContent).toContain("Exception: 500");
     expect(topPage(app).querySelector(".velmor-loader")).toBeNull();
     expect(document.body.textContent).not.toContain("trace");
+  });
+
+  it("a pull waits two seconds, then reads once, however often it is pulled meanwhile", async () => {
+    const app = await openAs(fixture, kPath, "AccountManageTravelCards");
+    await entry("6001000023456789");
+    const reads = () => fixture.sb.journal({ path: `${contract}/accounts` }).length;
+    const before = reads();
+    const first = pull(app);
+    const second = pull(app);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect([reads(), first.completed()]).toEqual([before, 0]);
+    await waitFor(() => expect(reads()).toBe(before + 1), { timeout: 2000 });
+    expect([first.completed(), second.completed()]).toEqual([1, 0]);
+    // A refresh shows the list it had while it reads, not the loader.
+    expect(topPage(app).querySelector(".velmor-loader")).toBeNull();
   });
 
   it("a card that cannot be reported opens a sheet of its header alone", async () => {

@@ -118,3 +118,25 @@ export async function noDialogs(): Promise<void> {
     expect(document.querySelectorAll(".velmor-dialog-card, .velmor-loading-dialog")).toHaveLength(0),
   );
 }
+
+/**
+ * A pull on the page's refresher, as the toolkit reports it; `complete`
+ * counts the calls that end its spinner.
+ */
+export function pull(app: App): { completed: () => number } {
+  const refresher = topPage(app).querySelector("ion-refresher");
+  if (!refresher) throw new Error("no refresher on the page");
+  let completed = 0;
+  fireEvent(
+    refresher,
+    new CustomEvent("ionRefresh", {
+      detail: {
+        complete: () => {
+          completed++;
+        },
+      },
+      bubbles: true,
+    }),
+  );
+  return { completed: () => completed };
+}
