@@ -1,7 +1,7 @@
 // Test support for the travel-card, enquiry and notice screens: the whole
 // app against the file's sandbox, a demo customer signed in, the screen
 // pushed above home; the Ionic controls driven by their own events.
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
 import { setAppApiBase } from "../../../state_management/app_state";
 import { agency } from "../../../test/auth_test_support";
@@ -9,6 +9,10 @@ import { renderApp, scheduleLikeTheApp, topScreen } from "../../../test/router_h
 import type { SandboxFixture } from "../../../test/sandbox";
 
 export const kApiPath = "/VAS_API/api/v1";
+
+// Every screen here waits for real requests to the sandbox: on a loaded
+// machine they take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 export type App = ReturnType<typeof renderApp>;
 
