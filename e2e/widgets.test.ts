@@ -160,6 +160,9 @@ for (const colorScheme of ["light", "dark"] as const) {
       await top(page).getByRole("button", { name: "Travel cards" }).click();
       await onTop(page, "AccountManageTravelCards");
       await page.screenshot({ path: `screenshots/${colorScheme}-travel-cards.png` });
+      // The travel-card list is a built screen now: the tries are the dashboard's.
+      await top(page).getByRole("button", { name: "Back", exact: true }).click();
+      await onTop(page, "AccountDashboardScreen");
       await top(page).getByRole("button", { name: "Try the error popup" }).click();
       await expect(popup(page)).toBeVisible();
       await page.waitForTimeout(600);
