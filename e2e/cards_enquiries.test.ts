@@ -287,7 +287,12 @@ test.describe("notifications", () => {
     await logOut(page);
 
     await signInAs(page, await travelCard(), true);
-    await openFromDashboard(page, /notifications/i, "AccountNotifications");
+    // A travel-card user's dashboard offers no notices entry: the screen is opened at its address.
+    await page.evaluate(() => {
+      history.pushState({}, "", "/account-dashboard/account-notifications");
+      dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+    });
+    await onTop(page, "AccountNotifications");
     await expect(top(page).getByText("Welcome to your travel card")).toBeVisible();
     await expect(top(page).locator(".velmor-list-card")).toHaveCount(3);
     await expect(top(page).getByText("Welcome to VELMOR Mobility")).toHaveCount(0);

@@ -21,10 +21,13 @@ test.describe("router", () => {
     // The home page shows in place of the sign-in form at "/", so it is the bottom page.
     await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(4);
 
-    for (const screen of ["AccountEnquiriesScreen", "AccountDashboardScreen", "HomePage"]) {
+    for (const screen of ["AccountEnquiriesScreen", "AccountDashboardScreen"]) {
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
       await onTop(page, screen);
     }
+    // The account dashboard has no Back bar; the browser's back goes the same way.
+    await page.goBack();
+    await onTop(page, "HomePage");
   });
 
   test("the Home tab replaces the whole stack with the home page", async ({ page }) => {

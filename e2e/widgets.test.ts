@@ -6,8 +6,8 @@ const popup = (page: Page) => page.locator(".velmor-error-popup");
 test.describe("ErrorPopup", () => {
   test("Close over a pushed page leaves that page and runs the close action", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Account" }).click();
-    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+    await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.waitForTimeout(500);
@@ -35,14 +35,14 @@ test.describe("ErrorPopup", () => {
 
   test("a tap outside closes the popup and nothing else", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Account" }).click();
-    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+    await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.mouse.click(20, 20);
     await expect(popup(page)).toHaveCount(0);
     await page.waitForTimeout(600);
-    await onTop(page, "AccountDashboardScreen");
+    await onTop(page, "MobilityServicesScreen");
     await expect(page.getByText("Close action ran")).toHaveCount(0);
   });
 
@@ -64,8 +64,8 @@ test.describe("dialogs and sheets", () => {
     page,
   }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Account" }).click();
-    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+    await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Try a sheet" }).click();
     await expect(sheet(page)).toBeVisible();
     await page.waitForTimeout(400);
@@ -91,7 +91,7 @@ test.describe("dialogs and sheets", () => {
     await expect(sheet(page)).toBeVisible();
     await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
     await expect(sheet(page)).toHaveCount(0);
-    await onTop(page, "AccountDashboardScreen");
+    await onTop(page, "MobilityServicesScreen");
   });
 });
 
@@ -138,7 +138,10 @@ test.describe("MainBottomNavigationBar", () => {
         if (screen !== "PotholeMapScreen") {
           await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
         }
-        await top(page).getByRole("button", { name: "Back", exact: true }).click();
+        // The account dashboard and the financials menu have no Back bar: their tab bar leads home.
+        if (screen === "AccountDashboardScreen" || screen === "FinancialsPage")
+          await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+        else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");
       }
     });
@@ -157,12 +160,14 @@ for (const colorScheme of ["light", "dark"] as const) {
       await top(page).getByRole("button", { name: "Account" }).click();
       await onTop(page, "AccountDashboardScreen");
       await page.screenshot({ path: `screenshots/${colorScheme}-dashboard.png` });
-      await top(page).getByRole("button", { name: "Travel cards" }).click();
+      await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();
       await onTop(page, "AccountManageTravelCards");
       await page.screenshot({ path: `screenshots/${colorScheme}-travel-cards.png` });
-      // The travel-card list is a built screen now: the tries are the dashboard's.
+      // The travel-card list is a built screen now: the tries are on a page still to come.
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
+      await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+      await onTop(page, "MobilityServicesScreen");
       await top(page).getByRole("button", { name: "Try the error popup" }).click();
       await expect(popup(page)).toBeVisible();
       await page.waitForTimeout(600);

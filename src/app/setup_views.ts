@@ -1,8 +1,9 @@
+import { downloadFiles } from "../platform/files";
 import { type FileExistsProbe, setFileExistsProbe } from "../widgets/file_exists_text";
 
 /** What the shared view components ask the platform, given to them at start-up. */
 export interface ViewProbes {
-  /** Whether a local file exists; the files adapter supplies it. Without one every file counts as missing. */
+  /** Whether a local file exists; by default the downloads folder's own test (paths relative to it). */
   fileExists?: FileExistsProbe;
 }
 
@@ -12,5 +13,5 @@ export interface ViewProbes {
  * their fakes the same way.
  */
 export function setupViews(probes: ViewProbes = {}): void {
-  setFileExistsProbe(probes.fileExists ?? null);
+  setFileExistsProbe(probes.fileExists ?? ((path) => downloadFiles().exists(path)));
 }

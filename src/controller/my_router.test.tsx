@@ -99,11 +99,14 @@ describe("navigation", () => {
     navigation.pushNamed("reset-password", { queryParameters: { email: "a@b.c", username: "jo" } });
     await navigation.settled();
     expect(pageScreens(container)).toEqual(["LoginPage", "ResetPasswordScreen"]);
-    expect(container.textContent).toContain("Welcome back jo. Please create a new password below.");
+    // The screen's code comes on first use: it may be drawn a moment after the page.
+    await waitFor(() =>
+      expect(container.textContent).toContain("Welcome back jo. Please create a new password below."),
+    );
 
     navigation.push("/create-report?address=Main%20St&lat=18.01");
     await navigation.settled();
-    expect(shownValue(container, "address")).toBe('"Main St"');
+    await waitFor(() => expect(shownValue(container, "address")).toBe('"Main St"'));
     expect(shownValue(container, "longitude")).toBe('""');
 
     navigation.pushNamed("detailed-ticket", { pathParameters: { id: "42" } });
@@ -168,22 +171,27 @@ describe("several pages of one path", () => {
   it("a push of the same path with another query stacks a page of its own; back returns to the first", async () => {
     const { container, navigation } = await startedApp();
     navigation.push("/home");
-    navigation.push("/view-pdf?pdfName=a.pdf");
+    navigation.push("/report-confirmation?requestId=a");
     await navigation.settled();
     const first = topPage(container);
-    navigation.push("/view-pdf?pdfName=b.pdf");
+    navigation.push("/report-confirmation?requestId=b");
     await navigation.settled();
-    expect(navigation.pages()).toEqual(["/", "/home", "/view-pdf?pdfName=a.pdf", "/view-pdf?pdfName=b.pdf"]);
-    expect(navigation.currentLocation()).toBe("/view-pdf?pdfName=b.pdf");
+    expect(navigation.pages()).toEqual([
+      "/",
+      "/home",
+      "/report-confirmation?requestId=a",
+      "/report-confirmation?requestId=b",
+    ]);
+    expect(navigation.currentLocation()).toBe("/report-confirmation?requestId=b");
     await expectInStep(container, navigation);
     expect(topPage(container)).not.toBe(first);
-    expect(shownValue(container, "pdfName")).toBe('"b.pdf"');
+    expect(shownValue(container, "requestId")).toBe('"b"');
 
     navigation.pop();
     await navigation.settled();
     await expectInStep(container, navigation);
     expect(topPage(container)).toBe(first);
-    expect(shownValue(container, "pdfName")).toBe('"a.pdf"');
+    expect(shownValue(container, "requestId")).toBe('"a"');
     navigation.pop();
     await navigation.settled();
     expect(topScreen(container)).toBe("HomePage");

@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
+  checkedSegments,
+  downloadNamePart,
   FileMissingError,
   FilePathError,
   fileNameOf,
   MemoryFiles,
   pathSegments,
   safeFileName,
+  writeCompletely,
 } from "./files";
 
 describe("paths of the app folder", () => {
@@ -66,5 +69,46 @@ describe("MemoryFiles", () => {
     await files.delete("c/d.txt");
     await expect(files.read("c/d.txt")).rejects.toThrow(FileMissingError);
     await expect(files.write("../x", new Blob([]))).rejects.toThrow(FilePathError);
+  });
+});
+
+describe("paths of the downloads folder", () => {
+  it.each(["c1001-50001/Tax invoice_Café 12.pdf", "c1-2/statement__7100001.pdf", "c1-2/x.pdf.partial"])(
+    "takes the document name %j",
+    (path) => {
+      expect(checkedSegments(path, "download").join("/")).toBe(path);
+    },
+  );
+
+  it.each([
+    "",
+    "../x.pdf",
+    "a/../x.pdf",
+    "a/..x.pdf",
+    "a//b",
+    "a/./b",
+    "a\\b.pdf",
+    "a/C:b.pdf",
+    "a/b\u0000.pdf",
+    "a/ ",
+  ])("refuses %j", (path) => {
+    expect(() => checkedSegments(path, "download")).toThrow(FilePathError);
+  });
+
+  it("replaces separators and control characters in a name part", () => {
+    expect(downloadNamePart("RC/2026\\01:x\u0007 y")).toBe("RC_2026_01_x_ y");
+  });
+
+  it("writes a file under a temporary name first and moves it into place", async () => {
+    const files = new MemoryFiles({ names: "download" });
+    const seen: string[] = [];
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      seen.push(path);
+      await write(path, data);
+    };
+    await writeCompletely(files, "c1-2/a b.pdf", new Blob(["x"]));
+    expect(seen).toEqual(["c1-2/a b.pdf.partial"]);
+    expect([...files.files.keys()]).toEqual(["c1-2/a b.pdf"]);
   });
 });

@@ -17,6 +17,8 @@ export interface AppFiles {
   exists(path: string): Promise<boolean>;
   /** Moves a file to another path, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
+  /** A "file://" address other apps can be handed (the share sheet); only the device's folders have one. */
+  uri?(path: string): Promise<string>;
 }
 
 /** A file the app can read later: a picked photo, a cached copy. */
@@ -47,6 +49,68 @@ export function pathSegments(path: string): string[] {
   if (path === "" || path.length > 512 || !segments.every((s) => kSegment.test(s) && s !== ".."))
     throw new FilePathError(path);
   return segments;
+}
+
+/**
+ * How the segments of a folder's paths are checked. "plain" takes name
+ * characters only (the photo copies). "download" takes the names documents
+ * come with, blanks and accents included, but never a separator ("/", "\\",
+ * ":"), a control character or "..", so a name can still not leave the folder.
+ */
+export type NameRule = "plain" | "download";
+
+/** A separator ("/", "\\", ":") or a control character. */
+function forbiddenInDownloads(c: string): boolean {
+  const code = c.charCodeAt(0);
+  return c === "/" || c === "\\" || c === ":" || code < 0x20 || code === 0x7f;
+}
+
+/** Why `segment` cannot name a file of a downloads folder, or null when it can. */
+export function downloadSegmentProblem(segment: string): string | null {
+  if (segment === "" || segment.trim() === "") return "an empty name";
+  if (segment.length > 200) return "a name longer than 200 characters";
+  if ([...segment].some(forbiddenInDownloads)) return "a separator or control character";
+  if (segment.includes("..")) return '".."';
+  if (segment === ".") return '"."';
+  return null;
+}
+
+/** Server texts made fit for a download name: separators and control characters become "_". */
+export function downloadNamePart(text: string): string {
+  return [...text].map((c) => (forbiddenInDownloads(c) ? "_" : c)).join("");
+}
+
+/** The segments of a path under the rule; fails for anything that could leave the folder. */
+export function checkedSegments(path: string, rule: NameRule): string[] {
+  if (rule === "plain") return pathSegments(path);
+  const segments = path.split("/");
+  if (path.length > 512 || !segments.every((s) => downloadSegmentProblem(s) === null))
+    throw new FilePathError(path);
+  return segments;
+}
+
+/**
+ * Writes a whole file under a temporary name next to it and moves it into
+ * place once every byte is written, so a write cut short (a full disk, the
+ * app killed) never leaves a partial file under the real name. A failed
+ * write removes its temporary file and fails.
+ */
+export async function writeCompletely(files: AppFiles, path: string, data: Blob): Promise<void> {
+  const temporary = `${path}.partial`;
+  try {
+    await files.write(temporary, data);
+    await files.rename(temporary, path);
+  } catch (e) {
+    await files.delete(temporary).catch(() => {});
+    throw e;
+  }
+}
+
+/** Where a folder of the app keeps its files and how its names are checked. */
+export interface FolderOptions {
+  /** The folder under the platform's app storage. */
+  folder?: string;
+  names?: NameRule;
 }
 
 /** The last segment of a path or URL ("" when there is none). */
@@ -97,8 +161,23 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 /** The app's private data folder (the documents folder on iOS). */
 export class DeviceFiles implements AppFiles {
+  private readonly folder: string;
+  private readonly names: NameRule;
+
+  constructor({ folder = kDeviceFolder, names = "plain" }: FolderOptions = {}) {
+    this.folder = folder;
+    this.names = names;
+  }
+
   private where(path: string) {
-    return { path: `${kDeviceFolder}/${pathSegments(path).join("/")}`, directory: Directory.Data };
+    return {
+      path: `${this.folder}/${checkedSegments(path, this.names).join("/")}`,
+      directory: Directory.Data,
+    };
+  }
+
+  async uri(path: string): Promise<string> {
+    return (await Filesystem.getUri(this.where(path))).uri;
   }
 
   async read(path: string): Promise<Blob> {
@@ -147,14 +226,22 @@ function isNotFound(e: unknown): boolean {
 
 /** The origin-private file system of the browser. */
 export class WebFiles implements AppFiles {
+  private readonly root: string;
+  private readonly names: NameRule;
+
+  constructor({ folder = kWebFolder, names = "plain" }: FolderOptions = {}) {
+    this.root = folder;
+    this.names = names;
+  }
+
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(kWebFolder, { create: true });
+    let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(this.root, { create: true });
     for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
     return dir;
   }
 
   private async handle(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const segments = pathSegments(path);
+    const segments = checkedSegments(path, this.names);
     const name = segments.pop()!;
     return [await this.folder(segments, create), name];
   }
@@ -224,16 +311,25 @@ export class MemoryFiles implements AppFiles {
   readonly files = new Map<string, Blob>();
   failNextWrites = 0;
   writes = 0;
+  private readonly names: NameRule;
+
+  constructor({ names = "plain" }: FolderOptions = {}) {
+    this.names = names;
+  }
+
+  private check(path: string): void {
+    checkedSegments(path, this.names);
+  }
 
   async read(path: string): Promise<Blob> {
-    pathSegments(path);
+    this.check(path);
     const data = this.files.get(path);
     if (!data) throw new FileMissingError(path);
     return data;
   }
 
   async write(path: string, data: Blob): Promise<void> {
-    pathSegments(path);
+    this.check(path);
     if (this.failNextWrites > 0) {
       this.failNextWrites--;
       throw new Error("No space left on the device");
@@ -243,18 +339,18 @@ export class MemoryFiles implements AppFiles {
   }
 
   async delete(path: string): Promise<void> {
-    pathSegments(path);
+    this.check(path);
     this.files.delete(path);
   }
 
   async exists(path: string): Promise<boolean> {
-    pathSegments(path);
+    this.check(path);
     return this.files.has(path);
   }
 
   async rename(from: string, to: string): Promise<void> {
     const data = await this.read(from);
-    pathSegments(to);
+    this.check(to);
     this.files.delete(from);
     this.files.set(to, data);
   }
@@ -263,3 +359,18 @@ export class MemoryFiles implements AppFiles {
 const slot = adapterSlot<AppFiles>(() => (isNativePlatform() ? new DeviceFiles() : new WebFiles()));
 export const appFiles = slot.get;
 export const setAppFiles = slot.set;
+
+const kDownloadsFolder = "downloads";
+
+/**
+ * The folder downloaded documents are kept in, by the names they come with:
+ * a folder of the app's own on the device (the public download folder takes
+ * no direct writes on current Android) and in the browser's origin-private
+ * file system. The share sheet hands its files on.
+ */
+const downloadsSlot = adapterSlot<AppFiles>(() => {
+  const options: FolderOptions = { folder: kDownloadsFolder, names: "download" };
+  return isNativePlatform() ? new DeviceFiles(options) : new WebFiles(options);
+});
+export const downloadFiles = downloadsSlot.get;
+export const setDownloadFiles = downloadsSlot.set;

@@ -1,6 +1,3 @@
-import { useWatch } from "../app/shared_objects";
-import { AuthState } from "../state_management/auth_state";
-import { usesThreeTabs } from "../widgets/main_bottom_navigation_bar";
 import { PlaceholderPage } from "./placeholder_page";
 
 // Stand-ins for the screens of later work, each replaced by its real module
@@ -48,26 +45,4 @@ export const LiteRegistration = placeholder("LiteRegistration", "Lite registrati
 export const AddTagScreen = placeholder("AddTagScreen", "Add tag");
 export const AddressForm = placeholder("AddressForm", "Delivery address");
 export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
-export const ManageVehiclesAndTags = placeholder("ManageVehiclesAndTags", "Vehicles and tags");
 export const NewVehicleScreen = placeholder("NewVehicleScreen", "New vehicle");
-
-/** The account dashboard's tab is 2 in the three-tab bar and 3 in the five-tab bar. */
-export function AccountDashboardScreen() {
-  const auth = useWatch(AuthState);
-  return (
-    <PlaceholderPage screen="AccountDashboardScreen" title="Account" tab={usesThreeTabs(auth) ? 2 : 3} />
-  );
-}
-
-/** The financials page is tab 2, or 1 for a travel-card user. */
-export function FinancialsPage() {
-  const auth = useWatch(AuthState);
-  return <PlaceholderPage screen="FinancialsPage" title="Financials" tab={auth.anonymousUser ? 1 : 2} />;
-}
-export const FinancialDocuments = placeholder("FinancialDocuments", "Financial documents");
-export const ListFinancialDocuments = placeholder("ListFinancialDocuments", "Documents");
-export const Transactions = placeholder("Transactions", "Transactions");
-export const ListTransactions = placeholder("ListTransactions", "Transactions\nHistory");
-export const MonthlySpend = placeholder("MonthlySpend", "Monthly spend");
-export const DiscountsReceived = placeholder("DiscountsReceived", "Discounts received");
-export const ViewPdf = placeholder<{ pdfName: string }>("ViewPdf", "Document");

@@ -788,6 +788,21 @@ describe("replies", () => {
     );
   });
 
+  it("puts a document's description and id into the PDF path as one encoded segment each", async () => {
+    // Whatever the server named a document, its request stays under the contract's PDF path.
+    await serviceAs()
+      .fetchDocumentPdfDataBytes("tax invoice", "INV/2024?x=1#2")
+      .catch(() => {});
+    expect(sb.journal({ method: "GET" }).map((e) => e.path)).toContain(
+      `${C}/pdf/tax%20invoice/INV%2F2024%3Fx%3D1%232`,
+    );
+    for (const id of [".", ".."])
+      await expect(serviceAs().fetchDocumentPdfDataBytes("receipt", id)).rejects.toThrow(
+        "Not a path segment",
+      );
+    expect(sb.journal({ method: "GET" })).toHaveLength(1);
+  });
+
   it("reads the travel report's transactions and the travel-card validation", async () => {
     sb.fault({
       method: "GET",

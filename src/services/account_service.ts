@@ -61,6 +61,15 @@ function memberList<T>(body: string, key: string, record: string, read: (json: u
   return list.map(read);
 }
 
+/**
+ * A server text as one segment of a request path. "." and ".." would move
+ * the request to another path however they are written, so they are refused.
+ */
+function pathSegment(text: string): string {
+  if (text === "." || text === "..") throw new Error(`Not a path segment: ${JSON.stringify(text)}`);
+  return encodeURIComponent(text);
+}
+
 function pdfData(body: string, record: string): string {
   const data = member(decodeObject(body, record), "pdfData", record);
   if (typeof data !== "string") throw new JsonTypeError(`${record}: "pdfData" is not a text`);
@@ -459,7 +468,7 @@ export class AccountService {
   async fetchDocumentPdfDataBytes(description: string, documentId: string): Promise<string> {
     const f = this.frame();
     const body = await this.read(
-      `${f.contract}/pdf/${description}/${documentId}`,
+      `${f.contract}/pdf/${pathSegment(description)}/${pathSegment(documentId)}`,
       f.authorization,
       "Transactions",
       {

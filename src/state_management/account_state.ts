@@ -40,6 +40,13 @@ export const kReferenceWaitMs = 1000;
 /** How far back a travel-report PDF reaches when no travel report was asked for: 365 days. */
 const kPdfDefaultSpanMs = 31_536_000_000;
 
+/** What the financial documents were last asked for. */
+export interface DocumentsQuery {
+  statements: boolean;
+  from: Date;
+  to: Date;
+}
+
 /** The local answer to a tag order repeated while its result dialog closes. */
 export const kPleaseWaitResponse = {
   statusCode: "123ß",
@@ -128,6 +135,13 @@ export class AccountState extends ChangeNotifier {
   queryConcessionId: number | null = null;
   queryDateFrom: Date | null = null;
   queryDateTo: Date | null = null;
+  private _transactionsFailure: unknown = null;
+  private _financialDocumentsLoading = false;
+  private _financialDocumentsFailure: unknown = null;
+  /** The last documents query; null until one is made. */
+  documentsQuery: DocumentsQuery | null = null;
+  private _monthlySpendFailure: unknown = null;
+  private _discountsReceivedFailure: unknown = null;
   private _agencies: AgencyModel[] = [];
   private _discountsReceived: DiscountReceivedModel[] = [];
   private _speedAlertInstances: SpeedAlertInstance[] = [];
@@ -253,6 +267,30 @@ export class AccountState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // Why the last financial reads failed, so their screens can say so: null
+  // while a read runs and after it succeeded.
+
+  get transactionsFailure(): unknown {
+    return this._transactionsFailure;
+  }
+
+  /** True while a documents read runs; the list is empty then. */
+  get financialDocumentsLoading(): boolean {
+    return this._financialDocumentsLoading;
+  }
+
+  get financialDocumentsFailure(): unknown {
+    return this._financialDocumentsFailure;
+  }
+
+  get monthlySpendFailure(): unknown {
+    return this._monthlySpendFailure;
+  }
+
+  get discountsReceivedFailure(): unknown {
+    return this._discountsReceivedFailure;
+  }
+
   get selectedIdType(): IdType | null {
     return this._selectedIdType;
   }
@@ -309,6 +347,12 @@ export class AccountState extends ChangeNotifier {
     this.queryConcessionId = null;
     this.queryDateFrom = null;
     this.queryDateTo = null;
+    this._transactionsFailure = null;
+    this._financialDocumentsLoading = false;
+    this._financialDocumentsFailure = null;
+    this.documentsQuery = null;
+    this._monthlySpendFailure = null;
+    this._discountsReceivedFailure = null;
     this._agencies = [];
     this._discountsReceived = [];
     this._speedAlertInstances = [];
@@ -574,9 +618,25 @@ export class AccountState extends ChangeNotifier {
     if (got) this.accountBalanceSummary = got.value;
   }
 
+  /** A failure keeps the list and is kept in `monthlySpendFailure` until the next read. */
   async getMonthlySpend(): Promise<void> {
-    const got = await this.current(this.service.fetchMonthlySpend());
-    if (got) this.monthlySpend = got.value;
+    const started = this.generation;
+    if (this._monthlySpendFailure !== null) {
+      this._monthlySpendFailure = null;
+      this.notifyListeners();
+    }
+    try {
+      const list = await this.service.fetchMonthlySpend();
+      if (started !== this.generation) return;
+      this._monthlySpendFailure = null;
+      this.monthlySpend = list;
+    } catch (e) {
+      if (started === this.generation) {
+        this._monthlySpendFailure = e;
+        this.notifyListeners();
+      }
+      throw e;
+    }
   }
 
   /**
@@ -586,6 +646,7 @@ export class AccountState extends ChangeNotifier {
    */
   async getTransactions(vehicleId: number, concessionId: number, from: Date, to: Date): Promise<void> {
     const started = this.generation;
+    this._transactionsFailure = null;
     this.financialsIsLoading = true;
     this.queryVehicleId = vehicleId;
     this.queryConcessionId = concessionId;
@@ -593,7 +654,14 @@ export class AccountState extends ChangeNotifier {
     this.queryDateTo = to;
     try {
       const list = await this.service.fetchTransactions(vehicleId, concessionId, from, to);
-      if (started === this.generation) this.transactions = list;
+      if (started === this.generation) {
+        this._transactionsFailure = null;
+        this.transactions = list;
+      }
+    } catch (e) {
+      // Told by the loading flag's notification below.
+      if (started === this.generation) this._transactionsFailure = e;
+      throw e;
     } finally {
       if (started === this.generation) this.financialsIsLoading = false;
     }
@@ -610,11 +678,30 @@ export class AccountState extends ChangeNotifier {
     );
   }
 
-  /** Empties the list in place (without notifying) before the read; a failed read leaves it empty. */
+  /**
+   * Empties the list in place (without notifying) before the read; a failed
+   * read leaves it empty. `financialDocumentsLoading` is up while it runs.
+   */
   async getFinancialDocuments(statements: boolean, from: Date, to: Date): Promise<void> {
+    const started = this.generation;
     this._financialDocuments.length = 0;
-    const got = await this.current(this.service.fetchFinancialDocuments(statements, from, to));
-    if (got) this.financialDocuments = got.value;
+    this.documentsQuery = { statements, from, to };
+    this._financialDocumentsLoading = true;
+    this._financialDocumentsFailure = null;
+    try {
+      const list = await this.service.fetchFinancialDocuments(statements, from, to);
+      if (started !== this.generation) return;
+      this._financialDocumentsLoading = false;
+      this._financialDocumentsFailure = null;
+      this.financialDocuments = list;
+    } catch (e) {
+      if (started === this.generation) {
+        this._financialDocumentsLoading = false;
+        this._financialDocumentsFailure = e;
+        this.notifyListeners();
+      }
+      throw e;
+    }
   }
 
   /** A document as a Base64 PDF. */
@@ -622,9 +709,25 @@ export class AccountState extends ChangeNotifier {
     return this.service.fetchDocumentPdfDataBytes(description, documentId);
   }
 
+  /** A failure keeps the list and is kept in `discountsReceivedFailure` until the next read. */
   async getDiscountsReceived(): Promise<void> {
-    const got = await this.current(this.service.fetchDiscountsReceived());
-    if (got) this.discountsReceived = got.value;
+    const started = this.generation;
+    if (this._discountsReceivedFailure !== null) {
+      this._discountsReceivedFailure = null;
+      this.notifyListeners();
+    }
+    try {
+      const list = await this.service.fetchDiscountsReceived();
+      if (started !== this.generation) return;
+      this._discountsReceivedFailure = null;
+      this.discountsReceived = list;
+    } catch (e) {
+      if (started === this.generation) {
+        this._discountsReceivedFailure = e;
+        this.notifyListeners();
+      }
+      throw e;
+    }
   }
 
   async getAgencies(): Promise<void> {

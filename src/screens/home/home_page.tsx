@@ -3,7 +3,9 @@ import { useWatch } from "../../app/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";
+import { AccountSelector } from "../../widgets/account_selector";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { HomeFinancialReads } from "./home_financial_reads";
 import { HomePaymentBlock } from "./home_payment_block";
 
 /** Who is signed in, and log out. The dashboard replaces this body. */
@@ -22,7 +24,9 @@ export function HomePageBody() {
   return (
     <>
       <IonContent className="ion-padding">
+        <HomeFinancialReads />
         <h1 className="velmor-heading">Home</h1>
+        <AccountSelector expanded onChanged={() => {}} />
         <p data-testid="signed-in-as">{name ? `Signed in as ${name}` : "Signed in"}</p>
         {auth && auth.clientId !== 0 && <p>Client {auth.clientId}</p>}
         <HomePaymentBlock />

@@ -1,0 +1,357 @@
+import type { Locator, Page } from "@playwright/test";
+import { agency, expect, onTop, sandbox, signInAs, test, top, travelCard } from "./support";
+
+// The account dashboard, the vehicles-and-tags screen and its action
+// sequences against the sandbox, signed in as the agency demo customer.
+// Each test starts from the seeded data (the shared fixture resets the
+// sandbox) and works on vehicles of its own.
+
+const api = "/VAS_API/api/v1";
+const contract = (id: number) => `${api}/clients/1001/contracts/${id}`;
+
+const sheet = (page: Page) => page.locator(".velmor-sheet");
+/** The dialog on top (a reasons list stays open under its question). */
+const dialog = (page: Page) => page.locator(".velmor-dialog-card").last();
+const cardOf = (page: Page, plate: string) =>
+  top(page).locator(".velmor-vehicle-card", { has: page.getByText(plate, { exact: true }) });
+
+async function openDashboard(page: Page) {
+  await signInAs(page, await agency());
+  await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+  await onTop(page, "AccountDashboardScreen");
+}
+
+async function openVehicles(page: Page) {
+  await openDashboard(page);
+  await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
+  await onTop(page, "ManageVehiclesAndTags");
+  await expect(cardOf(page, "KGN 4821")).toBeVisible();
+}
+
+/** Opens the sheet of `plate` and taps its row. */
+async function startAction(page: Page, plate: string, row: string) {
+  await cardOf(page, plate).click();
+  await expect(sheet(page)).toContainText(plate);
+  await sheet(page)
+    .getByRole("button", { name: new RegExp(`^${literally(row)}`) })
+    .click();
+}
+
+/** `text` as a regular expression that matches it literally. */
+function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+}
+
+const button = (box: Locator, name: string) => box.getByRole("button", { name, exact: true });
+
+/** Closes the outcome with "Close" and waits for the reload it starts. */
+async function closeAndReload(page: Page, reads: number) {
+  await button(dialog(page), "Close").click();
+  await expect.poll(async () => (await vehicleReads()).length).toBe(reads + 1);
+}
+
+const vehicleReads = (id = 50001) => sandbox.journal({ method: "GET", path: `${contract(id)}/accounts` });
+
+test.describe("account dashboard", () => {
+  test("an agency customer sees the full menu, and the vehicles of the selected contract", async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await expect(top(page).locator(".velmor-account-menu button")).toHaveText([
+      "Manage Vehicles and Tags",
+      "Manage Travel Cards",
+      "App Notifications",
+      "Account Enquiries",
+    ]);
+    await expect(top(page).locator('nav[aria-label="Main"] [aria-current="page"]')).toHaveText("Account");
+    await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+    const plates = top(page).locator(".velmor-vehicle-card__plate");
+    await expect(plates).toHaveText(["KGN 4821", "KGN 7310", "STC 2045", "MAN 1188", "KGN 3309", "SPN 5520"]);
+    await expect(cardOf(page, "KGN 7310").locator("[data-icon]")).toHaveAttribute("data-icon", "two_wheeler");
+  });
+
+  test("a travel-card customer sees the short menu with log out", async ({ page }) => {
+    await signInAs(page, await travelCard(), true);
+    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await onTop(page, "AccountDashboardScreen");
+    await expect(top(page).locator(".velmor-account-menu button")).toHaveText([
+      "Account Enquiries",
+      "Support",
+      "Feedback",
+      "Terms & Conditions",
+      "Settings",
+      "Log out",
+    ]);
+    await top(page).getByRole("button", { name: "Log out" }).click();
+    await onTop(page, "LoginPage");
+    await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+    await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
+  });
+});
+
+test.describe("vehicle and tag actions", () => {
+  test("acknowledge a delivered tag: one request for a double tap, the tag shows after the reload", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await cardOf(page, "MAN 1188").click();
+    await sheet(page)
+      .getByRole("button", { name: /^Acknowledge Tag/ })
+      .dblclick();
+    await expect(dialog(page)).toContainText("Thank you. You have successfully acknowledged tag reception");
+    expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/ack_tags` })).toHaveLength(1);
+    await closeAndReload(page, (await vehicleReads()).length);
+    await expect(cardOf(page, "MAN 1188").locator('[data-line="barcode"]')).toHaveText(/^031\d{7}$/);
+  });
+
+  test("delete a vehicle: one request for a double tap on Yes; the sheet closes and the list shows it PreClosed", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "STC 2045", "Delete Vehicle");
+    await expect(dialog(page)).toContainText("Closing Reasons", { timeout: 5000 });
+    await dialog(page).getByRole("button", { name: "Vehicle written off" }).click();
+    await expect(dialog(page)).toContainText("Are you sure you want to continue?");
+    await button(dialog(page), "Yes").dblclick();
+    await expect(dialog(page)).toContainText("Deletion was perfectly executed");
+    expect(await sandbox.journal({ method: "DELETE" })).toHaveLength(1);
+    await closeAndReload(page, (await vehicleReads()).length);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(cardOf(page, "STC 2045")).toContainText("PreClosed");
+    // With its three dialogs gone, the page is back for assistive technology too.
+    await expect(page.locator("ion-router-outlet")).not.toHaveAttribute("aria-hidden", "true");
+    await expect(top(page).getByRole("button", { name: /STC 2045/ })).toBeVisible();
+  });
+
+  test("report a tag lost without a replacement: one report for a double tap; the tag is gone after the reload", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 4821", "Report Lost/Stolen tag");
+    await dialog(page).getByRole("button", { name: "Report as lost" }).click();
+    await expect(dialog(page)).toContainText("You are reporting a LOST TAG");
+    await button(dialog(page), "No").click();
+    await expect(dialog(page)).toContainText("Are you sure you want to report this as lost?");
+    await button(dialog(page), "Yes").dblclick();
+    await expect(dialog(page)).toContainText("Your report has been processed successfully.");
+    expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/lost_tags` })).toHaveLength(1);
+    await closeAndReload(page, (await vehicleReads()).length);
+    await expect(cardOf(page, "KGN 4821").locator('[data-line="barcode"]')).toHaveText("");
+    // The sheet stays open over the list.
+    await expect(sheet(page)).toContainText("KGN 4821");
+  });
+
+  test("sell a vehicle and keep its tag: one sale for a double tap; the list shows it sold", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 7310", "Report Sold Vehicle");
+    await dialog(page).getByRole("button", { name: "Retain for use later" }).click();
+    await expect(dialog(page)).toContainText("You have 60 days to assign this tag");
+    await button(dialog(page), "Yes").dblclick();
+    await expect(dialog(page)).toContainText("Your vehicle has been sold and the tag will be retained");
+    expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/vehicles/sales` })).toHaveLength(
+      1,
+    );
+    await closeAndReload(page, (await vehicleReads()).length);
+    await expect(cardOf(page, "KGN 7310")).toContainText("Sold - Tag Retained");
+  });
+
+  test("sell a vehicle and pass its tag to one without a tag", async ({ page }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await dialog(page).getByRole("button", { name: "Add to existing vehicle" }).click();
+    await expect(dialog(page)).toContainText("Please Select a Vehicle for your tag:");
+    await expect(dialog(page).locator(".velmor-dialog-card__option")).toHaveText([
+      "STC 2045",
+      "MAN 1188",
+      "SPN 5520",
+    ]);
+    await dialog(page).getByRole("button", { name: "SPN 5520" }).click();
+    await expect(dialog(page)).toContainText("Your vehicle has been sold and the tag will be retained");
+    await closeAndReload(page, (await vehicleReads()).length);
+    await expect(cardOf(page, "SPN 5520").locator('[data-line="barcode"]')).toHaveText("0310450021");
+  });
+
+  test("replace a tag: the reasons, then the delivery address page; leaving it sends nothing", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 7310", "Replace Tag");
+    await expect(dialog(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
+    await dialog(page).getByRole("button", { name: "Tag damaged" }).click();
+    await onTop(page, "AddressForm");
+    await expect(sheet(page)).toHaveCount(0);
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+    await expect(sheet(page)).toContainText("KGN 7310");
+    expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/return_tags` })).toHaveLength(0);
+  });
+
+  test("a sold vehicle's tag for a new vehicle opens the vehicle details; back there, the sheet shows again", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await onTop(page, "VehicleDetails");
+    await expect(sheet(page)).toHaveCount(0);
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+    await expect(sheet(page)).toContainText("KGN 4821");
+  });
+});
+
+test.describe("refusals", () => {
+  test("a refused deletion shows the back office's reason and changes nothing", async ({ page }) => {
+    await openVehicles(page);
+    await startAction(page, "STC 2045", "Delete Vehicle");
+    await dialog(page).getByRole("button", { name: "Vehicle stolen" }).click();
+    await button(dialog(page), "Yes").click();
+    await expect(dialog(page)).toContainText(
+      "Failed to delete. REASON_NEEDS_CALL_CENTRE: Please call the call centre to close a stolen vehicle's account",
+    );
+    const reads = (await vehicleReads()).length;
+    await button(dialog(page), "Close").click();
+    await expect(sheet(page)).toContainText("STC 2045");
+    await page.waitForTimeout(500);
+    expect(await vehicleReads()).toHaveLength(reads);
+    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await expect(cardOf(page, "STC 2045")).toContainText("Active");
+  });
+
+  test("a report the server refuses with success false shows its code and message, and the list is not read again", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await sandbox.fault({
+      method: "POST",
+      path: `${contract(50001)}/lost_tags`,
+      status: 200,
+      body: JSON.stringify({
+        success: false,
+        statusCode: "TAG_LOCKED",
+        message: "The tag is locked by an open dispute",
+      }),
+      delayMs: 800,
+    });
+    await startAction(page, "KGN 7310", "Report Lost/Stolen tag");
+    await dialog(page).getByRole("button", { name: "Report as Stolen" }).click();
+    await button(dialog(page), "No").click();
+    await button(dialog(page), "Yes").click();
+    // Running: neither a tap outside nor Escape closes it.
+    await expect(page.getByText("Loading..")).toBeVisible();
+    await page.mouse.click(20, 20);
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("Loading..")).toBeVisible();
+    await expect(dialog(page)).toContainText("Report was unsuccessful");
+    await expect(dialog(page)).toContainText("Error: TAG_LOCKED: The tag is locked by an open dispute");
+    const reads = (await vehicleReads()).length;
+    await button(dialog(page), "Close").click();
+    await page.waitForTimeout(500);
+    expect(await vehicleReads()).toHaveLength(reads);
+    await expect(cardOf(page, "KGN 7310").locator('[data-line="barcode"]')).toHaveText("0310450022");
+  });
+
+  test("a failed list read says so, and a pull reads it again", async ({ page }) => {
+    await openDashboard(page);
+    await sandbox.fault({ method: "GET", path: `${contract(50001)}/accounts`, status: 503, body: "" });
+    await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+    await expect(top(page).getByRole("alert")).toContainText("Your vehicles could not be loaded.");
+    await expect(top(page).getByRole("alert")).toContainText("Exception: 503");
+    await expect(top(page).locator(".velmor-loader")).toHaveCount(0);
+    await pullToRefresh(page);
+    await expect(cardOf(page, "KGN 4821")).toBeVisible({ timeout: 8000 });
+  });
+});
+
+/** Drags the list down far enough to start the pull-to-refresh. */
+async function pullToRefresh(page: Page) {
+  const content = top(page).locator("ion-content");
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 25);
+  await page.mouse.up();
+}
+
+test.describe("contracts and customers", () => {
+  test("switching the contract in the strip reads that contract's vehicles", async ({ page }) => {
+    await signInAs(page, await agency());
+    const strip = top(page).getByRole("listbox", { name: "Accounts" });
+    await expect(strip.getByRole("option")).toHaveCount(2);
+    await expect(strip.getByRole("option", { selected: true })).toContainText("50001");
+    await strip.getByRole("option", { name: /50002/ }).click();
+    await expect(strip.getByRole("option", { selected: true })).toContainText("50002");
+    await expect(strip.getByRole("option", { name: /50002/ })).toContainText("Post-Paid");
+    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
+    await onTop(page, "ManageVehiclesAndTags");
+    await expect(top(page).locator(".velmor-vehicle-card__plate")).toHaveText([
+      "FLT 1001",
+      "FLT 1002",
+      "FLT 1003",
+    ]);
+    expect(await vehicleReads(50002)).toHaveLength(1);
+  });
+
+  test("after a log out the travel-card customer sees nothing of the agency customer", async ({ page }) => {
+    await openVehicles(page);
+    await top(page).locator(".velmor-bottom-back button").click();
+    await onTop(page, "AccountDashboardScreen");
+    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+    await onTop(page, "HomePage");
+    await top(page).getByRole("button", { name: "Log out" }).click();
+    await onTop(page, "LoginPage");
+    await signInAs(page, await travelCard(), true);
+    const strip = top(page).getByRole("listbox", { name: "Accounts" });
+    await expect(strip.getByRole("option")).toHaveText([/50101/]);
+    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await onTop(page, "AccountDashboardScreen");
+    await expect(top(page).getByRole("button", { name: "Manage Vehicles and Tags" })).toHaveCount(0);
+    await expect(page.locator("body")).not.toContainText(/KGN|STC 2045|MAN 1188|SPN 5520|50001|50002/);
+  });
+});
+
+test.describe("screenshots", () => {
+  for (const colorScheme of ["light", "dark"] as const) {
+    test(`dashboard, vehicles, sheet and a dialog (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      const shot = (name: string) =>
+        page.screenshot({ path: `test-results/account/${colorScheme}-${name}.png` });
+      await openDashboard(page);
+      await page.waitForTimeout(300);
+      await shot("dashboard");
+      await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
+      await onTop(page, "ManageVehiclesAndTags");
+      await expect(cardOf(page, "KGN 4821")).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot("vehicles");
+      await cardOf(page, "KGN 4821").click();
+      await expect(sheet(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      await shot("sheet");
+      await sheet(page)
+        .getByRole("button", { name: /^Report Lost\/Stolen tag/ })
+        .click();
+      await dialog(page).getByRole("button", { name: "Report as lost" }).click();
+      await expect(dialog(page)).toContainText("Would you like a replacement?");
+      await page.waitForTimeout(400);
+      await shot("dialog");
+      await button(dialog(page), "No").click();
+      await button(dialog(page), "No").click();
+      await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await signInAs(page, await travelCard(), true);
+      await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+      await onTop(page, "AccountDashboardScreen");
+      await page.waitForTimeout(300);
+      await shot("dashboard-short");
+    });
+  }
+});

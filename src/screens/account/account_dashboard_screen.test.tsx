@@ -1,0 +1,130 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { locator } from "../../app/locator";
+import { kStoreKeys } from "../../app/store_keys";
+import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
+import { Contract } from "../../models/auth_model";
+import { AccountState } from "../../state_management/account_state";
+import { AccountDashboardScreen } from "./account_dashboard_screen";
+import { replyWith, withObjects } from "./account_test_support";
+
+afterEach(() => locator.reset());
+
+const menuRows = () =>
+  [...document.querySelectorAll(".velmor-account-menu button")].map((b) => b.textContent);
+const markedTab = () => {
+  const tabs = [...document.querySelectorAll("nav[aria-label='Main'] button")];
+  return tabs.findIndex((t) => t.getAttribute("aria-current") === "page");
+};
+
+const full = ["Manage Vehicles and Tags", "Manage Travel Cards", "App Notifications", "Account Enquiries"];
+
+describe("AccountDashboardScreen", () => {
+  it.each([
+    { who: "an agency customer with mobility access", agency: true, rows: full, tab: 3 },
+    {
+      who: "an agency customer who still owes the activation fee",
+      agency: true,
+      paymentDue: true,
+      rows: ["Account Enquiries", "Support ", "Terms & Conditions", "Settings", "Log out"],
+      tab: 2,
+    },
+    {
+      who: "a travel-card user",
+      agency: true,
+      travelCard: true,
+      rows: ["Account Enquiries", "Support ", "Feedback", "Terms & Conditions", "Settings", "Log out"],
+      tab: 2,
+    },
+    { who: "a sign-in reply with client id 0", agency: false, clientId: 0, rows: [], tab: 3 },
+    {
+      who: "nobody signed in",
+      signedOut: true,
+      rows: ["Account Enquiries", "Support ", "Terms & Conditions", "Settings", "Log out"],
+      tab: 2,
+    },
+  ])(
+    "$who: menu $rows, tab $tab",
+    ({ agency = false, paymentDue, travelCard = false, clientId, signedOut, rows, tab }) => {
+      const { auth } = withObjects(<AccountDashboardScreen />);
+      act(() => {
+        if (!signedOut) auth.auth = replyWith({ clientId, paymentDue });
+        auth.onlyVelmorUser = agency;
+        auth.anonymousUser = travelCard;
+      });
+      expect(screen.getByRole("heading", { name: "Account" })).toBeVisible();
+      expect(
+        screen.getByText(
+          "Here you will be able to view vehicle tags, add or update your travel cards and more!",
+        ),
+      ).toBeVisible();
+      expect(menuRows()).toEqual(rows);
+      expect(markedTab()).toBe(tab);
+    },
+  );
+
+  it("follows the flags as they change: the fee paid brings the full menu", () => {
+    const { auth } = withObjects(<AccountDashboardScreen />);
+    act(() => {
+      auth.auth = replyWith({ paymentDue: true });
+      auth.onlyVelmorUser = true;
+    });
+    expect(menuRows()).not.toContain("Manage Travel Cards");
+    act(() => {
+      auth.initialPaymentMade = true;
+    });
+    expect(menuRows()).toEqual(full);
+    expect(markedTab()).toBe(3);
+  });
+
+  it.each([
+    ["full", "Manage Vehicles and Tags", "push /account-dashboard/account-manage-vehicle-and-tags"],
+    ["full", "Manage Travel Cards", "push /account-dashboard/account-manage-travel-cards"],
+    ["full", "App Notifications", "push /account-dashboard/account-notifications"],
+    ["full", "Account Enquiries", "push /account-dashboard/account-enquiries"],
+    ["short", "Account Enquiries", "push /account-dashboard/account-enquiries"],
+    ["short", "Support ", "push /support"],
+    ["short", "Feedback", "push /feedback"],
+    ["short", "Terms & Conditions", "push /terms-conditions"],
+    ["short", "Settings", "push /settings"],
+  ])("%s menu: %s leads to %s", (menu, row, call) => {
+    const { auth, navigation } = withObjects(<AccountDashboardScreen />);
+    act(() => {
+      auth.auth = replyWith();
+      auth.onlyVelmorUser = true;
+      auth.anonymousUser = menu === "short";
+    });
+    const button = [...document.querySelectorAll<HTMLElement>(".velmor-account-menu button")].find(
+      (b) => b.textContent === row,
+    );
+    fireEvent.click(button!);
+    expect(navigation.calls).toEqual([call]);
+  });
+
+  it("Log out forgets the session and the customer's account data, and leaves only the login page", async () => {
+    const { auth, objects, navigation, fakes } = withObjects(<AccountDashboardScreen />);
+    const account = objects.lookup(AccountState);
+    const contract = new Contract(50101, 1, "Active", 0, 1, 9, 0, "Travel Card Account");
+    await fakes.store.write(kStoreKeys.firebaseToken, "kept-id-token");
+    act(() => {
+      auth.auth = replyWith({ clientId: 1002, contracts: [contract] });
+      auth.contract = contract;
+      auth.onlyVelmorUser = true;
+      auth.anonymousUser = true;
+      account.vehicles = [
+        new AccountInfoModel({ accountID: 7, vehicle: new Vehicle({ licensePlateNumber: "TC 1" }) }),
+      ];
+      account.selectedAccountId = 7;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+    expect(navigation.calls).toEqual(["go /"]);
+    expect(auth.auth).toBeNull();
+    expect(auth.contract.id).toBe(0);
+    expect(auth.hasMobilityAccess()).toBe(false);
+    expect(account.vehicles).toEqual([]);
+    expect(account.selectedAccountId).toBe(0);
+    await expect.poll(() => fakes.store.read(kStoreKeys.firebaseToken)).toBeNull();
+    // The remembered credentials go too, so nobody is signed in again with them.
+    expect(auth.lastLoginPassword).toBe("");
+  });
+});
