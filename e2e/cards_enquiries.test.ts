@@ -280,10 +280,10 @@ test.describe("notifications", () => {
     await expect(top(page).locator(".velmor-list-card", { hasText: "Low balance reminder" })).toContainText(
       "2 days ago",
     );
-    for (const below of ["AccountDashboardScreen", "HomePage"]) {
-      await top(page).getByRole("button", { name: "Back", exact: true }).click();
-      await onTop(page, below);
-    }
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Home" }).click();
+    await onTop(page, "HomePage");
     await logOut(page);
 
     await signInAs(page, await travelCard(), true);
