@@ -19,7 +19,7 @@ import { showBottomSheet } from "../../../widgets/dialogs";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { CentredLoader } from "../../../widgets/velmor_loader";
-import { failureText } from "../travel_cards/failure_text";
+import { failureText } from "../failure_text";
 import { ListEmpty, ListFailure } from "../travel_cards/list_state";
 import { EnquiryCard, isResolved } from "./enquiry_card";
 import "../travel_cards/account_lists.css";

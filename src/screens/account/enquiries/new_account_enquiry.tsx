@@ -22,7 +22,7 @@ import { type DialogContent, type Outcome, showResultDialog } from "../../../wid
 import { fieldClass } from "../../../widgets/secret_field";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
-import { failureText } from "../travel_cards/failure_text";
+import { failureText } from "../failure_text";
 import "../travel_cards/account_lists.css";
 
 export const kNewEnquiryHeading = "New Account Enquiry";

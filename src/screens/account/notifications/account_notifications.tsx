@@ -8,7 +8,7 @@ import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { ListCard } from "../../../widgets/list_card";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { CentredLoader } from "../../../widgets/velmor_loader";
-import { failureText } from "../travel_cards/failure_text";
+import { failureText } from "../failure_text";
 import { ListEmpty, ListFailure } from "../travel_cards/list_state";
 import { noticeAgeText } from "./notice_age";
 import "../travel_cards/account_lists.css";

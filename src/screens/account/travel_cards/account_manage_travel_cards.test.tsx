@@ -2,33 +2,12 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AccountInfoModel, Actions, Vehicle } from "../../../models/account_info_model";
 import { ReplyFailure, ShortApiResponse } from "../../../models/api_response";
-import { HttpTimeoutError } from "../../../services/http";
 import { withSandbox } from "../../../test/sandbox";
 import { opensSheet, travelCardLines } from "./account_manage_travel_cards";
-import { failureText } from "./failure_text";
 import { buildReport, reportOutcome } from "./lost_stolen_report";
 import { dialogShows, kApiPath, messageOf, openAs, pull, tapIn, topPage } from "./screen_test_support";
 
 const kPath = "/account-dashboard/account-manage-travel-cards";
-
-describe("what a failure shows", () => {
-  it.each<[string, unknown, string]>([
-    [
-      "a JSON refusal: its status, code and message",
-      new ReplyFailure(400, '400 {"success":false,"statusCode":"NO_TAG","message":"No tag"}'),
-      "Exception: 400 NO_TAG: No tag",
-    ],
-    ["any other body: the status alone", new ReplyFailure(502, "<html>Bad gateway</html>"), "Exception: 502"],
-    ["a body given alone", new ReplyFailure(404, "not found"), "Exception: 404"],
-    [
-      "no answer in time",
-      new HttpTimeoutError("http://x/a"),
-      "Exception: Velmor did not answer in time. Check your connection and try again.",
-    ],
-  ])("%s", (_, error, text) => {
-    expect(failureText(error)).toBe(text);
-  });
-});
 
 describe("a travel card's report", () => {
   it.each([1, 2] as const)(

@@ -18,7 +18,7 @@ import { ListCard, statusColour } from "../../../widgets/list_card";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { CentredLoader } from "../../../widgets/velmor_loader";
-import { failureText } from "./failure_text";
+import { failureText } from "../failure_text";
 import { ListEmpty, ListFailure } from "./list_state";
 import { reportRow } from "./lost_stolen_report";
 import "./account_lists.css";

@@ -21,7 +21,7 @@ import { openLoadingDialog } from "../../../widgets/loading_dialog";
 import { fieldClass, SecretField } from "../../../widgets/secret_field";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
-import { failureText } from "./failure_text";
+import { failureText } from "../failure_text";
 import "./account_lists.css";
 
 export const kUseSameIdLabel = "Use same ID form customer";
