@@ -75,9 +75,14 @@ for (const colorScheme of ["light", "dark"] as const) {
       await top(page).getByRole("button", { name: "Account" }).click();
       await onTop(page, "AccountDashboardScreen");
       await check(page, colorScheme, "account-dashboard");
-      await top(page).getByRole("button", { name: "Travel cards" }).click();
+      await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();
       await onTop(page, "AccountManageTravelCards");
       await check(page, colorScheme, "travel-cards");
+      // The travel-card list is a built screen now: the tries are on a page still to come.
+      await top(page).getByRole("button", { name: "Back", exact: true }).click();
+      await onTop(page, "AccountDashboardScreen");
+      await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+      await onTop(page, "MobilityServicesScreen");
       await top(page).getByRole("button", { name: "Try the error popup" }).click();
       await expect(popup(page)).toBeVisible();
       // The popup scales in; the picture is taken once it stands still.

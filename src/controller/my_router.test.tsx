@@ -99,11 +99,14 @@ describe("navigation", () => {
     navigation.pushNamed("reset-password", { queryParameters: { email: "a@b.c", username: "jo" } });
     await navigation.settled();
     expect(pageScreens(container)).toEqual(["LoginPage", "ResetPasswordScreen"]);
-    expect(container.textContent).toContain("Welcome back jo. Please create a new password below.");
+    // The screen's code comes on first use: it may be drawn a moment after the page.
+    await waitFor(() =>
+      expect(container.textContent).toContain("Welcome back jo. Please create a new password below."),
+    );
 
     navigation.push("/create-report?address=Main%20St&lat=18.01");
     await navigation.settled();
-    expect(shownValue(container, "address")).toBe('"Main St"');
+    await waitFor(() => expect(shownValue(container, "address")).toBe('"Main St"'));
     expect(shownValue(container, "longitude")).toBe('""');
 
     navigation.pushNamed("detailed-ticket", { pathParameters: { id: "42" } });

@@ -89,11 +89,26 @@ export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } 
     "ManageVehiclesAndTags",
   ),
   NewVehicleScreen: lazyExport(() => import("../screens/add_vehicle/new_vehicle_screen"), "NewVehicleScreen"),
-  AccountManageTravelCards: lazyExport(placeholders, "AccountManageTravelCards"),
-  NewTravelCardscreen: lazyExport(placeholders, "NewTravelCardscreen"),
-  AccountNotifications: lazyExport(placeholders, "AccountNotifications"),
-  AccountEnquiriesScreen: lazyExport(placeholders, "AccountEnquiriesScreen"),
-  NewAccountEnquiry: lazyExport(placeholders, "NewAccountEnquiry"),
+  AccountManageTravelCards: lazyExport(
+    () => import("../screens/account/travel_cards/account_manage_travel_cards"),
+    "AccountManageTravelCards",
+  ),
+  NewTravelCardscreen: lazyExport(
+    () => import("../screens/account/travel_cards/new_travel_card_screen"),
+    "NewTravelCardscreen",
+  ),
+  AccountNotifications: lazyExport(
+    () => import("../screens/account/notifications/account_notifications"),
+    "AccountNotifications",
+  ),
+  AccountEnquiriesScreen: lazyExport(
+    () => import("../screens/account/enquiries/account_enquiries_screen"),
+    "AccountEnquiriesScreen",
+  ),
+  NewAccountEnquiry: lazyExport(
+    () => import("../screens/account/enquiries/new_account_enquiry"),
+    "NewAccountEnquiry",
+  ),
 };
 
 /** The screen of a matched route; a value the location cannot give throws `BadLocationError`. */

@@ -40,8 +40,3 @@ export const TermsConditions = placeholder("TermsConditions", "Terms and conditi
 export const Settings = placeholder("Settings", "Settings");
 
 export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
-export const AccountManageTravelCards = placeholder("AccountManageTravelCards", "Travel cards");
-export const NewTravelCardscreen = placeholder("NewTravelCardscreen", "New travel card");
-export const AccountNotifications = placeholder("AccountNotifications", "Notifications");
-export const AccountEnquiriesScreen = placeholder("AccountEnquiriesScreen", "Enquiries");
-export const NewAccountEnquiry = placeholder("NewAccountEnquiry", "New enquiry");

@@ -226,15 +226,20 @@ export class AccountService {
     return readList(body, "AccountEnquiry", AccountEnquiry.fromJson);
   }
 
-  /** Sends the subject, details and type of `enquiry` (nothing else of it); accepts 200 and 201. */
+  /**
+   * Sends the subject, details and type of `enquiry`; accepts 200 and 201.
+   * The enquiry is raised on the contract it names (the customer's choice in
+   * the form), else on the selected one.
+   */
   async createNewEnquiry(enquiry: AccountEnquiry): Promise<AccountEnquiry> {
     const f = this.frame();
+    const contractId = enquiry.contractId === null ? f.contractId : String(enquiry.contractId);
     const body = await this.send(
       f,
-      `${f.contract}/complaints`,
+      `${f.client}/contracts/${contractId}/complaints`,
       {
         clientId: f.clientId,
-        contractId: f.contractId,
+        contractId,
         shortDescription: enquiry.shortDescription,
         description: enquiry.description,
         taskTypeId: enquiry.taskTypeId,

@@ -91,6 +91,12 @@ export function emptyUser(): User {
   });
 }
 
+/**
+ * Told the failure of a list read that returns at once (after it was logged),
+ * so the screen that asked can say so; the state keeps what it held.
+ */
+export type ReadFailureHandler = (error: unknown) => void;
+
 function firstStatusCode(validation: TravelCardValidation): string {
   const first = validation.statusCodes[0];
   if (first === undefined) throw new JsonTypeError("TravelCardValidation: the reply has no status code");
@@ -396,7 +402,7 @@ export class AccountState extends ChangeNotifier {
   }
 
   /** Returns at once; a failure clears the loading flag and keeps the list. */
-  updateTravelCardList(): Promise<void> {
+  updateTravelCardList(onFailure?: ReadFailureHandler): Promise<void> {
     const started = this.generation;
     const done = (async () => {
       try {
@@ -409,11 +415,11 @@ export class AccountState extends ChangeNotifier {
         }
       }
     })();
-    return this.background(done, "Loading the travel cards failed");
+    return this.background(done, "Loading the travel cards failed", onFailure);
   }
 
   /** Returns at once; the contracts of the customer's portfolio. */
-  updateAccounts(): Promise<void> {
+  updateAccounts(onFailure?: ReadFailureHandler): Promise<void> {
     return this.background(
       (async () => {
         const got = await this.current(this.service.fetchPortfolio());
@@ -425,11 +431,12 @@ export class AccountState extends ChangeNotifier {
         this.notifyListeners();
       })(),
       "Loading the contracts failed",
+      onFailure,
     );
   }
 
   /** Returns at once. */
-  updateEnquiryList(): Promise<void> {
+  updateEnquiryList(onFailure?: ReadFailureHandler): Promise<void> {
     return this.background(
       (async () => {
         const got = await this.current(this.service.fetchAccountEnquiries());
@@ -439,11 +446,12 @@ export class AccountState extends ChangeNotifier {
         this.notifyListeners();
       })(),
       "Loading the enquiries failed",
+      onFailure,
     );
   }
 
   /** Returns at once. */
-  updateNotificationsList(): Promise<void> {
+  updateNotificationsList(onFailure?: ReadFailureHandler): Promise<void> {
     return this.background(
       (async () => {
         const got = await this.current(this.service.fetchVelmorNotifications());
@@ -452,11 +460,12 @@ export class AccountState extends ChangeNotifier {
         this.notifyListeners();
       })(),
       "Loading the notices failed",
+      onFailure,
     );
   }
 
   /** Returns at once; also adds the types' groups to `enquiryGroups`. */
-  getAllEnquiryTypes(): Promise<void> {
+  getAllEnquiryTypes(onFailure?: ReadFailureHandler): Promise<void> {
     return this.background(
       (async () => {
         const got = await this.current(this.service.fetchEnquiryTypes());
@@ -467,6 +476,7 @@ export class AccountState extends ChangeNotifier {
         this.notifyListeners();
       })(),
       "Loading the enquiry types failed",
+      onFailure,
     );
   }
 
@@ -482,7 +492,7 @@ export class AccountState extends ChangeNotifier {
   }
 
   /** Returns at once; a failure changes nothing. */
-  getIdTypes(): Promise<void> {
+  getIdTypes(onFailure?: ReadFailureHandler): Promise<void> {
     return this.background(
       (async () => {
         const got = await this.current(this.service.fetchIdTypes());
@@ -491,6 +501,7 @@ export class AccountState extends ChangeNotifier {
         this.notifyListeners();
       })(),
       "Loading the identity-document types failed",
+      onFailure,
     );
   }
 
@@ -508,10 +519,19 @@ export class AccountState extends ChangeNotifier {
     if (got) this.returningReasons = got.value;
   }
 
-  /** Work nobody waits for: its failure is logged, the state is left as it was; the promise never fails. */
-  private background(work: Promise<void>, context: string): Promise<void> {
+  /**
+   * Work nobody waits for: its failure is logged (and passed to `onFailure`),
+   * the state is left as it was; the promise never fails.
+   */
+  private background(work: Promise<void>, context: string, onFailure?: ReadFailureHandler): Promise<void> {
     unawaited(work, context);
-    return work.catch(() => undefined);
+    return work.catch((e: unknown) => {
+      try {
+        onFailure?.(e);
+      } catch (inner) {
+        flogger.error(`${context}: its failure could not be shown`, inner);
+      }
+    });
   }
 
   // Tag, vehicle, enquiry and travel-card actions: the service's result, unchanged.
