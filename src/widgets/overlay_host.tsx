@@ -89,6 +89,28 @@ function LoadingModal({ entry, store }: { entry: LoadingEntry; store: OverlaySto
   );
 }
 
+const kPresentedOverlay = [
+  "ion-modal",
+  "ion-popover",
+  "ion-alert",
+  "ion-action-sheet",
+  "ion-loading",
+  "ion-picker",
+].map((tag) => `${tag}:not(.overlay-hidden)`);
+
+/**
+ * The toolkit hides the page from assistive technology while a dialog is up
+ * and shows it again when the last one goes; a dialog opened in the same
+ * moment another closes can leave the page hidden for good. Once no dialog
+ * is up, nothing may stay hidden.
+ */
+function releaseHiddenPage(): void {
+  if (document.querySelector(kPresentedOverlay.join(", "))) return;
+  for (const outlet of document.querySelectorAll("ion-router-outlet[aria-hidden]")) {
+    outlet.removeAttribute("aria-hidden");
+  }
+}
+
 /** Draws the open dialogs; the router places one above its pages. */
 export function OverlayHost({
   navigation,
@@ -104,6 +126,11 @@ export function OverlayHost({
     },
     () => store.entries,
   );
+  useEffect(() => {
+    if (entries.length > 0) return;
+    const timer = setTimeout(releaseHiddenPage, 50);
+    return () => clearTimeout(timer);
+  }, [entries]);
   return (
     <>
       {entries.map((entry) => {
