@@ -197,9 +197,19 @@ test.describe("vehicle and tag actions", () => {
     await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(sheet(page)).toHaveCount(0);
+    await top(page).getByLabel("Vehicle license plate number").fill("HALF 1");
+    await choose(page, "Vehicle Type", "Motor car");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "ManageVehiclesAndTags");
     await expect(sheet(page)).toContainText("KGN 4821");
+    // Opened again, it starts empty.
+    await sheet(page)
+      .getByRole("button", { name: /^Report Sold Vehicle/ })
+      .click();
+    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await onTop(page, "VehicleDetails");
+    await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue("");
+    await expect(top(page).getByRole("button", { name: "Vehicle Type, Motor car" })).toHaveCount(0);
   });
 });
 
