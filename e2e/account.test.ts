@@ -197,9 +197,138 @@ test.describe("vehicle and tag actions", () => {
     await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(sheet(page)).toHaveCount(0);
+    await top(page).getByLabel("Vehicle license plate number").fill("HALF 1");
+    await choose(page, "Vehicle Type", "Motor car");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "ManageVehiclesAndTags");
     await expect(sheet(page)).toContainText("KGN 4821");
+    // Opened again, it starts empty.
+    await sheet(page)
+      .getByRole("button", { name: /^Report Sold Vehicle/ })
+      .click();
+    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await onTop(page, "VehicleDetails");
+    await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue("");
+    await expect(top(page).getByRole("button", { name: "Vehicle Type, Motor car" })).toHaveCount(0);
+  });
+});
+
+/** Opens a drop-down of the vehicle form and picks an entry of its menu. */
+async function choose(page: Page, label: string, entry: string) {
+  const select = top(page)
+    .locator("ion-select")
+    .filter({ has: page.getByRole("button", { name: new RegExp(`^${label}`) }) });
+  await expect(top(page).getByRole("button", { name: new RegExp(`^${label}`) })).toBeEnabled();
+  await select.click();
+  const menu = page.locator("ion-popover");
+  await menu.getByRole("radio", { name: entry, exact: true }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(top(page).getByRole("button", { name: `${label}, ${entry}` })).toBeVisible();
+}
+
+/** Fills and submits the delivery address screen. */
+async function submitAddress(page: Page) {
+  await onTop(page, "AddressForm");
+  await top(page).getByLabel("Street Number").fill("12");
+  await top(page).getByLabel("Street Name").fill("Hope Road");
+  await top(page).getByLabel("Suburb").fill("Liguanea");
+  await top(page).getByLabel("City").fill("Kingston");
+  await top(page).getByLabel("Postal Code").fill("JMAAW06");
+  await choose(page, "Country of Registration", "Jamaica");
+  await choose(page, "Province of Registration", "Kingston");
+  await top(page).locator("ion-footer").getByRole("button", { name: "Submit", exact: true }).click();
+  await onTop(page, "ManageVehiclesAndTags");
+}
+
+test.describe("tags to be delivered", () => {
+  test("replace a tag: a reason, the delivery address, one replacement; the list shows the tag on its way", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 7310", "Replace Tag");
+    await expect(dialog(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
+    await dialog(page).getByRole("button", { name: "Windscreen replaced" }).click();
+    await submitAddress(page);
+    await expect(dialog(page)).toContainText("Replacement was successful");
+    const [sent] = await sandbox.journal({ method: "POST", path: `${contract(50001)}/return_tags` });
+    expect(JSON.parse(sent!.body)).toMatchObject({
+      reason: 3,
+      replace: true,
+      deliveryAddress: { cityName: "Kingston" },
+    });
+    await closeAndReload(page, (await vehicleReads()).length);
+    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await cardOf(page, "KGN 7310").click();
+    await expect(sheet(page).getByRole("button", { name: /^Acknowledge Tag/ })).toBeVisible();
+  });
+
+  test("report a tag stolen with a replacement: the address, the question, one report", async ({ page }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 4821", "Report Lost/Stolen tag");
+    await dialog(page).getByRole("button", { name: "Report as Stolen" }).click();
+    await button(dialog(page), "Yes").click();
+    await submitAddress(page);
+    await expect(dialog(page)).toContainText("Are you sure you want to report this as Stolen?");
+    await button(dialog(page), "Yes").dblclick();
+    await expect(dialog(page)).toContainText("Your report has been processed successfully.");
+    const reports = await sandbox.journal({ method: "POST", path: `${contract(50001)}/lost_tags` });
+    expect(reports).toHaveLength(1);
+    expect(JSON.parse(reports[0]!.body)).toMatchObject({
+      reason: 2,
+      replace: true,
+      deliveryAddress: { streetName: "Hope Road" },
+    });
+  });
+});
+
+test.describe("a sold vehicle's tag on a new vehicle", () => {
+  test("checked once for a double tap on Submit, confirmed, moved; back on the sheet the list shows both", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await onTop(page, "VehicleDetails");
+    await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
+    await top(page).getByLabel("Vehicle license plate number").fill("NEW 4821");
+    await choose(page, "Vehicle Type", "Motor car");
+    await choose(page, "Vehicle Make", "Toyota");
+    await choose(page, "Vehicle Model", "Corolla");
+    await choose(page, "Vehicle color", "Silver");
+    await choose(page, "Registration Year", "2021");
+    await top(page).locator("ion-footer").getByRole("button", { name: "Submit", exact: true }).dblclick();
+    await expect(dialog(page)).toContainText("Vehicle Details valid");
+    expect(await sandbox.journal({ method: "POST", path: `${api}/validations/vehicle` })).toHaveLength(1);
+    await button(dialog(page), "Yes").click();
+    await expect(dialog(page)).toContainText(
+      "Thank you. You have successfully added an old tag to a new vehicle",
+    );
+    const reads = (await vehicleReads()).length;
+    await button(dialog(page), "Close").click();
+    await onTop(page, "ManageVehiclesAndTags");
+    await expect(sheet(page)).toContainText("KGN 4821");
+    await expect.poll(async () => (await vehicleReads()).length).toBe(reads + 1);
+    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await expect(cardOf(page, "NEW 4821").locator('[data-line="barcode"]')).toHaveText("0310450021");
+    await expect(cardOf(page, "KGN 4821")).toContainText("Sold");
+  });
+
+  test("a plate already on an account is refused with the server's words, and the screen stays as filled", async ({
+    page,
+  }) => {
+    await openVehicles(page);
+    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await onTop(page, "VehicleDetails");
+    await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
+    await top(page).getByLabel("Vehicle license plate number").fill("kgn4821");
+    await choose(page, "Vehicle Type", "Motor car");
+    await choose(page, "Registration Year", "2021");
+    await top(page).locator("ion-footer").getByRole("button", { name: "Submit", exact: true }).click();
+    await expect(dialog(page)).toContainText("No Success");
+    await button(dialog(page), "close").click();
+    await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue("kgn4821");
+    expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/vehicles` })).toHaveLength(0);
   });
 });
 
@@ -345,6 +474,16 @@ test.describe("screenshots", () => {
       await shot("dialog");
       await button(dialog(page), "No").click();
       await button(dialog(page), "No").click();
+      await sheet(page)
+        .getByRole("button", { name: /^Report Sold Vehicle/ })
+        .click();
+      await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+      await onTop(page, "VehicleDetails");
+      await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot("vehicle-details");
+      await top(page).getByRole("button", { name: "Back", exact: true }).click();
+      await onTop(page, "ManageVehiclesAndTags");
       await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
       await expect(sheet(page)).toHaveCount(0);
       await signInAs(page, await travelCard(), true);

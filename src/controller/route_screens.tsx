@@ -57,7 +57,10 @@ export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } 
   Settings: lazyExport(placeholders, "Settings"),
   AddTagScreen: lazyExport(() => import("../screens/add_vehicle/add_tag_screen"), "AddTagScreen"),
   AddressForm: lazyExport(() => import("../screens/add_vehicle/address_form"), "AddressForm"),
-  VehicleDetails: lazyExport(placeholders, "VehicleDetails"),
+  VehicleDetails: lazyExport(
+    () => import("../screens/account/vehicle_details/vehicle_details"),
+    "VehicleDetails",
+  ),
   BankCardDetails: lazyExport(() => import("../screens/payments/bank_card_details"), "BankCardDetails"),
   PaymentDetails: lazyExport(() => import("../screens/payments/payment_details"), "PaymentDetails"),
   SaveCard: lazyExport(() => import("../screens/payments/save_card"), "SaveCard"),

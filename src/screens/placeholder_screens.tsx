@@ -38,5 +38,3 @@ export const FAQs = placeholder("FAQs", "FAQs");
 export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
 export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
 export const Settings = placeholder("Settings", "Settings");
-
-export const VehicleDetails = placeholder("VehicleDetails", "Vehicle details");
