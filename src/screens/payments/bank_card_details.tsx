@@ -14,9 +14,7 @@ import {
   cardEntryContractType,
   checkCard,
   decimalNumber,
-  expiryTyped,
   kCardNumberMax,
-  kCvvMax,
   kFillInCardDetails,
   kSignedOutMessage,
   kWholeAmountMessage,
@@ -24,6 +22,7 @@ import {
 } from "./card_form";
 import {
   CardField,
+  CardHolderExpiryCvv,
   ProcessingPaymentOverlay,
   underOverlay,
   useForgetOnLeave,
@@ -167,41 +166,14 @@ export function BankCardDetails() {
               return digits;
             }}
           />
-          <CardField
-            label="Card Holder"
-            name="card-holder"
-            inputmode="text"
-            noSelection
-            value={cardHolder}
-            onText={(t) => {
-              setCardHolder(t);
-              return t;
-            }}
+          <CardHolderExpiryCvv
+            cardHolder={cardHolder}
+            expiry={expiry}
+            cvv={cvv}
+            onCardHolder={setCardHolder}
+            onExpiry={setExpiry}
+            onCvv={setCvv}
           />
-          <div className="velmor-card-row">
-            <CardField
-              label="Expiry"
-              name="card-expiry"
-              cursorAtEnd
-              value={expiry}
-              onText={(t) => {
-                const shown = expiryTyped(t);
-                setExpiry(shown);
-                return shown;
-              }}
-            />
-            <CardField
-              label="CVV"
-              name="card-cvv"
-              maxlength={kCvvMax}
-              value={cvv}
-              onText={(t) => {
-                const digits = digitsOnly(t, kCvvMax);
-                setCvv(digits);
-                return digits;
-              }}
-            />
-          </div>
           <IonCheckbox
             className="velmor-save-card"
             labelPlacement="end"

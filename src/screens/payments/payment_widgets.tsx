@@ -1,9 +1,10 @@
 import { IonInput, useIonViewWillLeave } from "@ionic/react";
 import { type ClipboardEvent, type ReactNode, useEffect } from "react";
 import { flogger } from "../../app/flogger";
-import { cardBrand, maskedCardLine, type SavedCardModel } from "../../models/payment_models";
+import { cardBrand, digitsOnly, maskedCardLine, type SavedCardModel } from "../../models/payment_models";
 import { holdPrivacyScreen } from "../../platform/privacy_screen";
 import { VelmorLoader } from "../../widgets/velmor_loader";
+import { expiryTyped, kCvvMax } from "./card_form";
 import "./payments.css";
 
 /**
@@ -177,5 +178,55 @@ export function SavedCardTile({
         Delete
       </button>
     </div>
+  );
+}
+
+/** The card holder, expiry and CVV fields that the bank-card entry and the card saving share. */
+export function CardHolderExpiryCvv(p: {
+  cardHolder: string;
+  expiry: string;
+  cvv: string;
+  onCardHolder: (v: string) => void;
+  onExpiry: (v: string) => void;
+  onCvv: (v: string) => void;
+}) {
+  return (
+    <>
+      <CardField
+        label="Card Holder"
+        name="card-holder"
+        inputmode="text"
+        noSelection
+        value={p.cardHolder}
+        onText={(t) => {
+          p.onCardHolder(t);
+          return t;
+        }}
+      />
+      <div className="velmor-card-row">
+        <CardField
+          label="Expiry"
+          name="card-expiry"
+          cursorAtEnd
+          value={p.expiry}
+          onText={(t) => {
+            const shown = expiryTyped(t);
+            p.onExpiry(shown);
+            return shown;
+          }}
+        />
+        <CardField
+          label="CVV"
+          name="card-cvv"
+          maxlength={kCvvMax}
+          value={p.cvv}
+          onText={(t) => {
+            const digits = digitsOnly(t, kCvvMax);
+            p.onCvv(digits);
+            return digits;
+          }}
+        />
+      </div>
+    </>
   );
 }

@@ -15,14 +15,13 @@ import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import {
   checkCard,
   contractTypeOf,
-  expiryTyped,
   kCardNumberMax,
-  kCvvMax,
   kFillInCardDetails,
   kSignedOutMessage,
 } from "./card_form";
 import {
   CardField,
+  CardHolderExpiryCvv,
   ProcessingPaymentOverlay,
   underOverlay,
   useForgetOnLeave,
@@ -144,41 +143,14 @@ export function SaveCard() {
               }}
             />
           </div>
-          <CardField
-            label="Card Holder"
-            name="card-holder"
-            inputmode="text"
-            noSelection
-            value={cardHolder}
-            onText={(t) => {
-              setCardHolder(t);
-              return t;
-            }}
+          <CardHolderExpiryCvv
+            cardHolder={cardHolder}
+            expiry={expiry}
+            cvv={cvv}
+            onCardHolder={setCardHolder}
+            onExpiry={setExpiry}
+            onCvv={setCvv}
           />
-          <div className="velmor-card-row">
-            <CardField
-              label="Expiry"
-              name="card-expiry"
-              cursorAtEnd
-              value={expiry}
-              onText={(t) => {
-                const shown = expiryTyped(t);
-                setExpiry(shown);
-                return shown;
-              }}
-            />
-            <CardField
-              label="CVV"
-              name="card-cvv"
-              maxlength={kCvvMax}
-              value={cvv}
-              onText={(t) => {
-                const digits = digitsOnly(t, kCvvMax);
-                setCvv(digits);
-                return digits;
-              }}
-            />
-          </div>
           <IonButton className="velmor-pay__primary" expand="block" onClick={() => void payNow()}>
             Pay Now
           </IonButton>
