@@ -9,10 +9,10 @@ import { DeliveryAddress, TagAddition } from "../../models/vehicle_addition";
 import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { type DialogHandle, showMessageDialog, showResultDialog } from "../../widgets/dialogs";
+import { failureText } from "../../widgets/failure_text";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { AddressFormFields } from "./address_form_fields";
-import { failureText } from "./failure_text";
 import { type AddressField, checkAddressForm, type FieldErrors, passes } from "./form_checks";
 import { TagDetails } from "./tag_details";
 import {

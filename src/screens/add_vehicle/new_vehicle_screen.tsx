@@ -9,11 +9,11 @@ import { type Vehicle, VehicleAdditionData } from "../../models/vehicle_addition
 import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { type DialogHandle, showMessageDialog, showResultDialog } from "../../widgets/dialogs";
+import { failureText } from "../../widgets/failure_text";
 import { overlays } from "../../widgets/overlay_store";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { AddressFormFields } from "./address_form_fields";
-import { failureText } from "./failure_text";
 import {
   type AddressField,
   checkAddressForm,

@@ -10,7 +10,7 @@ import {
   VehicleType,
 } from "../../models/vehicle_reference";
 import { type AddVehicleService, AddVehicleState } from "../../state_management/add_vehicle_state";
-import { failureText } from "./failure_text";
+import { failureText } from "../../widgets/failure_text";
 import {
   deliveryAddressOf,
   refusalOf,

@@ -19,10 +19,10 @@ import { AccountEnquiry, type EnquiryType } from "../../../models/enquiry_models
 import { AccountState } from "../../../state_management/account_state";
 import { AuthState } from "../../../state_management/auth_state";
 import { type DialogContent, type Outcome, showResultDialog } from "../../../widgets/dialogs";
+import { failureText } from "../../../widgets/failure_text";
 import { fieldClass } from "../../../widgets/secret_field";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
-import { failureText } from "../failure_text";
 import "../travel_cards/account_lists.css";
 
 export const kNewEnquiryHeading = "New Account Enquiry";

@@ -15,12 +15,12 @@ import { useNavigation } from "../../../controller/use_navigation";
 import type { AccountInfoModel } from "../../../models/account_info_model";
 import { AccountState } from "../../../state_management/account_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
+import { failureText } from "../../../widgets/failure_text";
 import { type OverlayStore, overlays } from "../../../widgets/overlay_store";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
 import { VehicleCard } from "../../../widgets/vehicle_card";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { CentredLoader } from "../../../widgets/velmor_loader";
-import { failureText } from "../failure_text";
 import { sheetFlagsOf, VehicleSheet } from "./vehicle_sheet";
 import "../account.css";
 

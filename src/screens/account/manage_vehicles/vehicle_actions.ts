@@ -25,8 +25,8 @@ import {
   showOptionList,
   showResultDialog,
 } from "../../../widgets/dialogs";
+import { failureText, refusalText } from "../../../widgets/failure_text";
 import { type OverlayStore, overlays } from "../../../widgets/overlay_store";
-import { failureText, refusalText } from "../failure_text";
 import { closeInTurn, SequenceTracker } from "./sequence";
 
 /** Where the dialog sequences of the vehicle sheet reach the screen and the shared state. */

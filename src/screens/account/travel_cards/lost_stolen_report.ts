@@ -14,7 +14,7 @@ import {
   showOptionList,
   showResultDialog,
 } from "../../../widgets/dialogs";
-import { failureText, refusalText } from "../failure_text";
+import { failureText, refusalText } from "../../../widgets/failure_text";
 
 export const kReportRowTitle = "Report Lost/Stolen card";
 export const kReportRowLine = "Report the incident";

@@ -17,11 +17,11 @@ import { AddTravelCard, type IdType, TravelCardDetails } from "../../../models/t
 import type { User } from "../../../models/user_model";
 import { AccountState } from "../../../state_management/account_state";
 import { showMessageDialog } from "../../../widgets/dialogs";
+import { failureText } from "../../../widgets/failure_text";
 import { openLoadingDialog } from "../../../widgets/loading_dialog";
 import { fieldClass, SecretField } from "../../../widgets/secret_field";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
-import { failureText } from "../failure_text";
 import "./account_lists.css";
 
 export const kUseSameIdLabel = "Use same ID form customer";

@@ -12,8 +12,8 @@ import type {
 } from "../../../models/vehicle_reference";
 import type { AccountState } from "../../../state_management/account_state";
 import { type DialogContent, type DialogHandle, showResultDialog } from "../../../widgets/dialogs";
+import { failureText, refusalText } from "../../../widgets/failure_text";
 import { type OverlayStore, overlays } from "../../../widgets/overlay_store";
-import { failureText, refusalText } from "../failure_text";
 
 /** The vehicle form's choices, as the add-vehicle state keeps them. */
 export interface VehicleChoices {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ReplyFailure } from "../../models/api_response";
-import { JsonTypeError } from "../../models/json_reading";
+import { ReplyFailure } from "../models/api_response";
+import { JsonTypeError } from "../models/json_reading";
 import {
   FormatException,
   HttpTimeoutError,
@@ -8,7 +8,7 @@ import {
   kTimeoutText,
   kTransportFailureText,
   kUnreadableReplyText,
-} from "../../services/http";
+} from "../services/http";
 import { failureText, refusalText } from "./failure_text";
 
 describe("failureText", () => {

@@ -1,5 +1,5 @@
-import { errorText } from "../../app/flogger";
-import { ReplyFailure } from "../../models/api_response";
+import { errorText } from "../app/flogger";
+import { ReplyFailure } from "../models/api_response";
 import {
   FormatException,
   HttpTimeoutError,
@@ -7,9 +7,9 @@ import {
   kTimeoutText,
   kTransportFailureText,
   kUnreadableReplyText,
-} from "../../services/http";
+} from "../services/http";
 
-// What the account screens show for a failed request. A refused reply's
+// What the screens show for a failed request. A refused reply's
 // failure carries the whole reply body as its message; the screen shows its
 // status and, when the body is the app API's JSON refusal, that refusal's
 // code and message, never the body itself.
@@ -47,17 +47,24 @@ function refusalOfBody(body: string): string {
 }
 
 /** Failures of reading a reply; their messages may quote it. */
-const kUnreadableNames = new Set(["JsonTypeError", "ValueFormatError", "SyntaxError"]);
+const kUnreadableNames = new Set(["FormatException", "JsonTypeError", "ValueFormatError", "SyntaxError"]);
+
+/** What a failure that is no refused, lost or unreadable reply shows; an area may give its own. */
+export type OtherFailureText = (error: unknown) => string;
+
+const errorTextOrUnreadable: OtherFailureText = (error) =>
+  error instanceof Error ? errorText(error) : kUnreadableReplyText;
 
 /**
- * The failure's text as the account dialogs show it after "Error: ":
- * "Exception: " and a readable message of its own for each kind of failure.
+ * The failure's text as the dialogs show it (after "Error: " on the account
+ * screens): "Exception: " and a readable message of its own for each kind
+ * of failure.
  */
-export function failureText(error: unknown): string {
-  return `Exception: ${failureMessage(error)}`;
+export function failureText(error: unknown, otherwise: OtherFailureText = errorTextOrUnreadable): string {
+  return `Exception: ${failureMessage(error, otherwise)}`;
 }
 
-function failureMessage(error: unknown): string {
+function failureMessage(error: unknown, otherwise: OtherFailureText): string {
   if (error instanceof ReplyFailure) {
     // The message is "<status> <body>" or the body alone: only the status and a JSON refusal are shown.
     const body = error.message.startsWith(`${error.statusCode} `)
@@ -66,9 +73,15 @@ function failureMessage(error: unknown): string {
     const refusal = refusalOfBody(body);
     return refusal ? `${error.statusCode} ${refusal}` : String(error.statusCode);
   }
-  if (!(error instanceof Error)) return kUnreadableReplyText;
-  if (error instanceof HttpTimeoutError) return kTimeoutText;
-  if (error instanceof HttpTransportError) return kTransportFailureText;
-  if (error instanceof FormatException || kUnreadableNames.has(error.name)) return kUnreadableReplyText;
-  return errorText(error);
+  // By name as well: a failure may come from another copy of the module.
+  const name = error instanceof Error ? error.name : "";
+  if (error instanceof HttpTimeoutError || name === "HttpTimeoutError") return kTimeoutText;
+  if (error instanceof HttpTransportError || name === "HttpTransportError") return kTransportFailureText;
+  if (
+    error instanceof FormatException ||
+    (error instanceof Error &&
+      (kUnreadableNames.has(error.name) || error.message.startsWith("FormatException")))
+  )
+    return kUnreadableReplyText;
+  return otherwise(error);
 }
