@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, nullable, readJson, real, text, whole } from "./json_reading";
 
 type JsonObject = Record<string, unknown>;
@@ -71,10 +71,10 @@ const vehicleShape = {
   tagVLNDiscrepancyCount: nullable(whole),
   vTollDiscrepancyCount: nullable(whole),
   // Missing or null is 0; a number is rounded up to a whole one.
-  tagDiscrepancyDate: z
-    .number()
-    .nullish()
-    .transform((v) => (v == null ? 0 : Math.ceil(v))),
+  tagDiscrepancyDate: z.pipe(
+    z.nullish(z.number()),
+    z.transform((v) => (v == null ? 0 : Math.ceil(v))),
+  ),
   additionalOverallClassAllowed: nullable(flag),
   additionalOverallClassID: nullable(whole),
   documentID: nullable(text),

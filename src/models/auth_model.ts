@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, nullable, parseAmount, readJson, text, whole } from "./json_reading";
 
 type JsonObject = Record<string, unknown>;
@@ -41,8 +41,8 @@ export class Contract {
   }
 }
 
-export const contractSchema = z
-  .object({
+export const contractSchema = z.pipe(
+  z.object({
     id: nullable(whole),
     status: nullable(whole),
     statusName: nullable(text),
@@ -52,8 +52,8 @@ export const contractSchema = z
     productType: nullable(whole),
     productName: nullable(text),
     cardIdNumber: nullable(text),
-  })
-  .transform(
+  }),
+  z.transform(
     (c) =>
       new Contract(
         c.id,
@@ -66,7 +66,8 @@ export const contractSchema = z
         c.productName,
         c.cardIdNumber,
       ),
-  );
+  ),
+);
 
 export interface PortfolioDetails {
   salutation: string;
@@ -156,8 +157,8 @@ export class Portfolio implements PortfolioDetails {
   }
 }
 
-const portfolioSchema = z
-  .object({
+const portfolioSchema = z.pipe(
+  z.object({
     clientId: whole,
     salutation: text,
     firstName: text,
@@ -171,8 +172,9 @@ const portfolioSchema = z
     email: text,
     preferredContactMeans: text,
     contracts: z.array(contractSchema),
-  })
-  .transform(({ clientId, contracts, ...details }) => new Portfolio(clientId, contracts, details));
+  }),
+  z.transform(({ clientId, contracts, ...details }) => new Portfolio(clientId, contracts, details)),
+);
 
 const authSchema = z.object({
   success: flag,

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, nullable, readJson, text, whole } from "./json_reading";
 
 type JsonObject = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { parseAmount, readJson, real, text, whole, withDefault } from "./json_reading";
 
 // What the account service's financial reads return. Keys that are read
@@ -10,10 +10,10 @@ import { parseAmount, readJson, real, text, whole, withDefault } from "./json_re
  * amount), and so does any other kind of value.
  */
 function amount(key: string) {
-  return z
-    .union([z.number(), z.string()])
-    .nullish()
-    .transform((v) => (v == null ? 0 : parseAmount(v, key)));
+  return z.pipe(
+    z.nullish(z.union([z.number(), z.string()])),
+    z.transform((v) => (v == null ? 0 : parseAmount(v, key))),
+  );
 }
 
 const transactionSchema = z.object({

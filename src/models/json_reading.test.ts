@@ -1,6 +1,18 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { parseAmount, ValueFormatError } from "./json_reading";
+import * as z from "zod/mini";
+import {
+  flag,
+  JsonTypeError,
+  nullable,
+  parseAmount,
+  readJson,
+  real,
+  text,
+  ValueFormatError,
+  whole,
+  withDefault,
+} from "./json_reading";
 
 /** The amount, or the failure it gives; any other failure is a fault of the reader. */
 function read(value: unknown): number | ValueFormatError {
@@ -56,5 +68,58 @@ describe("parseAmount", () => {
         expect(read(String(n))).toBe(n === 0 ? 0 : n);
       }),
     );
+  });
+});
+
+describe("readJson failures", () => {
+  const record = z.object({
+    id: whole,
+    rate: real,
+    name: nullable(text),
+    active: withDefault(flag, false),
+    items: z.array(z.object({ code: whole })),
+  });
+  const valid = { id: 7, rate: 0.5, name: null, items: [{ code: 1 }] };
+
+  // The English texts are configured once for the whole app; without them every failure reads "Invalid input".
+  it.each<[string, unknown, string]>([
+    ["a missing key", { ...valid, id: undefined }, "id: Invalid input: expected number, received undefined"],
+    ["text for a number", { ...valid, rate: "0.5" }, "rate: Invalid input: expected number, received string"],
+    [
+      "a fraction for a whole number",
+      { ...valid, id: 7.5 },
+      "id: Invalid input: expected int, received number",
+    ],
+    [
+      "a whole number past 2^53",
+      { ...valid, id: 2 ** 54 },
+      "id: Too big: expected int to be <=9007199254740991",
+    ],
+    [
+      "a wrong type where null is allowed",
+      { ...valid, name: 3 },
+      "name: Invalid input: expected string, received number",
+    ],
+    [
+      "a wrong type where a default is",
+      { ...valid, active: "yes" },
+      "active: Invalid input: expected boolean, received string",
+    ],
+    [
+      "a key inside a list",
+      { ...valid, items: [{ code: 1 }, { code: null }] },
+      "items.1.code: Invalid input: expected number, received null",
+    ],
+    ["no object at all", [], "(root): Invalid input: expected object, received array"],
+  ])("%s names the record, the key and the fault", (_, json, where) => {
+    expect(() => readJson("Rec", record, json)).toThrow(new JsonTypeError(`Rec: ${where}`));
+  });
+
+  it("reads missing or null by the style of each key", () => {
+    expect(readJson("Rec", record, { ...valid, id: 7.0, name: undefined, active: null })).toEqual({
+      ...valid,
+      name: null,
+      active: false,
+    });
   });
 });

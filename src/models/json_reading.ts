@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /**
  * Readers of the app's JSON records. Three styles exist, fixed per record:
@@ -26,23 +26,34 @@ export class ValueFormatError extends Error {
   }
 }
 
-export const whole = z.number().int();
+// The functional API keeps the first download to the parts of zod the
+// readers use. It carries no messages of its own: the English ones give the
+// failure texts ("Invalid input: expected number, received string").
+z.config(z.locales.en());
+
+export const whole = z.number().check(z.int());
 export const real = z.number();
 export const text = z.string();
 export const flag = z.boolean();
 
 /** Missing or null leaves the field empty (null). */
-export function nullable<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((v): z.output<T> | null => (v ?? null) as z.output<T> | null);
+export function nullable<T extends z.ZodMiniType>(schema: T) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((v: z.output<T> | null | undefined): z.output<T> | null => v ?? null),
+  );
 }
 
 /** Missing or null gives the default. */
-export function withDefault<T extends z.ZodType>(schema: T, fallback: z.output<T>) {
-  return schema.nullish().transform((v): z.output<T> => (v ?? fallback) as z.output<T>);
+export function withDefault<T extends z.ZodMiniType>(schema: T, fallback: z.output<T>) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((v: z.output<T> | null | undefined): z.output<T> => v ?? fallback),
+  );
 }
 
 /** Reads `json` with `schema`; a failure names the record and the key. */
-export function readJson<S extends z.ZodType>(record: string, schema: S, json: unknown): z.output<S> {
+export function readJson<S extends z.ZodMiniType>(record: string, schema: S, json: unknown): z.output<S> {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, readJson, real, text, whole, withDefault } from "./json_reading";
 
 type Fields<T> = { -readonly [K in keyof T]: T[K] };
@@ -28,8 +28,8 @@ export class MapWorkRequests {
   }
 }
 
-export const mapWorkRequestsSchema = z
-  .object({
+export const mapWorkRequestsSchema = z.pipe(
+  z.object({
     id: withDefault(whole, 0),
     code: withDefault(text, ""),
     statusDescription: withDefault(text, ""),
@@ -48,8 +48,8 @@ export const mapWorkRequestsSchema = z
     petition: withDefault(flag, false),
     topLevelOrgUnitId: withDefault(whole, 0),
     formattedAddress: withDefault(text, ""),
-  })
-  .transform(
+  }),
+  z.transform(
     (m) =>
       new MapWorkRequests({
         id: m.id,
@@ -61,7 +61,8 @@ export const mapWorkRequestsSchema = z
         createdDate: m.createdDate,
         formattedAddress: m.formattedAddress,
       }),
-  );
+  ),
+);
 
 /** The reply of the single view-port query: its page facts are checked and dropped. */
 export class MapWorkRequestMeta {
@@ -79,6 +80,7 @@ const pageSchema = z.object({
   currentPageCount: withDefault(whole, 0),
 });
 
-const mapWorkRequestMetaSchema = z
-  .object({ meta: pageSchema, data: z.array(mapWorkRequestsSchema) })
-  .transform((m) => new MapWorkRequestMeta(m.data));
+const mapWorkRequestMetaSchema = z.pipe(
+  z.object({ meta: pageSchema, data: z.array(mapWorkRequestsSchema) }),
+  z.transform((m) => new MapWorkRequestMeta(m.data)),
+);

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { readJson, real, whole, withDefault } from "./json_reading";
 import { mapWorkRequestsSchema } from "./map_work_requests";
 
@@ -17,14 +17,15 @@ export class Cluster {
   }
 }
 
-const clusterSchema = z
-  .object({
+const clusterSchema = z.pipe(
+  z.object({
     id: withDefault(whole, 0),
     latitude: withDefault(real, 0),
     longitude: withDefault(real, 0),
     count: withDefault(whole, 0),
-  })
-  .transform((c) => new Cluster(c.id, c.latitude, c.longitude, c.count));
+  }),
+  z.transform((c) => new Cluster(c.id, c.latitude, c.longitude, c.count)),
+);
 
 /**
  * The reply of the clustered view-port query. Its single work requests are
@@ -38,6 +39,7 @@ export class MapWorkRequestCluster {
   }
 }
 
-const mapWorkRequestClusterSchema = z
-  .object({ clusters: z.array(clusterSchema), mapWorkRequests: z.array(mapWorkRequestsSchema) })
-  .transform((c) => new MapWorkRequestCluster(c.clusters));
+const mapWorkRequestClusterSchema = z.pipe(
+  z.object({ clusters: z.array(clusterSchema), mapWorkRequests: z.array(mapWorkRequestsSchema) }),
+  z.transform((c) => new MapWorkRequestCluster(c.clusters)),
+);

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, parseAmount, readJson, real, text, whole, withDefault } from "./json_reading";
 
 /**
@@ -132,7 +132,7 @@ export class Step3OnceOffModel {
 const step4Schema = z.object({
   topupSuccess: withDefault(flag, false),
   // Number or numeric text; checked by `parseAmount` after the shape.
-  balance: z.unknown().optional(),
+  balance: z.optional(z.unknown()),
   documentNumber: withDefault(whole, 0),
   invoiceReferenceNumber: withDefault(text, ""),
   registerSuccess: withDefault(flag, false),

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { nullable, readJson, text, whole } from "./json_reading";
 
 type JsonObject = Record<string, unknown>;
@@ -53,8 +53,8 @@ export class Contract implements ContractFields {
   }
 }
 
-const contractSchema = z
-  .object({
+const contractSchema = z.pipe(
+  z.object({
     id: nullable(whole),
     status: nullable(whole),
     statusName: nullable(text),
@@ -65,8 +65,9 @@ const contractSchema = z
     productName: nullable(text),
     cardIdNumber: nullable(text),
     vehicles: nullable(text),
-  })
-  .transform((c) => new Contract(c));
+  }),
+  z.transform((c) => new Contract(c)),
+);
 
 export interface PortfolioFields {
   clientId: number | null;
@@ -129,8 +130,8 @@ export class Portfolio implements PortfolioFields {
   }
 }
 
-const portfolioSchema = z
-  .object({
+const portfolioSchema = z.pipe(
+  z.object({
     clientId: nullable(whole),
     salutation: nullable(text),
     firstName: nullable(text),
@@ -144,5 +145,6 @@ const portfolioSchema = z
     email: nullable(text),
     preferredContactMeans: nullable(text),
     contracts: nullable(z.array(contractSchema)),
-  })
-  .transform((p) => new Portfolio(p));
+  }),
+  z.transform((p) => new Portfolio(p)),
+);

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { formatLocalIso } from "./date_time";
 import { newRecordGuid } from "./guid";
 import { flag, readJson, text } from "./json_reading";
@@ -103,11 +103,11 @@ export class SellVehicleAndUseTagModel {
 const soldVehicleSchema = z.object({
   success: flag,
   statusCode: text,
-  additionalInfo: z.array(text).nullish(),
-  warnings: z
-    .array(text)
-    .nullish()
-    .transform((w) => w ?? []),
+  additionalInfo: z.nullish(z.array(text)),
+  warnings: z.pipe(
+    z.nullish(z.array(text)),
+    z.transform((w) => w ?? []),
+  ),
 });
 
 /** The reply to both sale calls; "success" and "statusCode" are required. */

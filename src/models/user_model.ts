@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, nullable, readJson, real, text, whole } from "./json_reading";
 
 type JsonObject = Record<string, unknown>;
@@ -34,15 +34,16 @@ export class Phone {
   }
 }
 
-const phoneSchema = z
-  .object({
+const phoneSchema = z.pipe(
+  z.object({
     contactMeansID: nullable(whole),
     areaCode: nullable(text),
     number: nullable(text),
     countryCode: nullable(text),
     preferredPhoneHours: nullable(whole),
-  })
-  .transform((p) => new Phone(p));
+  }),
+  z.transform((p) => new Phone(p)),
+);
 
 export class Email {
   contactMeansID: number | null = null;
@@ -61,9 +62,10 @@ export class Email {
   }
 }
 
-const emailSchema = z
-  .object({ contactMeansID: nullable(whole), eMail: nullable(text) })
-  .transform((e) => new Email(e));
+const emailSchema = z.pipe(
+  z.object({ contactMeansID: nullable(whole), eMail: nullable(text) }),
+  z.transform((e) => new Email(e)),
+);
 
 type ContactScalars = Omit<Partial<Contact>, "phone" | "mobile" | "fax" | "email" | "toJson">;
 
@@ -124,8 +126,8 @@ export class Contact {
   }
 }
 
-const contactSchema = z
-  .object({
+const contactSchema = z.pipe(
+  z.object({
     contactID: nullable(whole),
     nameID: nullable(whole),
     gender: nullable(whole),
@@ -144,8 +146,9 @@ const contactSchema = z
     preferredContactMeansType: nullable(whole),
     preferredContactMeansLanguageDesc: nullable(text),
     interestedInNewsletter: nullable(flag),
-  })
-  .transform((c) => new Contact(c));
+  }),
+  z.transform((c) => new Contact(c)),
+);
 
 export class Address {
   addressID: number | null = null;
@@ -216,8 +219,8 @@ export class Address {
   }
 }
 
-const addressSchema = z
-  .object({
+const addressSchema = z.pipe(
+  z.object({
     addressID: nullable(whole),
     countryCode: nullable(text),
     countryName: nullable(text),
@@ -239,16 +242,17 @@ const addressSchema = z
     addressLines: nullable(text),
     normalizedStatus: nullable(text),
     dpid: nullable(text),
-    formatedAddress: z
-      .unknown()
-      .optional()
-      .transform((v) => (v === undefined ? null : v)),
+    formatedAddress: z.pipe(
+      z.optional(z.unknown()),
+      z.transform((v) => (v === undefined ? null : v)),
+    ),
     poBox: nullable(text),
     privateMailBagTypeID: nullable(whole),
     privateMailBagDescription: nullable(text),
     singleLineFormatedAddress: nullable(text),
-  })
-  .transform((a) => new Address(a));
+  }),
+  z.transform((a) => new Address(a)),
+);
 
 export class CreditCheck {
   status: number | null = null;
@@ -269,14 +273,15 @@ export class CreditCheck {
   }
 }
 
-const creditCheckSchema = z
-  .object({
+const creditCheckSchema = z.pipe(
+  z.object({
     status: nullable(whole),
     statusDesc: nullable(text),
     id: nullable(whole),
     date: nullable(whole),
-  })
-  .transform((c) => new CreditCheck(c));
+  }),
+  z.transform((c) => new CreditCheck(c)),
+);
 
 /** The customer record (not the identity service's user). */
 export class User {
@@ -362,8 +367,8 @@ export class User {
   }
 }
 
-const userSchema = z
-  .object({
+const userSchema = z.pipe(
+  z.object({
     clientID: nullable(whole),
     pin: nullable(text),
     nameID: nullable(whole),
@@ -397,5 +402,6 @@ const userSchema = z
     retailCode: nullable(text),
     clientClass: nullable(whole),
     idTypeDesc: nullable(text),
-  })
-  .transform((u) => new User(u));
+  }),
+  z.transform((u) => new User(u)),
+);

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, nullable, readJson, text, whole, withDefault } from "./json_reading";
 
 // The reference lists of the vehicle and address forms. Every key is read

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, readJson, real, text, whole, withDefault } from "./json_reading";
 
 type JsonObject = Record<string, unknown>;
@@ -38,16 +38,17 @@ export class Notes {
   }
 }
 
-const notesSchema = z
-  .object({
+const notesSchema = z.pipe(
+  z.object({
     id: withDefault(whole, 0),
     noteTypeDescription: withDefault(text, ""),
     timestamp: withDefault(whole, 0),
     noteText: withDefault(text, ""),
     username: withDefault(text, ""),
     fullName: withDefault(text, ""),
-  })
-  .transform((n) => new Notes(n));
+  }),
+  z.transform((n) => new Notes(n)),
+);
 
 /** One status change of a work request. */
 export class StatusHistory {
@@ -67,9 +68,10 @@ export class StatusHistory {
   }
 }
 
-const statusHistorySchema = z
-  .object({ statusDescription: withDefault(text, ""), timestamp: withDefault(whole, 0) })
-  .transform((s) => new StatusHistory(s));
+const statusHistorySchema = z.pipe(
+  z.object({ statusDescription: withDefault(text, ""), timestamp: withDefault(whole, 0) }),
+  z.transform((s) => new StatusHistory(s)),
+);
 
 /** One road-issue report with its notes and status history. */
 export class WorkRequest {
@@ -169,8 +171,8 @@ export class WorkRequest {
   }
 }
 
-const workRequestSchema = z
-  .object({
+const workRequestSchema = z.pipe(
+  z.object({
     id: withDefault(whole, 0),
     code: withDefault(text, ""),
     createdDate: withDefault(whole, 0),
@@ -210,5 +212,6 @@ const workRequestSchema = z
     externalId: withDefault(text, ""),
     externalReferenceLabel: withDefault(text, ""),
     custom1: withDefault(text, ""),
-  })
-  .transform((w) => new WorkRequest(w));
+  }),
+  z.transform((w) => new WorkRequest(w)),
+);

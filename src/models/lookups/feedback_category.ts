@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { readJson, text, whole } from "../json_reading";
 
 const feedbackCategorySchema = z.object({

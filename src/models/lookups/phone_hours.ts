@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { flag, readJson, text, whole } from "../json_reading";
 
 const timeSlotSchema = z.object({

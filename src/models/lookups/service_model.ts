@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { parseIsoDateTime } from "../date_time";
 import { flag, readJson, text, whole, withDefault } from "../json_reading";
 
@@ -7,10 +7,10 @@ const serviceSchema = z.object({
   name: withDefault(text, ""),
   description: withDefault(text, ""),
   active: withDefault(flag, false),
-  activeFrom: z.string().nullish(),
-  activeTo: z.string().nullish(),
+  activeFrom: z.nullish(z.string()),
+  activeTo: z.nullish(z.string()),
   htmlDescription: withDefault(text, ""),
-  concession: z.unknown().optional(),
+  concession: z.optional(z.unknown()),
 });
 
 function dateOr1970(value: string | null | undefined): Date {
