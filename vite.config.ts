@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { ionicSplit } from "./scripts/lib/ionic_split.js";
 import { isLocalBuild, releaseSettingsProblem } from "./scripts/lib/release_settings.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -33,7 +34,7 @@ function releaseSettingsGuard(): Plugin {
 const kPureFactories = ["createForwardRef", "createReactComponent"];
 
 export default defineConfig({
-  plugins: [react(), releaseSettingsGuard()],
+  plugins: [ionicSplit(), react(), releaseSettingsGuard()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VELMOR_BUILD_NUMBER ?? "1"),

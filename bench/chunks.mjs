@@ -5,6 +5,7 @@
 //
 //   CHUNKS_DIST=<folder>   read an existing build (made with --sourcemap) instead
 //   CHUNKS_TOP=40          how many sources to list
+//   CHUNKS_BY=file         by source file instead of by package or app folder
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -50,6 +51,8 @@ while (queue.length > 0) {
 
 /** A source path as the package it belongs to, or the app folder. */
 function owner(source) {
+  if (process.env.CHUNKS_BY === "file")
+    return source.replace(/^.*node_modules\//, "").replace(/^(\.\.\/)+/, "");
   const nm = source.lastIndexOf("node_modules/");
   if (nm >= 0) {
     const parts = source.slice(nm + "node_modules/".length).split("/");

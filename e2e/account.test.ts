@@ -368,6 +368,8 @@ test.describe("refusals", () => {
     await startAction(page, "KGN 7310", "Report Lost/Stolen tag");
     await dialog(page).getByRole("button", { name: "Report as Stolen" }).click();
     await button(dialog(page), "No").click();
+    // Answer the next question, not the one leaving (it has a Yes too).
+    await expect(dialog(page)).toContainText("Are you sure you want to report this as Stolen?");
     await button(dialog(page), "Yes").click();
     // Running: neither a tap outside nor Escape closes it.
     await expect(page.getByText("Loading..")).toBeVisible();
@@ -473,7 +475,10 @@ test.describe("screenshots", () => {
       await page.waitForTimeout(400);
       await shot("dialog");
       await button(dialog(page), "No").click();
+      // The next question replaces this one: answer it, not the one leaving.
+      await expect(dialog(page)).toContainText("Are you sure you want to report this as lost?");
       await button(dialog(page), "No").click();
+      await expect(page.locator(".velmor-dialog-card")).toHaveCount(0);
       await sheet(page)
         .getByRole("button", { name: /^Report Sold Vehicle/ })
         .click();

@@ -117,7 +117,7 @@ test.describe("transactions", () => {
     const sentTo = new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1);
     const query = `vehicleId=700101&concessionId=0&dateFrom=${day(from)}&dateTo=${day(sentTo)}`;
     const expected = await apiGet<{
-      transactions: { licenseNumber: string; nettAmount: string; dateTime: string }[];
+      transactions: { licenseNumber: string; tagNumber: string; nettAmount: string; dateTime: string }[];
     }>(`${C}/travel_report?${query}`);
     expect(expected.transactions.length).toBeGreaterThan(0);
     await sandbox.clearJournal();
@@ -138,7 +138,8 @@ test.describe("transactions", () => {
     expect(sent.map((e) => e.query)).toEqual([query]);
     const first = expected.transactions[0]!;
     const card = list.locator("article").first();
-    await expect(card).toContainText("KGN 4821");
+    // Some passages carry no plate (the camera read none): the tag identifies those.
+    await expect(card).toContainText(first.licenseNumber === "" ? first.tagNumber : "KGN 4821");
     await expect(card).toContainText(`R${Number(first.nettAmount).toFixed(2)}`);
     await expect(card).toContainText(first.dateTime.slice(0, 16).replace("T", " "));
 

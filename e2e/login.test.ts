@@ -1,6 +1,15 @@
 import type { Page } from "@playwright/test";
 import { demoCustomers } from "../sandbox/seed";
-import { demoSignIn, expect, hasSecureKey, sandbox, test, waitForIonPage, writeSecureValue } from "./support";
+import {
+  demoSignIn,
+  expect,
+  goOfflineOnceLoaded,
+  hasSecureKey,
+  sandbox,
+  test,
+  waitForIonPage,
+  writeSecureValue,
+} from "./support";
 
 const kOops = "Oops! It seems like something went wrong.";
 const kTransportFailure = "Could not reach Velmor. Check your connection and try again.";
@@ -172,7 +181,7 @@ test.describe("offline", () => {
   test("Log in and Register need the internet; nothing is sent", async ({ page, context }) => {
     const agency = await demoSignIn("agency", /two contracts/i);
     await openLogin(page);
-    await context.setOffline(true);
+    await goOfflineOnceLoaded(page, context);
     await userField(page).fill(agency.userName);
     await secretField(page).fill(agency.password);
     await logInButton(page).click();
@@ -198,7 +207,7 @@ test.describe("offline", () => {
     // Let the form finish reading its store online first: going offline while it
     // reads would (rightly) enter at once, and this test is about the mode switch.
     await page.waitForTimeout(1000);
-    await context.setOffline(true);
+    await goOfflineOnceLoaded(page, context);
     await page.getByRole("button", { name: "ZOZ Travel Card User Login" }).click();
     await page.getByRole("button", { name: "Mobility User Login" }).click();
     await expectHome(page);

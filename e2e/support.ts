@@ -1,6 +1,6 @@
 // The helpers every browser test shares: the sandbox's controls, the demo
 // sign-ins, the login form, the page stack and the encrypted store.
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import type { FaultInput } from "../sandbox/faults";
 import type { JournalEntry } from "../sandbox/journal";
 import type { DemoSignIn } from "../sandbox/seed";
@@ -146,6 +146,16 @@ export const loginForm = {
   rememberMe: (page: Page) => page.getByRole("checkbox", { name: "Remember me" }),
   logIn: (page: Page) => page.getByRole("button", { name: "Log in", exact: true }),
 };
+
+/**
+ * The connection drops once the app is up: after what it fetches behind its
+ * first screen (the dialogs among it) has come, as it has for anyone who
+ * loses the connection later than the page's first moment.
+ */
+export async function goOfflineOnceLoaded(page: Page, context: BrowserContext): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await context.setOffline(true);
+}
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto("/");

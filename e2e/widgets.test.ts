@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { agency, expect, feeDue, onTop, signInAs, test, top, travelCard } from "./support";
+import {
+  agency,
+  expect,
+  feeDue,
+  goOfflineOnceLoaded,
+  onTop,
+  signInAs,
+  test,
+  top,
+  travelCard,
+} from "./support";
 
 const popup = (page: Page) => page.locator(".velmor-error-popup");
 
@@ -21,7 +31,7 @@ test.describe("ErrorPopup", () => {
   test("on the only page Close closes the popup alone", async ({ page, context }) => {
     await page.goto("/");
     await onTop(page, "LoginPage");
-    await context.setOffline(true);
+    await goOfflineOnceLoaded(page, context);
     await page.getByLabel("ClientId / Username").fill("someone");
     await page.getByLabel("Password", { exact: true }).fill("secret");
     await page.getByRole("button", { name: "Log in", exact: true }).click();

@@ -7,6 +7,7 @@
 //
 //   BENCH_RUNS=5 (default)     runs per page
 //   BENCH_ONLY=probe|lighthouse  one half only
+//   BENCH_KEEP=1               keep the builds and Lighthouse reports (the folder is printed)
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -278,7 +279,8 @@ async function main() {
     ...rows,
   ].join("\n");
   console.log(`\n${table}\n`);
-  fs.rmSync(work, { recursive: true, force: true });
+  if (process.env.BENCH_KEEP === "1") console.log(`builds and reports kept in ${work}`);
+  else fs.rmSync(work, { recursive: true, force: true });
 }
 
 main().catch(async (e) => {

@@ -3,8 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccountState } from "../state_management/account_state";
+import { AddVehicleState } from "../state_management/add_vehicle_state";
 import { AuthState } from "../state_management/auth_state";
+import { FAQsState } from "../state_management/faq_state";
+import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { PaymentState } from "../state_management/payment_state";
+import { RegistrationState } from "../state_management/registration_state";
+import { WorkRequestState } from "../state_management/tickets_state";
 import { freshApp } from "../test/harness";
 import { locator } from "./locator";
 import { buildSharedObjects } from "./my_app";
@@ -13,7 +18,7 @@ import { SharedObjectsProvider, useRead, useWatch } from "./shared_objects";
 afterEach(() => locator.reset());
 
 describe("shared objects above the tree", () => {
-  it("places the 13 objects in order and builds root-owned ones only at first lookup", () => {
+  it("places the registry's objects and the router, and builds root-owned ones only at first lookup", () => {
     freshApp();
     const objects = buildSharedObjects();
     expect(objects.types().map((t) => t.name)).toEqual([
@@ -22,13 +27,6 @@ describe("shared objects above the tree", () => {
       "UserState",
       "AuthService",
       "LookupState",
-      "RegistrationState",
-      "AccountState",
-      "AddVehicleState",
-      "MunicipalServiceState",
-      "WorkRequestState",
-      "FAQsState",
-      "PaymentState",
       "MyRouter",
     ]);
     expect(objects.isBuilt(AccountState)).toBe(false);
@@ -47,6 +45,30 @@ describe("shared objects above the tree", () => {
     expect(screen.getByTestId("one")).toHaveTextContent("same");
     expect(screen.getByTestId("two")).toHaveTextContent("same");
     expect(objects.isBuilt(PaymentState)).toBe(false);
+  });
+
+  it.each([
+    ["RegistrationState", RegistrationState],
+    ["AccountState", AccountState],
+    ["AddVehicleState", AddVehicleState],
+    ["MunicipalServiceState", MunicipalServiceState],
+    ["WorkRequestState", WorkRequestState],
+    ["FAQsState", FAQsState],
+    ["PaymentState", PaymentState],
+  ])("builds one %s per root, at its first lookup", (_, type) => {
+    freshApp();
+    const one = buildSharedObjects();
+    const other = buildSharedObjects();
+    expect(one.isBuilt(type)).toBe(false);
+    expect(one.lookup(type)).toBeInstanceOf(type);
+    expect(one.lookup(type)).toBe(one.lookup(type));
+    expect(other.lookup(type)).not.toBe(one.lookup(type));
+  });
+
+  it("refuses a type that is neither provided nor root-owned", () => {
+    freshApp();
+    class Stray {}
+    expect(() => buildSharedObjects().lookup(Stray)).toThrow("No Stray above this view");
   });
 
   it("disposes root-owned objects, never registry ones, with the root", () => {

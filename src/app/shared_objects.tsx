@@ -1,10 +1,21 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
-import { MunicipalServiceState } from "../state_management/municipal_service_state";
-import { WorkRequestState } from "../state_management/tickets_state";
 import type { ChangeNotifier } from "./change_notifier";
+import { flogger } from "./flogger";
 import type { Type } from "./locator";
 
 type Slot = { get: () => object; owned: boolean; built: boolean; instance?: object };
+
+/**
+ * A state class that lives once per app root, built at its first lookup and
+ * disposed with the root. It says so itself (`static readonly rootOwned =
+ * true`, and a constructor that needs no arguments), so the root need not
+ * import it: its code comes with the first screen that uses it.
+ */
+type RootOwnedType = (new () => object) & { readonly rootOwned: true };
+
+function isRootOwned(type: Type<object>): type is Type<object> & RootOwnedType {
+  return (type as unknown as Partial<RootOwnedType>).rootOwned === true;
+}
 
 /**
  * The objects placed above the view tree. Registry-backed entries are the
@@ -25,7 +36,11 @@ export class SharedObjects {
   }
 
   lookup<T extends object>(type: Type<T>): T {
-    const slot = this.slots.get(type);
+    let slot = this.slots.get(type);
+    if (!slot && isRootOwned(type)) {
+      slot = { get: () => new type(), owned: true, built: false };
+      this.slots.set(type, slot);
+    }
     if (!slot) throw new Error(`No ${type.name} above this view`);
     if (!slot.built) {
       slot.instance = slot.get();
@@ -55,16 +70,21 @@ export class SharedObjects {
 
 const SharedObjectsContext = createContext<SharedObjects | null>(null);
 
+const exposed = new WeakSet<SharedObjects>();
+
 /**
  * Browser tests drive the report states before their screens exist. Only a
- * build made with VITE_TEST_HOOKS=1 (the browser-test build) has this.
+ * build made with VITE_TEST_HOOKS=1 (the browser-test build) has this; in
+ * any other build the condition is false when bundling, and the hook's
+ * module is never part of it.
  */
 function exposeForBrowserTests(objects: SharedObjects): void {
-  if (import.meta.env.VITE_TEST_HOOKS !== "1") return;
-  (window as unknown as { __velmorTest?: unknown }).__velmorTest = {
-    municipalServiceState: () => objects.lookup(MunicipalServiceState),
-    workRequestState: () => objects.lookup(WorkRequestState),
-  };
+  if (import.meta.env.VITE_TEST_HOOKS !== "1" || exposed.has(objects)) return;
+  exposed.add(objects);
+  import("./browser_test_hooks").then(
+    (hooks) => hooks.expose(objects),
+    (e: unknown) => flogger.error("The browser-test hooks could not be loaded", e),
+  );
 }
 
 export function SharedObjectsProvider({

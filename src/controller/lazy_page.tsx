@@ -13,6 +13,7 @@ import {
 } from "@ionic/react";
 import { type ComponentType, type JSX, useEffect, useRef, useState } from "react";
 import { flogger } from "../app/flogger";
+import type { OpenTrigger } from "../platform/first_interaction";
 import { BottomBackButton } from "../widgets/bottom_back_button";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
 import "./lazy_page.css";
@@ -117,19 +118,19 @@ function loader<P>(load: () => Promise<ComponentType<P>>): Loader<P> {
   return l;
 }
 
-function LazyPage<P extends object>({ name, screen, props }: { name: string; screen: Loader<P>; props: P }) {
-  const [Screen, setScreen] = useState<ComponentType<P> | null>(() => screen.loaded);
+/** The component once it has come, whether the download failed, and a way to try again. */
+function useDownload<P>(name: string, part: Loader<P>) {
+  const [Component, setComponent] = useState<ComponentType<P> | null>(() => part.loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const lifeCycle = useScreenLifeCycle(Screen !== null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` starts another download after a failure
   useEffect(() => {
-    if (Screen) return;
+    if (Component) return;
     let live = true;
-    screen.get().then(
+    part.get().then(
       (component) => {
-        if (live) setScreen(() => component);
+        if (live) setComponent(() => component);
       },
       (e: unknown) => {
         flogger.error(`The ${name} screen could not be loaded`, e);
@@ -139,7 +140,18 @@ function LazyPage<P extends object>({ name, screen, props }: { name: string; scr
     return () => {
       live = false;
     };
-  }, [Screen, screen, name, attempt]);
+  }, [Component, part, name, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  return { Component, failed, retry };
+}
+
+function LazyPage<P extends object>({ name, screen, props }: { name: string; screen: Loader<P>; props: P }) {
+  const { Component: Screen, failed, retry } = useDownload(name, screen);
+  const lifeCycle = useScreenLifeCycle(Screen !== null);
 
   let body: JSX.Element;
   if (Screen) {
@@ -151,14 +163,7 @@ function LazyPage<P extends object>({ name, screen, props }: { name: string; scr
       </StackContext.Provider>
     );
   } else if (failed) {
-    body = (
-      <LoadFailed
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
+    body = <LoadFailed onRetry={retry} />;
   } else {
     body = <Loading />;
   }
@@ -167,6 +172,33 @@ function LazyPage<P extends object>({ name, screen, props }: { name: string; scr
       {body}
     </IonPage>
   );
+}
+
+function LazyBody<P extends object>({ name, part, props }: { name: string; part: Loader<P>; props: P }) {
+  const { Component: Body, failed, retry } = useDownload(name, part);
+  if (Body) return <Body {...props} />;
+  return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
+}
+
+/**
+ * A page's body that the first download does not carry: drawn inside the
+ * page it is placed in (which is already the outlet's), with the same
+ * loading and failure states as a screen. `prefetch` says when to fetch it
+ * ahead of need.
+ */
+export function lazyBody<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  prefetch?: OpenTrigger,
+): ComponentType<P> {
+  const part = loader(load);
+  prefetch?.(() =>
+    part.get().catch((e: unknown) => flogger.error(`The ${name} body could not be loaded ahead of need`, e)),
+  );
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per body, when its module loads
+  const Lazy = (props: P) => <LazyBody name={name} part={part} props={props} />;
+  Lazy.displayName = name;
+  return Lazy;
 }
 
 /**

@@ -1,5 +1,4 @@
 import type { ComponentType, ReactElement } from "react";
-import { HomePage } from "../screens/home/home_page";
 import { LoginPage } from "../screens/login/login_page";
 import { lazyExport } from "./lazy_page";
 import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, screenArgs } from "./route_table";
@@ -15,10 +14,9 @@ const placeholders = () => import("../screens/placeholder_screens");
 
 /** Each screen the table names, taking the arguments its routes read. */
 export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } = {
-  // The first screen is part of the first download, and so is the home
-  // page: the login page shows its body in place of the form.
+  // The first screen is the only one in the first download.
   LoginPage,
-  HomePage,
+  HomePage: lazyExport(() => import("../screens/home/home_page"), "HomePage"),
   ForgotPasswordScreen: lazyExport(
     () => import("../screens/login/forgot_password_screen"),
     "ForgotPasswordScreen",

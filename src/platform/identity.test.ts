@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../app/flogger";
+import { atFirstInteraction, type OpenTrigger } from "./first_interaction";
 import {
-  atFirstInteraction,
   DeferredIdentityService,
   FakeIdentityService,
   type IdentityProjectOptions,
   type IdentityUser,
-  type OpenTrigger,
 } from "./identity";
 
 const kOptions: IdentityProjectOptions = {

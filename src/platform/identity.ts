@@ -1,4 +1,5 @@
 import { flogger } from "../app/flogger";
+import { atFirstInteraction, atOnce, type OpenTrigger } from "./first_interaction";
 import { adapterSlot, isNativePlatform } from "./runtime";
 
 /** The identity-service user as the app sees it. */
@@ -115,26 +116,6 @@ export class FakeIdentityService implements IdentityService {
     return () => this.listeners.delete(listener);
   }
 }
-
-/** When a deferred service opens its project without being asked: at once, or at a later moment of its choosing. */
-export type OpenTrigger = (open: () => void) => void;
-
-/**
- * Opens the project as soon as the user first touches the page: the form
- * they are about to fill is on screen already, and the sign-in it leads to
- * finds the SDK loaded.
- */
-export const atFirstInteraction: OpenTrigger = (open) => {
-  if (typeof window === "undefined") return;
-  const kinds = ["pointerdown", "keydown", "focusin"] as const;
-  const once = () => {
-    for (const kind of kinds) window.removeEventListener(kind, once, true);
-    open();
-  };
-  for (const kind of kinds) window.addEventListener(kind, once, { capture: true, passive: true });
-};
-
-export const atOnce: OpenTrigger = (open) => open();
 
 interface Waiting {
   listener: IdentityListener;

@@ -117,6 +117,9 @@ function firstStatusCode(validation: TravelCardValidation): string {
  * service's failure to the caller.
  */
 export class AccountState extends ChangeNotifier {
+  /** One per app root, built when first looked up. */
+  static readonly rootOwned = true;
+
   readonly service: AccountService;
 
   private _selectedAccountId = 0;

@@ -1,4 +1,7 @@
 import { ChangeNotifier } from "../app/change_notifier";
 
 /** The FAQ list (fixed sample entries). */
-export class FAQsState extends ChangeNotifier {}
+export class FAQsState extends ChangeNotifier {
+  /** One per app root, built when first looked up. */
+  static readonly rootOwned = true;
+}

@@ -56,6 +56,9 @@ export interface MunicipalServiceOptions {
  * form's Cancel calls `clearState`.
  */
 export class MunicipalServiceState extends ChangeNotifier {
+  /** One per app root, built when first looked up. */
+  static readonly rootOwned = true;
+
   topLevelOrgUnits: TopLevelOrgUnits[] = [];
   quickReportTypes: QuickReportTypes[] = [];
   levelOneWorkTypes: LevelWorkTypes[] = [];

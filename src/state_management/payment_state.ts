@@ -119,6 +119,9 @@ function defaultActivationTerms(): ActivationTerms | null {
  * still running for the previous customer records nothing.
  */
 export class PaymentState extends ChangeNotifier {
+  /** One per app root, built when first looked up. */
+  static readonly rootOwned = true;
+
   private _paymentAmount = 0;
   private _paymentConcept = 0;
   private _paymentFailed: boolean | null = null;

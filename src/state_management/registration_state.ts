@@ -160,6 +160,9 @@ const kClearOrder: readonly (keyof RegistrationFields)[] = [
  * as its first step and must keep what was typed.
  */
 export class RegistrationState extends ChangeNotifier {
+  /** One per app root, built when first looked up. */
+  static readonly rootOwned = true;
+
   private f: RegistrationFields = initialFields();
   private _countries: CountryModel[] = [];
   private _provinces: Region[] = [];

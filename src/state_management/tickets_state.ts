@@ -16,6 +16,9 @@ import { WorkRequestService } from "../services/work_request_service";
  * a reply that was on its way for the earlier customer is dropped.
  */
 export class WorkRequestState extends ChangeNotifier {
+  /** One per app root, built when first looked up. */
+  static readonly rootOwned = true;
+
   openWorkRequests: WorkRequest[] = [];
   closedWorkRequests: WorkRequest[] = [];
   mapWorkRequestMeta = new MapWorkRequestMeta();

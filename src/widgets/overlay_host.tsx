@@ -1,92 +1,36 @@
-import { IonModal } from "@ionic/react";
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { flogger } from "../app/flogger";
 import type { Navigation } from "../controller/navigation";
-import { elasticInOut, fadeInAnimation, fadeOutAnimation, scaleInAnimation } from "./dialog_animation";
-import { DialogModal } from "./dialog_view";
-import { DialogCloseContext, ErrorPopup } from "./error_popup";
-import { LoadingDialog } from "./loading_dialog";
-import { type ErrorPopupEntry, type LoadingEntry, type OverlayStore, overlays } from "./overlay_store";
+import { soonAfterStart } from "../platform/first_interaction";
+import { type OverlayStore, overlays } from "./overlay_store";
+import type { OverlayViews as Views } from "./overlay_views";
 
-const popupEnter = scaleInAnimation(450, elasticInOut);
+type ViewsComponent = typeof Views;
 
-// The toolkit tidies a dismissed dialog's element up itself; unmount it only after that.
-function removeLater(store: OverlayStore, id: number): void {
-  setTimeout(() => store.remove(id), 0);
-}
+// The dialogs' code (with the toolkit's modal) is not part of the first
+// download: it is fetched once the first screen is up (dialogs must work
+// when the connection has gone), or when the first dialog is asked for if
+// that is sooner. A fetch that fails is tried again at the next change of
+// the open dialogs.
+let loaded: ViewsComponent | null = null;
+let pending: Promise<ViewsComponent> | null = null;
 
-function runCloseAction(action: ErrorPopupEntry["onClose"]): void {
-  if (!action) return;
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((e) => flogger.error("Error popup close action failed", e));
-  } catch (e) {
-    flogger.error("Error popup close action failed", e);
-  }
-}
-
-function ErrorPopupModal({
-  entry,
-  store,
-  navigation,
-}: {
-  entry: ErrorPopupEntry;
-  store: OverlayStore;
-  navigation: Navigation;
-}) {
-  const closedByButton = useRef(false);
-  const close = () => {
-    if (!entry.open) return;
-    closedByButton.current = true;
-    store.close(entry.id);
-  };
-  return (
-    <IonModal
-      isOpen={entry.open}
-      className="velmor-dialog"
-      enterAnimation={popupEnter}
-      leaveAnimation={fadeOutAnimation}
-      onDidDismiss={() => {
-        removeLater(store, entry.id);
-        if (!closedByButton.current) return;
-        // The popup is gone; now leave the screen that opened it, if there is one below.
-        if (navigation.canPop()) navigation.pop();
-        runCloseAction(entry.onClose);
-      }}
-      onWillDismiss={() => store.close(entry.id)}
-    >
-      <DialogCloseContext.Provider value={close}>
-        <ErrorPopup title={entry.title} message={entry.message} />
-      </DialogCloseContext.Provider>
-    </IonModal>
+function loadViews(): Promise<ViewsComponent> {
+  pending ??= import("./overlay_views").then(
+    (m) => {
+      loaded = m.OverlayViews;
+      return loaded;
+    },
+    (e: unknown) => {
+      pending = null;
+      throw e;
+    },
   );
+  return pending;
 }
 
-function LoadingModal({ entry, store }: { entry: LoadingEntry; store: OverlayStore }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const presented = useRef(false);
-  useEffect(() => {
-    // Closed before it finished opening: dismiss as soon as it can be.
-    if (!entry.open && presented.current)
-      modal.current?.dismiss().catch((e) => flogger.error("Closing a dialog failed", e));
-  }, [entry.open]);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={entry.open}
-      backdropDismiss={false}
-      className="velmor-dialog"
-      enterAnimation={fadeInAnimation}
-      leaveAnimation={fadeOutAnimation}
-      onDidPresent={() => {
-        presented.current = true;
-        if (!entry.open) modal.current?.dismiss().catch((e) => flogger.error("Closing a dialog failed", e));
-      }}
-      onDidDismiss={() => removeLater(store, entry.id)}
-    >
-      <LoadingDialog />
-    </IonModal>
-  );
+function prefetchViews(): void {
+  loadViews().catch((e: unknown) => flogger.error("The dialogs could not be loaded ahead of need", e));
 }
 
 const kPresentedOverlay = [
@@ -126,19 +70,26 @@ export function OverlayHost({
     },
     () => store.entries,
   );
+  const [OverlayViews, setOverlayViews] = useState<ViewsComponent | null>(() => loaded);
+  useEffect(() => soonAfterStart(prefetchViews), []);
+  useEffect(() => {
+    if (OverlayViews || entries.length === 0) return;
+    let live = true;
+    loadViews().then(
+      (views) => {
+        if (live) setOverlayViews(() => views);
+      },
+      (e: unknown) => flogger.error("The dialogs could not be loaded", e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [OverlayViews, entries]);
   useEffect(() => {
     if (entries.length > 0) return;
     const timer = setTimeout(releaseHiddenPage, 50);
     return () => clearTimeout(timer);
   }, [entries]);
-  return (
-    <>
-      {entries.map((entry) => {
-        if (entry.kind === "error")
-          return <ErrorPopupModal key={entry.id} entry={entry} store={store} navigation={navigation} />;
-        if (entry.kind === "loading") return <LoadingModal key={entry.id} entry={entry} store={store} />;
-        return <DialogModal key={entry.id} entry={entry} store={store} />;
-      })}
-    </>
-  );
+  if (!OverlayViews) return null;
+  return <OverlayViews entries={entries} store={store} navigation={navigation} />;
 }

@@ -2,10 +2,21 @@ import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { unawaited } from "../../app/flogger";
 import { useRead } from "../../app/shared_objects";
+import { lazyBody } from "../../controller/lazy_page";
+import { soonAfterStart } from "../../platform/first_interaction";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";
-import { HomePageBody } from "../home/home_page";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
+
+// Nobody is signed in when the page first shows, so the home page's body
+// (and the account data behind it) is not part of the first download. It is
+// fetched once the form is up: with a kept sign-in the form opens home even
+// when the connection has gone since.
+const HomePageBody = lazyBody(
+  "HomePage",
+  () => import("../home/home_page").then((m) => m.HomePageBody),
+  soonAfterStart,
+);
 
 /**
  * The app's first page. It follows the identity service: while nobody is

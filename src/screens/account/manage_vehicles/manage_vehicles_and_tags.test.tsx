@@ -152,6 +152,8 @@ async function startAction(plate: string, row: string) {
 /** Stands in for the delivery address form: fills the address and closes it with Submit (or Back). */
 async function passAddressForm(app: App, submit: boolean) {
   await waitFor(() => expect(topScreen(app.container)).toBe("AddressForm"), { timeout: 8000 });
+  // A person answers the form once it has slid in, not while it is still arriving.
+  await app.navigation.settled();
   expect(openDialogs()).toEqual([]);
   if (submit) {
     Object.assign(app.account.deliveryAddress, {

@@ -1,0 +1,136 @@
+import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+
+/**
+ * @ionic/react ships all its wrappers in one module. A bundler places a
+ * module in one chunk, so every wrapper the app uses anywhere, with the web
+ * component it defines, lands in the first download: a date picker of the
+ * statements screen is loaded with the login form.
+ *
+ * This build step gives each stateless wrapper a module of its own: an app
+ * import of `IonDatetime` from "@ionic/react" becomes an import from a copy
+ * of the package's module that keeps that wrapper alone (the rest is shaken
+ * off), so it travels with the screens that use it. Only wrappers that hold
+ * no state shared with the rest of the package are split: the plain element
+ * wrappers and the inline overlays (each overlay copy keeps its own nesting
+ * context, and every use of one overlay goes to the same copy). Pages, the
+ * outlet, tabs, routing-aware components, hooks and contexts stay in the one
+ * shared module, because they talk to the router through its contexts.
+ */
+
+const kPackage = "@ionic/react";
+const kQuery = "?ionic-split=";
+
+export type WrapperKind = "element" | "overlay";
+
+/** The stateless wrappers the package's module defines, by name. */
+export function splittableWrappers(moduleCode: string): Map<string, WrapperKind> {
+  const names = new Map<string, WrapperKind>();
+  const factories = /const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createInlineOverlayComponent)\(/g;
+  for (const m of moduleCode.matchAll(factories))
+    if (m[1]) names.set(m[1], m[2] === "createComponent" ? "element" : "overlay");
+  return names;
+}
+
+/**
+ * A module holding one element wrapper alone, written from the package's
+ * own text: the wrapper's definition and the import of its web component.
+ */
+export function elementWrapperModule(moduleCode: string, name: string): string {
+  const start = moduleCode.indexOf(`const ${name} = /*@__PURE__*/ createComponent({`);
+  const end = start < 0 ? -1 : moduleCode.indexOf("\n});", start);
+  if (end < 0) throw new Error(`${kPackage}: the definition of ${name} was not found`);
+  const definition = moduleCode.slice(start, end + 4);
+  const elementClass = /elementClass: ([\w$]+)/.exec(definition)?.[1];
+  const binding = elementClass ? new RegExp(` as ${elementClass.replace(/\$/g, "\\$")}[ ,}]`) : null;
+  const componentImport = moduleCode
+    .split("\n")
+    .find((line) => line.startsWith("import ") && binding?.test(line));
+  if (!componentImport) throw new Error(`${kPackage}: the web component of ${name} was not found`);
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    componentImport,
+    definition,
+    `export { ${name} };`,
+  ].join("\n");
+}
+
+/**
+ * React's context and memo factories have no side effects, but the package
+ * does not mark every call, so the bundler keeps what they reach (the tab
+ * bar and its web components, among others) even where nothing uses them.
+ */
+export function markPureFactories(moduleCode: string): string {
+  return moduleCode.replace(/(?<!__PURE__\*\/ )\bReact\.(createContext|memo)\(/g, "/*@__PURE__*/ React.$1(");
+}
+
+const kImport = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/react\2\s*;?/g;
+
+/**
+ * Rewrites the app module's imports from the package: each splittable
+ * wrapper is imported from its own copy, everything else as before. Returns
+ * null when nothing changes.
+ */
+export function splitIonicImports(code: string, splittable: ReadonlyMap<string, WrapperKind>): string | null {
+  let changed = false;
+  const out = code.replace(kImport, (whole, list: string) => {
+    const kept: string[] = [];
+    const split: string[] = [];
+    for (const raw of list.split(",")) {
+      const spec = raw.trim();
+      if (spec === "") continue;
+      const [name] = spec.split(/\s+as\s+/);
+      if (name && !spec.startsWith("type ") && splittable.has(name)) split.push(spec);
+      else kept.push(spec);
+    }
+    if (split.length === 0) return whole;
+    changed = true;
+    const lines = split.map((spec) => {
+      const name = spec.split(/\s+as\s+/)[0];
+      return `import { ${spec} } from "${kPackage}${kQuery}${name}";`;
+    });
+    if (kept.length > 0) lines.unshift(`import { ${kept.join(", ")} } from "${kPackage}";`);
+    return lines.join(" ");
+  });
+  return changed ? out : null;
+}
+
+/** The build plugin; the dev server and the unit tests use the package as it is. */
+export function ionicSplit(): Plugin {
+  let splittable = new Map<string, WrapperKind>();
+  let packageFile = "";
+  let packageCode = "";
+  return {
+    name: "velmor-ionic-split",
+    apply: "build",
+    enforce: "pre",
+    async buildStart() {
+      const resolved = await this.resolve(kPackage, undefined, { skipSelf: true });
+      if (!resolved) throw new Error(`${kPackage} could not be resolved`);
+      packageFile = resolved.id;
+      packageCode = readFileSync(packageFile, "utf8");
+      splittable = splittableWrappers(packageCode);
+      // A package layout the pattern no longer reads would quietly undo the split.
+      if (!splittable.has("IonDatetime") || !splittable.has("IonModal"))
+        throw new Error(`${kPackage}: its wrappers could not be found; the split needs updating`);
+    },
+    resolveId(source) {
+      if (!source.startsWith(`${kPackage}${kQuery}`)) return null;
+      return `${packageFile}${source.slice(kPackage.length)}`;
+    },
+    load(id) {
+      if (!id.startsWith(`${packageFile}${kQuery}`)) return null;
+      const name = id.slice(packageFile.length + kQuery.length);
+      // An overlay needs the package's overlay machinery: a whole copy, shaken down to it.
+      return splittable.get(name) === "element" ? elementWrapperModule(packageCode, name) : packageCode;
+    },
+    transform(code, id) {
+      if (id === packageFile || id.startsWith(`${packageFile}${kQuery}`))
+        return { code: markPureFactories(code), map: null };
+      if (id.includes("/node_modules/") || !/\.[jt]sx?$/.test(id) || !code.includes(kPackage)) return null;
+      const out = splitIonicImports(code, splittable);
+      return out === null ? null : { code: out, map: null };
+    },
+  };
+}
