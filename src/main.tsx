@@ -17,6 +17,7 @@ import { errorText, flogger, unawaited } from "./app/flogger";
 import { MyApp } from "./app/my_app";
 import { setupLocator } from "./app/setup_locator";
 import { setupViews } from "./app/setup_views";
+import { hideSplash, hideSplashWithFirstPage } from "./app/splash";
 import { StartupError } from "./app/startup_error";
 import { kAuthEmulatorUrl, kFirebaseOptions } from "./constants";
 import { configureIdentityEmulator, identityService } from "./platform/identity";
@@ -43,6 +44,7 @@ export function main(container: HTMLElement): Root {
       () => flogger.debug("Identity project initialised"),
       (e: unknown) => {
         flogger.error("Identity project initialisation failed", e);
+        hideSplash();
         root.render(<StartupError message={errorText(e)} />);
       },
     );
@@ -62,6 +64,7 @@ export function main(container: HTMLElement): Root {
   // 5, 6.
   setupLocator();
   setupViews();
+  hideSplashWithFirstPage(container);
   root.render(<MyApp />);
   return root;
 }

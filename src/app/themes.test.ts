@@ -28,6 +28,18 @@ describe("brand colours", () => {
     expect(sheet.match(/--ion-color-primary: #007764;/g)).toHaveLength(2);
   });
 
+  it("the splash index.html draws has each theme's page background", () => {
+    const html = readFileSync("index.html", "utf8");
+    const light = /#velmor-splash \{ background: (#[0-9a-f]{6}); \}/i.exec(html)?.[1];
+    const dark = /prefers-color-scheme: dark\) \{ #velmor-splash \{ background: (#[0-9a-f]{6}); \}/i.exec(
+      html,
+    )?.[1];
+    expect([light?.toLowerCase(), dark?.toLowerCase()]).toEqual([
+      Themes.lightTheme.pageBackground.toLowerCase(),
+      Themes.darkTheme.pageBackground.toLowerCase(),
+    ]);
+  });
+
   it("no style sheet or view writes the brand colours out itself", () => {
     const literal = /#007764|#df6e21|#ea1b1b|0,\s*119,\s*100|0xff007764/i;
     const own = new Set([join("src", "app", "themes.ts"), join("src", "constants.ts")]);
