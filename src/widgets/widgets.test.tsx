@@ -132,7 +132,8 @@ describe("MainBottomNavigationBar", () => {
     signedIn(app.auth);
     app.navigation.push("/home");
     await app.navigation.settled();
-    fireEvent.click(screen.getAllByText("Account").at(-1)!);
+    // The home page's code comes when it first opens.
+    fireEvent.click((await screen.findAllByText("Account")).at(-1)!);
     await app.navigation.settled();
     expect(app.navigation.pages()).toEqual(["/", "/home", "/account-dashboard"]);
     fireEvent.click(screen.getAllByText("Home").at(-1)!);
