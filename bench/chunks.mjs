@@ -16,6 +16,8 @@ import zlib from "node:zlib";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const top = Number(process.env.CHUNKS_TOP ?? 40);
 const out = (line) => process.stdout.write(`${line}\n`);
+// Piped into head: a closed pipe ends the report, quietly.
+process.stdout.on("error", (e) => process.exit(e.code === "EPIPE" ? 0 : 1));
 
 let dist = process.env.CHUNKS_DIST;
 if (!dist) {

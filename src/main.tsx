@@ -23,6 +23,7 @@ import { kAuthEmulatorUrl, kFirebaseOptions } from "./constants";
 import { configureIdentityEmulator, identityService } from "./platform/identity";
 import { orientationLock } from "./platform/orientation";
 import { pushMessaging } from "./platform/push";
+import { defineDrawnElements } from "./widgets/ionic_elements";
 
 /**
  * Starts the app. Nothing here waits: the first screen needs neither the
@@ -32,6 +33,7 @@ import { pushMessaging } from "./platform/push";
 export function main(container: HTMLElement): Root {
   // 1. UI binding.
   setupIonicReact({ mode: "md", animated: true });
+  defineDrawnElements();
   const root = createRoot(container);
 
   // 2. Identity and push project: recorded now, opened when first needed. A

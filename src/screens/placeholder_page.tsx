@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonToast } from "@ionic/react";
+import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useContext } from "react";
 import { kOopsTitle } from "../app/texts";
 import { kHeadingStyle } from "../app/themes";
@@ -11,6 +11,7 @@ import { showErrorPopup } from "../widgets/error_popup";
 import { withLoadingDialog } from "../widgets/loading_dialog";
 import { MainBottomNavigationBar } from "../widgets/main_bottom_navigation_bar";
 import { TextAndTrailingButtonCard } from "../widgets/text_and_trailing_button_card";
+import { useToast } from "../widgets/toast";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../widgets/velmor_menu_card";
 
@@ -65,7 +66,7 @@ function ChildLinks() {
 
 /** Stands in for a screen that is not built yet: its title and the values its route passes. */
 export function PlaceholderPage({ screen, title, values = {}, tab }: PlaceholderPageProps) {
-  const [toast] = useIonToast();
+  const [toast] = useToast();
   const entries = Object.entries(values);
   return (
     <IonPage data-screen={screen}>

@@ -8,7 +8,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from "@ionic/react";
 import { arrowBack, chevronDown, chevronUp, shareSocialOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -27,6 +26,7 @@ import {
 } from "../../platform/pdf_renderer";
 import { shareSheet } from "../../platform/share";
 import { AuthState } from "../../state_management/auth_state";
+import { useToast } from "../../widgets/toast";
 import { VelmorLoader } from "../../widgets/velmor_loader";
 import { isSafePdfName, pdfPath } from "./financial_files";
 import { customerFolderOf } from "./financial_views";
@@ -232,7 +232,7 @@ function PdfPages({ doc, sizes }: { doc: PdfDocumentHandle; sizes: PdfPageSize[]
 export function ViewPdf({ pdfName }: { pdfName: string }) {
   const navigation = useNavigation();
   const auth = useRead(AuthState);
-  const [toast] = useIonToast();
+  const [toast] = useToast();
   const page = useRef<HTMLElement>(null);
   // A name that could leave the customer's folder names no file of it.
   const [path] = useState(() => (isSafePdfName(pdfName) ? pdfPath(customerFolderOf(auth), pdfName) : null));

@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner, useIonToast } from "@ionic/react";
+import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../app/flogger";
 import { locator } from "../../app/locator";
@@ -14,6 +14,7 @@ import { AuthState } from "../../state_management/auth_state";
 import { LookupState } from "../../state_management/lookup_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { fieldClass, SecretField } from "../../widgets/secret_field";
+import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { confirmWithBiometrics } from "./biometric_unlock";
 import { keepDigitsOnly } from "./digits_only";
@@ -31,7 +32,7 @@ import "./login.css";
 /** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
 export function CustomEmailSignInForm() {
   const nav = useNavigation();
-  const [toast] = useIonToast();
+  const [toast] = useToast();
   const authState = useRead(AuthState);
   const authService = useRead(AuthService);
 

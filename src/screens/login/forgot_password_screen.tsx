@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonPage, useIonToast } from "@ionic/react";
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonPage } from "@ionic/react";
 import { useRef, useState } from "react";
 import { kCallCentreNumber } from "../../constants";
 import { useNavigation } from "../../controller/use_navigation";
+import { useToast } from "../../widgets/toast";
 import "./login.css";
 
 export const kPasswordResetExplanation =
@@ -10,7 +11,7 @@ export const kPasswordResetExplanation =
 /** Asks for the user name or customer id and the registered e-mail, then opens the reset screen. */
 export function ForgotPasswordScreen() {
   const nav = useNavigation();
-  const [toast] = useIonToast();
+  const [toast] = useToast();
   const [username, setUsername] = useState("");
   const [email, setEmail] = useState("");
   const emailField = useRef<HTMLIonInputElement>(null);

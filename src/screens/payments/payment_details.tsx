@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonToast } from "@ionic/react";
+import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { flogger, unawaited } from "../../app/flogger";
 import { useRead, useWatch } from "../../app/shared_objects";
@@ -10,6 +10,7 @@ import { kNoCardValue, PaymentState, paymentConceptFor } from "../../state_manag
 import { BottomBackButton } from "../../widgets/bottom_back_button";
 import { showMessageDialog } from "../../widgets/dialogs";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { contractTypeOf, kAmountMessage, kSignedOutMessage, rand } from "./card_form";
@@ -27,7 +28,7 @@ export function PaymentDetails() {
   const [processing, setProcessing] = useState(false);
   const paying = useSubmitGuard();
   const deleting = useSubmitGuard();
-  const [toast] = useIonToast();
+  const [toast] = useToast();
 
   useEffect(() => {
     const reply = authNow.auth;

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonHeader,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  useIonToast,
-} from "@ionic/react";
+import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonSpinner } from "@ionic/react";
 import {
   type ComponentProps,
   type KeyboardEvent,
@@ -16,6 +8,7 @@ import {
   useRef,
 } from "react";
 import { unawaited } from "../../app/flogger";
+import { useToast } from "../../widgets/toast";
 import { VelmorLoader } from "../../widgets/velmor_loader";
 import headerImage from "./registration_header.svg";
 import { kPasswordPolicy, type Masked } from "./registration_rules";
@@ -39,7 +32,7 @@ const kSnackMs = 4000;
  * bars shown before away first unless told to keep them.
  */
 export function useSnackBar(anchor?: string): (message: string, keepShown?: boolean) => void {
-  const [present, dismiss] = useIonToast();
+  const [present, dismiss] = useToast();
   return useCallback(
     (message: string, keepShown = false) => {
       const open = () =>
