@@ -8,9 +8,10 @@ import type { Plugin } from "vite";
  * statements screen is loaded with the login form.
  *
  * This build step gives each stateless wrapper a module of its own: an app
- * import of `IonDatetime` from "@ionic/react" becomes an import from a copy
- * of the package's module that keeps that wrapper alone (the rest is shaken
- * off), so it travels with the screens that use it. Only wrappers that hold
+ * import of `IonDatetime` from "@ionic/react" becomes an import from a
+ * module written from the package's own text (an element wrapper's
+ * definition alone; for an overlay, the package's module shaken down to
+ * it), so it travels with the screens that use it. Only wrappers that hold
  * no state shared with the rest of the package are split: the plain element
  * wrappers and the inline overlays (each overlay copy keeps its own nesting
  * context, and every use of one overlay goes to the same copy). Pages, the
