@@ -193,6 +193,25 @@ test.describe("offline", () => {
     expect(await sandbox.journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(0);
   });
 
+  test("a sign-in whose code cannot be fetched says the internet is needed, sends nothing, and works once it can", async ({
+    page,
+  }) => {
+    // The form is drawn before the sign-in's code has come; here it never comes.
+    const core = /\/assets\/app_core-[^/]+\.js$/;
+    await page.route(core, (route) => route.abort("internetdisconnected"));
+    const agency = await demoSignIn("agency", /two contracts/i);
+    await openLogin(page);
+    await userField(page).fill(agency.userName);
+    await secretField(page).fill(agency.password);
+    await logInButton(page).click();
+    await expectPopup(page, "Internet connection is required");
+    expect(await sandbox.journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(0);
+    await closePopup(page);
+    await page.unroute(core);
+    await logInButton(page).click();
+    await expectHome(page);
+  });
+
   test("with a kept ID token the form opens the home page", async ({ page, context }) => {
     const agency = await demoSignIn("agency", /two contracts/i);
     await openLogin(page);

@@ -13,13 +13,14 @@ import "./app/theme.css";
 
 import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
+import { loadCore } from "./app/core";
 import { errorText, flogger, unawaited } from "./app/flogger";
 import { MyApp } from "./app/my_app";
-import { setupLocator } from "./app/setup_locator";
 import { setupViews } from "./app/setup_views";
 import { hideSplash, hideSplashWithFirstPage } from "./app/splash";
 import { StartupError } from "./app/startup_error";
 import { kAuthEmulatorUrl, kFirebaseOptions } from "./constants";
+import { soonAfterStart } from "./platform/first_interaction";
 import { configureIdentityEmulator, identityService } from "./platform/identity";
 import { orientationLock } from "./platform/orientation";
 import { pushMessaging } from "./platform/push";
@@ -28,7 +29,7 @@ import { defineDrawnElements } from "./widgets/ionic_elements";
 /**
  * Starts the app. Nothing here waits: the first screen needs neither the
  * identity project (its SDK loads when first needed, and a sign-in waits for
- * it) nor the push-permission answer.
+ * it), nor the sign-in core, nor the push-permission answer.
  */
 export function main(container: HTMLElement): Root {
   // 1. UI binding.
@@ -63,8 +64,11 @@ export function main(container: HTMLElement): Root {
     "Push permission request failed",
   );
 
-  // 5, 6.
-  setupLocator();
+  // 5. The registry comes with the sign-in core, which the first screen does
+  // not wait for: fetched once it is up, or earlier when something needs it.
+  soonAfterStart(() => unawaited(loadCore(), "Loading the sign-in core failed"));
+
+  // 6.
   setupViews();
   hideSplashWithFirstPage(container);
   root.render(<MyApp />);

@@ -1,9 +1,11 @@
 import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { WorkRequestState } from "../state_management/tickets_state";
+import { loadCore } from "./core";
 import type { SharedObjects } from "./shared_objects";
 
-/** What the browser-test build offers the tests on `window`. */
-export function expose(objects: SharedObjects): void {
+/** What the browser-test build offers the tests on `window`, once the registry is there (as it is for any screen). */
+export async function expose(objects: SharedObjects): Promise<void> {
+  await loadCore();
   (window as unknown as { __velmorTest?: unknown }).__velmorTest = {
     municipalServiceState: () => objects.lookup(MunicipalServiceState),
     workRequestState: () => objects.lookup(WorkRequestState),

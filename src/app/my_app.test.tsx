@@ -2,35 +2,33 @@ import { IonInput } from "@ionic/react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AuthService } from "../services/auth_service";
 import { AccountState } from "../state_management/account_state";
 import { AddVehicleState } from "../state_management/add_vehicle_state";
+import { AppState } from "../state_management/app_state";
 import { AuthState } from "../state_management/auth_state";
 import { FAQsState } from "../state_management/faq_state";
+import { LookupState } from "../state_management/lookup_state";
 import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { PaymentState } from "../state_management/payment_state";
 import { RegistrationState } from "../state_management/registration_state";
 import { WorkRequestState } from "../state_management/tickets_state";
+import { UserState } from "../state_management/user_state";
 import { freshApp } from "../test/harness";
-import { locator } from "./locator";
+import { locator, type Type } from "./locator";
 import { buildSharedObjects } from "./my_app";
 import { SharedObjectsProvider, useRead, useWatch } from "./shared_objects";
 
 afterEach(() => locator.reset());
 
 describe("shared objects above the tree", () => {
-  it("places the registry's objects and the router, and builds root-owned ones only at first lookup", () => {
+  it("places the router, the registry's own objects at their lookup, and builds root-owned ones only at first lookup", () => {
     freshApp();
     const objects = buildSharedObjects();
-    expect(objects.types().map((t) => t.name)).toEqual([
-      "AppState",
-      "AuthState",
-      "UserState",
-      "AuthService",
-      "LookupState",
-      "MyRouter",
-    ]);
+    expect(objects.types().map((t) => t.name)).toEqual(["MyRouter"]);
+    for (const type of [AppState, AuthState, UserState, AuthService, LookupState])
+      expect(objects.lookup(type as Type<object>)).toBe(locator.get(type as Type<object>));
     expect(objects.isBuilt(AccountState)).toBe(false);
-    expect(objects.lookup(AuthState)).toBe(locator.get(AuthState));
 
     function Reader({ id }: { id: string }) {
       const a = useRead(AccountState);

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 import { flogger } from "./flogger";
-import type { Type } from "./locator";
+import type { Locator, Type } from "./locator";
 
 type Slot = { get: () => object; owned: boolean; built: boolean; instance?: object };
 
@@ -19,11 +19,15 @@ function isRootOwned(type: Type<object>): type is Type<object> & RootOwnedType {
 
 /**
  * The objects placed above the view tree. Registry-backed entries are the
- * registry's own instances; root-owned entries are built at first lookup and
- * disposed with the root.
+ * registry's own instances (the registry fills itself when the sign-in core
+ * has come, so they are looked up there when first asked for); root-owned
+ * entries are built at first lookup and disposed with the root.
  */
 export class SharedObjects {
   private slots = new Map<Type<object>, Slot>();
+
+  /** `registry`: its singletons are placed here at their first lookup, as they are. */
+  constructor(private readonly registry?: Locator) {}
 
   provideValue<T extends object>(type: Type<T>, value: T): this {
     this.slots.set(type, { get: () => value, owned: false, built: true, instance: value });
@@ -39,6 +43,11 @@ export class SharedObjects {
     let slot = this.slots.get(type);
     if (!slot && isRootOwned(type)) {
       slot = { get: () => new type(), owned: true, built: false };
+      this.slots.set(type, slot);
+    }
+    const registry = this.registry;
+    if (!slot && registry?.isRegistered(type)) {
+      slot = { get: () => registry.get(type), owned: false, built: false };
       this.slots.set(type, slot);
     }
     if (!slot) throw new Error(`No ${type.name} above this view`);
@@ -81,10 +90,9 @@ const exposed = new WeakSet<SharedObjects>();
 function exposeForBrowserTests(objects: SharedObjects): void {
   if (import.meta.env.VITE_TEST_HOOKS !== "1" || exposed.has(objects)) return;
   exposed.add(objects);
-  import("./browser_test_hooks").then(
-    (hooks) => hooks.expose(objects),
-    (e: unknown) => flogger.error("The browser-test hooks could not be loaded", e),
-  );
+  import("./browser_test_hooks")
+    .then((hooks) => hooks.expose(objects))
+    .catch((e: unknown) => flogger.error("The browser-test hooks could not be loaded", e));
 }
 
 export function SharedObjectsProvider({

@@ -12,6 +12,7 @@ import {
   useIonViewWillLeave,
 } from "@ionic/react";
 import { type ComponentType, type JSX, useEffect, useRef, useState } from "react";
+import { loadCore } from "../app/core";
 import { flogger } from "../app/flogger";
 import type { OpenTrigger } from "../platform/first_interaction";
 import { BottomBackButton } from "../widgets/bottom_back_button";
@@ -88,6 +89,12 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       </IonContent>
     </>
   );
+}
+
+/** Every screen but the first reads the registry's states: its download includes the sign-in core. */
+async function withCore<C>(load: () => Promise<C>): Promise<C> {
+  const [, component] = await Promise.all([loadCore(), load()]);
+  return component;
 }
 
 interface Loader<P> {
@@ -191,7 +198,7 @@ export function lazyBody<P extends object>(
   load: () => Promise<ComponentType<P>>,
   prefetch?: OpenTrigger,
 ): ComponentType<P> {
-  const part = loader(load);
+  const part = loader(() => withCore(load));
   prefetch?.(() =>
     part.get().catch((e: unknown) => flogger.error(`The ${name} body could not be loaded ahead of need`, e)),
   );
@@ -209,7 +216,7 @@ export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const screen = loader(load);
+  const screen = loader(() => withCore(load));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the route map is built
   const Lazy = (props: P) => <LazyPage name={name} screen={screen} props={props} />;
   Lazy.displayName = name;

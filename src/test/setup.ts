@@ -1,6 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeAll } from "vitest";
+import { prefetchCore } from "../app/core";
 import { customerChanged } from "../app/customer_signal";
 import { setLogSink } from "../app/flogger";
 import { locator } from "../app/locator";
@@ -21,6 +22,11 @@ if (typeof window !== "undefined" && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The app fetches its sign-in core after the first screen; tests have it at
+// hand from the start, as a customer has by the time they act. Nothing of
+// it is built here: each test sets up the registry itself.
+beforeAll(prefetchCore);
 
 // Nothing of one test reaches the next: its views, registry, listeners and seams go.
 afterEach(() => {

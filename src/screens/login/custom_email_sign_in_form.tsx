@@ -1,17 +1,12 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { loadCore, type SignInCore, whenCoreLoaded } from "../../app/core";
 import { flogger, unawaited } from "../../app/flogger";
-import { locator } from "../../app/locator";
-import { useRead } from "../../app/shared_objects";
 import { kStoreKeys } from "../../app/store_keys";
 import { kNoInternetText, kOopsTitle } from "../../app/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
-import { AuthService } from "../../services/auth_service";
-import { AppState } from "../../state_management/app_state";
-import { AuthState } from "../../state_management/auth_state";
-import { LookupState } from "../../state_management/lookup_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { fieldClass, SecretField } from "../../widgets/secret_field";
 import { useToast } from "../../widgets/toast";
@@ -26,15 +21,12 @@ import {
   readRemembered,
   saveOrForget,
 } from "./remembered_credentials";
-import { signInVerdict } from "./sign_in_verdict";
 import "./login.css";
 
 /** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
 export function CustomEmailSignInForm() {
   const nav = useNavigation();
   const [toast] = useToast();
-  const authState = useRead(AuthState);
-  const authService = useRead(AuthService);
 
   const [user, setUser] = useState("");
   const [secret, setSecret] = useState("");
@@ -66,16 +58,34 @@ export function CustomEmailSignInForm() {
         saveOrForget(secureStore(), form.travelCard, form.remember, form),
         "Saving the remembered sign-in failed",
       );
-      const attempt = await guarded(() =>
-        authState.attemptSignIn(form.user.trim(), form.secret.trim(), form.travelCard),
-      );
-      if (!attempt) return;
-      const verdict = signInVerdict(attempt, authService.status);
+      // The sign-in core may still be coming (the form is drawn without it): the attempt waits for it.
+      const outcome = await guarded(async () => {
+        let signIn: SignInCore;
+        try {
+          signIn = await loadCore();
+        } catch (e) {
+          flogger.error("The sign-in could not be loaded", e);
+          return null;
+        }
+        const attempt = await signIn.authState.attemptSignIn(
+          form.user.trim(),
+          form.secret.trim(),
+          form.travelCard,
+        );
+        return { signIn, attempt };
+      });
+      if (outcome === undefined) return;
+      if (outcome === null) {
+        showErrorPopup({ title: kOopsTitle, message: kNoInternetText });
+        return;
+      }
+      const { signIn, attempt } = outcome;
+      const verdict = signIn.verdict(attempt, signIn.authService.status);
       if (verdict.kind === "refused") {
         // Nothing of a refused attempt may linger: not its reply, not the
         // credentials the refresh would sign in with, not an identity user
         // that would make the page show home.
-        unawaited(authState.forgetRefusedSignIn(), "Forgetting the refused sign-in failed");
+        unawaited(signIn.authState.forgetRefusedSignIn(), "Forgetting the refused sign-in failed");
         // Shown even when the page had already swapped the form for home:
         // the refusal takes it back to the form, and this says why.
         showErrorPopup({ title: kOopsTitle, message: verdict.message });
@@ -85,7 +95,7 @@ export function CustomEmailSignInForm() {
       if (!mounted.current) return;
       if (verdict.kind === "home") nav.push("/home");
     },
-    [authState, authService, nav, guarded, isRunning],
+    [nav, guarded, isRunning],
   );
 
   const loadMobility = useCallback(async () => {
@@ -128,7 +138,11 @@ export function CustomEmailSignInForm() {
     const stop = connectivity().onChange((status) => {
       offline.current = status === "disconnected";
     });
-    unawaited(locator.get(AppState).initProduction(), "Reading the app and device facts failed");
+    // The device facts and the services list come with the sign-in core, which this form does not wait for.
+    const stopWaiting = whenCoreLoaded((signIn) => {
+      unawaited(signIn.appState.initProduction(), "Reading the app and device facts failed");
+      unawaited(signIn.lookupState.fetchServices(), "Loading the services failed");
+    });
     unawaited(loadMobility(), "Loading the remembered sign-in failed");
     unawaited(
       biometricUnlockOn(secureStore()).then((on) => {
@@ -136,10 +150,10 @@ export function CustomEmailSignInForm() {
       }),
       "Reading the biometric setting failed",
     );
-    unawaited(locator.get(LookupState).fetchServices(), "Loading the services failed");
     return () => {
       mounted.current = false;
       stop();
+      stopWaiting();
     };
   }, []);
 
@@ -259,7 +273,7 @@ export function CustomEmailSignInForm() {
                 aria-label="Log in with Google"
                 onClick={() =>
                   unawaited(
-                    social(() => authState.signInWithGoogle(), "Google"),
+                    social(async () => (await loadCore()).authState.signInWithGoogle(), "Google"),
                     "Google sign-in",
                   )
                 }
@@ -272,7 +286,7 @@ export function CustomEmailSignInForm() {
                 aria-label="Log in with Apple"
                 onClick={() =>
                   unawaited(
-                    social(() => authState.signInWithApple(), "Apple"),
+                    social(async () => (await loadCore()).authState.signInWithApple(), "Apple"),
                     "Apple sign-in",
                   )
                 }

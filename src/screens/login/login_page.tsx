@@ -1,11 +1,10 @@
 import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
+import { loadCore, useSignInCore } from "../../app/core";
 import { unawaited } from "../../app/flogger";
-import { useRead } from "../../app/shared_objects";
 import { lazyBody } from "../../controller/lazy_page";
 import { soonAfterStart } from "../../platform/first_interaction";
 import { type IdentityUser, identityService } from "../../platform/identity";
-import { AuthState } from "../../state_management/auth_state";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
 
 // Nobody is signed in when the page first shows, so the home page's body
@@ -25,7 +24,7 @@ const HomePageBody = lazyBody(
  * part of the sign-in.
  */
 export function LoginPage() {
-  const authState = useRead(AuthState);
+  const core = useSignInCore();
   const [ready, setReady] = useState(false);
   // undefined: the identity service has reported nothing yet.
   const [reported, setReported] = useState<{ user: IdentityUser | null } | undefined>(undefined);
@@ -53,7 +52,8 @@ export function LoginPage() {
   }, []);
 
   const current = ready && reported ? identityService().currentUser() : null;
-  const showHome = ready && reported !== undefined && (current !== null || authState.auth !== null);
+  const signedIn = current !== null || (core !== null && core.authState.auth !== null);
+  const showHome = ready && reported !== undefined && signedIn;
 
   // Finish the sign-in once per identity user the page is shown for, after the frame that shows home.
   const uid = current?.uid ?? null;
@@ -67,12 +67,12 @@ export function LoginPage() {
     const frame = requestAnimationFrame(() => {
       socialStarted.current = uid;
       unawaited(
-        authState.signInWithSocialPothole(),
+        loadCore().then((signIn) => signIn.authState.signInWithSocialPothole()),
         "Finishing the sign-in at the work-request backend failed",
       );
     });
     return () => cancelAnimationFrame(frame);
-  }, [uid, authState]);
+  }, [uid]);
 
   return (
     <IonPage data-screen={showHome ? "HomePage" : "LoginPage"}>

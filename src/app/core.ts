@@ -1,0 +1,98 @@
+import { useEffect, useState } from "react";
+import type { SignInVerdict } from "../screens/login/sign_in_verdict";
+import type { AuthService } from "../services/auth_service";
+import type { AppState } from "../state_management/app_state";
+import type { AuthState, SignInAttempt } from "../state_management/auth_state";
+import type { LookupState } from "../state_management/lookup_state";
+import { type Locator, locator } from "./locator";
+
+/**
+ * The login form is drawn before the sign-in core (the registry's states
+ * and services, the records they read and their reader library) has come:
+ * the first screen does not wait for it. It is fetched soon after start
+ * (main.tsx), and whatever needs it first asks for it here: a sign-in
+ * waits for it, every other screen's download includes it.
+ */
+type CoreModule = typeof import("./app_core");
+
+/** What the login page and its form use of the core. */
+export interface SignInCore {
+  authState: AuthState;
+  authService: AuthService;
+  appState: AppState;
+  lookupState: LookupState;
+  verdict: (attempt: SignInAttempt, status: string) => SignInVerdict;
+}
+
+let loaded: CoreModule | null = null;
+let pending: Promise<CoreModule> | null = null;
+const arrivals = new Set<(core: CoreModule) => void>();
+
+function fetchCore(): Promise<CoreModule> {
+  pending ??= import("./app_core").then(
+    (m) => {
+      loaded = m;
+      for (const arrived of [...arrivals]) arrived(m);
+      arrivals.clear();
+      return m;
+    },
+    (e: unknown) => {
+      pending = null;
+      throw e;
+    },
+  );
+  return pending;
+}
+
+function objectsOf(m: CoreModule, registry: Locator): SignInCore {
+  m.registerCore(registry);
+  return {
+    authState: registry.get(m.AuthState),
+    authService: registry.get(m.AuthService),
+    appState: registry.get(m.AppState),
+    lookupState: registry.get(m.LookupState),
+    verdict: m.signInVerdict,
+  };
+}
+
+/** Fetches the core's code without building anything of it. */
+export async function prefetchCore(): Promise<void> {
+  await fetchCore();
+}
+
+/** Loads the core (once; a failed load is tried again at the next call) and registers its singletons. */
+export async function loadCore(registry: Locator = locator): Promise<SignInCore> {
+  return objectsOf(await fetchCore(), registry);
+}
+
+/**
+ * Runs `use` once the core has come, at once if it has, without asking for
+ * it. Returns a function that cancels the wait.
+ */
+export function whenCoreLoaded(use: (core: SignInCore) => void, registry: Locator = locator): () => void {
+  if (loaded) {
+    use(objectsOf(loaded, registry));
+    return () => {};
+  }
+  const arrived = (m: CoreModule) => use(objectsOf(m, registry));
+  arrivals.add(arrived);
+  return () => arrivals.delete(arrived);
+}
+
+/** The core for a view: null until it has come, then the registry's objects. */
+export function useSignInCore(registry: Locator = locator): SignInCore | null {
+  const [module, setModule] = useState<CoreModule | null>(() => loaded);
+  useEffect(() => {
+    if (module) return;
+    const arrived = (m: CoreModule) => setModule(() => m);
+    if (loaded) {
+      arrived(loaded);
+      return;
+    }
+    arrivals.add(arrived);
+    return () => {
+      arrivals.delete(arrived);
+    };
+  }, [module]);
+  return module ? objectsOf(module, registry) : null;
+}
