@@ -16,25 +16,3 @@ export const atFirstInteraction: OpenTrigger = (open) => {
 };
 
 export const atOnce: OpenTrigger = (open) => open();
-
-/**
- * Starts once the first screen is up and the browser has a quiet moment, or
- * at the user's first touch if that comes sooner. For code that must be at
- * hand later even if the connection goes (the dialogs that say it went).
- */
-export const soonAfterStart: OpenTrigger = (open) => {
-  if (typeof window === "undefined") return;
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    open();
-  };
-  atFirstInteraction(once);
-  const idle = () =>
-    "requestIdleCallback" in window
-      ? window.requestIdleCallback(once, { timeout: 3000 })
-      : setTimeout(once, 500);
-  if (document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
-};

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { soonAfterStart } from "../app/first_screen";
 import { flogger } from "../app/flogger";
 import type { Navigation } from "../controller/navigation";
-import { soonAfterStart } from "../platform/first_interaction";
 import { type OverlayStore, overlays } from "./overlay_store";
 import type { OverlayViews as Views } from "./overlay_views";
 

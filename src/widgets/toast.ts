@@ -1,7 +1,7 @@
 import type { ToastOptions } from "@ionic/core/components";
 import { useCallback, useRef } from "react";
+import { soonAfterStart } from "../app/first_screen";
 import { flogger } from "../app/flogger";
-import { soonAfterStart } from "../platform/first_interaction";
 
 type Presenter = typeof import("./toast_presenter");
 

@@ -1,9 +1,9 @@
 import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { loadCore, useSignInCore } from "../../app/core";
+import { soonAfterStart } from "../../app/first_screen";
 import { unawaited } from "../../app/flogger";
 import { lazyBody } from "../../controller/lazy_page";
-import { soonAfterStart } from "../../platform/first_interaction";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
 
