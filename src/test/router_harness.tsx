@@ -24,11 +24,25 @@ export function pageScreens(container: HTMLElement): string[] {
 }
 
 /** The screen of the page on top (the one not hidden). */
+function topPage(container: HTMLElement): Element | undefined {
+  return [...container.querySelectorAll("ion-router-outlet > .ion-page")]
+    .filter((p) => !p.classList.contains("ion-page-hidden"))
+    .at(-1);
+}
+
 export function topScreen(container: HTMLElement): string | null {
-  const shown = [...container.querySelectorAll("ion-router-outlet > .ion-page")].filter(
-    (p) => !p.classList.contains("ion-page-hidden"),
-  );
-  return shown.at(-1)?.getAttribute("data-screen") ?? null;
+  return topPage(container)?.getAttribute("data-screen") ?? null;
+}
+
+/**
+ * The top page's screen once its code has come and it is drawn (a page
+ * opens at once, and its screen follows its download): what a person can
+ * act on.
+ */
+export function topScreenDrawn(container: HTMLElement): string | null {
+  const page = topPage(container);
+  if (!page || page.querySelector(".velmor-lazy-page__loading")) return null;
+  return page.getAttribute("data-screen");
 }
 
 /** The whole app on a fresh registry with the platform fakes. */

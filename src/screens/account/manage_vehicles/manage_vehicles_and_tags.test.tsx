@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../../../sandbox/testing";
 import { locator } from "../../../app/locator";
-import { topScreen } from "../../../test/router_harness";
+import { topScreen, topScreenDrawn } from "../../../test/router_harness";
 import { dismissibleNow, overlays } from "../../../widgets/overlay_store";
 import {
   accountApp,
@@ -151,8 +151,9 @@ async function startAction(plate: string, row: string) {
 
 /** Stands in for the delivery address form: fills the address and closes it with Submit (or Back). */
 async function passAddressForm(app: App, submit: boolean) {
-  await waitFor(() => expect(topScreen(app.container)).toBe("AddressForm"), { timeout: 8000 });
-  // A person answers the form once it has slid in, not while it is still arriving.
+  // A person answers the form once it is drawn, not while its code is still coming
+  // (the form clears the flag as it opens) or while it slides in.
+  await waitFor(() => expect(topScreenDrawn(app.container)).toBe("AddressForm"), { timeout: 8000 });
   await app.navigation.settled();
   expect(openDialogs()).toEqual([]);
   if (submit) {
