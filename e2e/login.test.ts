@@ -7,6 +7,7 @@ import {
   hasSecureKey,
   sandbox,
   test,
+  top,
   waitForIonPage,
   writeSecureValue,
 } from "./support";
@@ -354,9 +355,12 @@ test.describe("forgot and reset password", () => {
       status: 404,
       body: JSON.stringify({ status: "Client not found" }),
     });
-    await page.getByLabel("New Password", { exact: true }).fill("Secret#2026");
-    await page.getByLabel("Confirm Password", { exact: true }).fill("Secret#2026");
-    await page.getByRole("button", { name: "Change" }).click();
+    // The reset page left a moment ago may still be in the outlet, hidden: fill the one on top.
+    const reset = top(page);
+    await expect(reset.getByText("Welcome back jdoe. Please create a new password below.")).toBeVisible();
+    await reset.getByLabel("New Password", { exact: true }).fill("Secret#2026");
+    await reset.getByLabel("Confirm Password", { exact: true }).fill("Secret#2026");
+    await reset.getByRole("button", { name: "Change" }).click();
     await expect(page.getByText("Client not found")).toBeVisible();
   });
 

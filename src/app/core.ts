@@ -4,6 +4,7 @@ import type { AuthService } from "../services/auth_service";
 import type { AppState } from "../state_management/app_state";
 import type { AuthState, SignInAttempt } from "../state_management/auth_state";
 import type { LookupState } from "../state_management/lookup_state";
+import { flogger } from "./flogger";
 import { type Locator, locator } from "./locator";
 
 /**
@@ -32,8 +33,16 @@ function fetchCore(): Promise<CoreModule> {
   pending ??= import("./app_core").then(
     (m) => {
       loaded = m;
-      for (const arrived of [...arrivals]) arrived(m);
+      const waiting = [...arrivals];
       arrivals.clear();
+      // One waiter that fails must neither stop the others nor fail the load.
+      for (const arrived of waiting) {
+        try {
+          arrived(m);
+        } catch (e) {
+          flogger.error("Work waiting for the sign-in core failed", e);
+        }
+      }
       return m;
     },
     (e: unknown) => {
