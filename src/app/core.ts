@@ -4,6 +4,7 @@ import type { AuthService } from "../services/auth_service";
 import type { AppState } from "../state_management/app_state";
 import type { AuthState, SignInAttempt } from "../state_management/auth_state";
 import type { LookupState } from "../state_management/lookup_state";
+import { download } from "./download";
 import { flogger } from "./flogger";
 import { type Locator, locator } from "./locator";
 
@@ -25,32 +26,34 @@ export interface SignInCore {
   verdict: (attempt: SignInAttempt, status: string) => SignInVerdict;
 }
 
-let loaded: CoreModule | null = null;
-let pending: Promise<CoreModule> | null = null;
 const arrivals = new Set<(core: CoreModule) => void>();
 
-function fetchCore(): Promise<CoreModule> {
-  pending ??= import("./app_core").then(
-    (m) => {
-      loaded = m;
-      const waiting = [...arrivals];
-      arrivals.clear();
-      // One waiter that fails must neither stop the others nor fail the load.
-      for (const arrived of waiting) {
-        try {
-          arrived(m);
-        } catch (e) {
-          flogger.error("Work waiting for the sign-in core failed", e);
-        }
+const core = download(() =>
+  import("./app_core").then((m) => {
+    const waiting = [...arrivals];
+    arrivals.clear();
+    // One waiter that fails must neither stop the others nor fail the load.
+    for (const arrived of waiting) {
+      try {
+        arrived(m);
+      } catch (e) {
+        flogger.error("Work waiting for the sign-in core failed", e);
       }
-      return m;
-    },
-    (e: unknown) => {
-      pending = null;
-      throw e;
-    },
-  );
-  return pending;
+    }
+    return m;
+  }),
+);
+
+/** Runs `arrived` when the core's code has come (at once if it has); returns what cancels the wait. */
+function onArrival(arrived: (m: CoreModule) => void): () => void {
+  if (core.value) {
+    arrived(core.value);
+    return () => {};
+  }
+  arrivals.add(arrived);
+  return () => {
+    arrivals.delete(arrived);
+  };
 }
 
 function objectsOf(m: CoreModule, registry: Locator): SignInCore {
@@ -66,12 +69,12 @@ function objectsOf(m: CoreModule, registry: Locator): SignInCore {
 
 /** Fetches the core's code without building anything of it. */
 export async function prefetchCore(): Promise<void> {
-  await fetchCore();
+  await core.get();
 }
 
 /** Loads the core (once; a failed load is tried again at the next call) and registers its singletons. */
 export async function loadCore(registry: Locator = locator): Promise<SignInCore> {
-  return objectsOf(await fetchCore(), registry);
+  return objectsOf(await core.get(), registry);
 }
 
 /**
@@ -79,29 +82,12 @@ export async function loadCore(registry: Locator = locator): Promise<SignInCore>
  * it. Returns a function that cancels the wait.
  */
 export function whenCoreLoaded(use: (core: SignInCore) => void, registry: Locator = locator): () => void {
-  if (loaded) {
-    use(objectsOf(loaded, registry));
-    return () => {};
-  }
-  const arrived = (m: CoreModule) => use(objectsOf(m, registry));
-  arrivals.add(arrived);
-  return () => arrivals.delete(arrived);
+  return onArrival((m) => use(objectsOf(m, registry)));
 }
 
 /** The core for a view: null until it has come, then the registry's objects. */
 export function useSignInCore(registry: Locator = locator): SignInCore | null {
-  const [module, setModule] = useState<CoreModule | null>(() => loaded);
-  useEffect(() => {
-    if (module) return;
-    const arrived = (m: CoreModule) => setModule(() => m);
-    if (loaded) {
-      arrived(loaded);
-      return;
-    }
-    arrivals.add(arrived);
-    return () => {
-      arrivals.delete(arrived);
-    };
-  }, [module]);
+  const [module, setModule] = useState<CoreModule | null>(() => core.value);
+  useEffect(() => (module ? undefined : onArrival((m) => setModule(() => m))), [module]);
   return module ? objectsOf(module, registry) : null;
 }

@@ -13,6 +13,7 @@ import {
 } from "@ionic/react";
 import { type ComponentType, type JSX, useEffect, useRef, useState } from "react";
 import { loadCore } from "../app/core";
+import { type Download, download } from "../app/download";
 import { flogger } from "../app/flogger";
 import type { OpenTrigger } from "../platform/first_interaction";
 import { BottomBackButton } from "../widgets/bottom_back_button";
@@ -97,37 +98,11 @@ async function withCore<C>(load: () => Promise<C>): Promise<C> {
   return component;
 }
 
-interface Loader<P> {
-  /** The component once downloaded, for pages opened later. */
-  loaded: ComponentType<P> | null;
-  /** One download at a time; a failed one is tried again at the next call. */
-  get(): Promise<ComponentType<P>>;
-}
-
-function loader<P>(load: () => Promise<ComponentType<P>>): Loader<P> {
-  let pending: Promise<ComponentType<P>> | null = null;
-  const l: Loader<P> = {
-    loaded: null,
-    get() {
-      pending ??= load().then(
-        (component) => {
-          l.loaded = component;
-          return component;
-        },
-        (e: unknown) => {
-          pending = null;
-          throw e;
-        },
-      );
-      return pending;
-    },
-  };
-  return l;
-}
+type Loader<P> = Download<ComponentType<P>>;
 
 /** The component once it has come, whether the download failed, and a way to try again. */
 function useDownload<P>(name: string, part: Loader<P>) {
-  const [Component, setComponent] = useState<ComponentType<P> | null>(() => part.loaded);
+  const [Component, setComponent] = useState<ComponentType<P> | null>(() => part.value);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
@@ -198,7 +173,7 @@ export function lazyBody<P extends object>(
   load: () => Promise<ComponentType<P>>,
   prefetch?: OpenTrigger,
 ): ComponentType<P> {
-  const part = loader(() => withCore(load));
+  const part = download(() => withCore(load));
   prefetch?.(() =>
     part.get().catch((e: unknown) => flogger.error(`The ${name} body could not be loaded ahead of need`, e)),
   );
@@ -216,7 +191,7 @@ export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const screen = loader(() => withCore(load));
+  const screen = download(() => withCore(load));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when the route map is built
   const Lazy = (props: P) => <LazyPage name={name} screen={screen} props={props} />;
   Lazy.displayName = name;

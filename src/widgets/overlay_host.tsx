@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { download } from "../app/download";
 import { soonAfterStart } from "../app/first_screen";
 import { flogger } from "../app/flogger";
 import type { Navigation } from "../controller/navigation";
@@ -12,25 +13,10 @@ type ViewsComponent = typeof Views;
 // when the connection has gone), or when the first dialog is asked for if
 // that is sooner. A fetch that fails is tried again at the next change of
 // the open dialogs.
-let loaded: ViewsComponent | null = null;
-let pending: Promise<ViewsComponent> | null = null;
-
-function loadViews(): Promise<ViewsComponent> {
-  pending ??= import("./overlay_views").then(
-    (m) => {
-      loaded = m.OverlayViews;
-      return loaded;
-    },
-    (e: unknown) => {
-      pending = null;
-      throw e;
-    },
-  );
-  return pending;
-}
+const views = download(() => import("./overlay_views").then((m): ViewsComponent => m.OverlayViews));
 
 function prefetchViews(): void {
-  loadViews().catch((e: unknown) => flogger.error("The dialogs could not be loaded ahead of need", e));
+  views.get().catch((e: unknown) => flogger.error("The dialogs could not be loaded ahead of need", e));
 }
 
 const kPresentedOverlay = [
@@ -70,12 +56,12 @@ export function OverlayHost({
     },
     () => store.entries,
   );
-  const [OverlayViews, setOverlayViews] = useState<ViewsComponent | null>(() => loaded);
+  const [OverlayViews, setOverlayViews] = useState<ViewsComponent | null>(() => views.value);
   useEffect(() => soonAfterStart(prefetchViews), []);
   useEffect(() => {
     if (OverlayViews || entries.length === 0) return;
     let live = true;
-    loadViews().then(
+    views.get().then(
       (views) => {
         if (live) setOverlayViews(() => views);
       },

@@ -1,5 +1,6 @@
 import type { ToastOptions } from "@ionic/core/components";
 import { useCallback, useRef } from "react";
+import { download } from "../app/download";
 import { soonAfterStart } from "../app/first_screen";
 import { flogger } from "../app/flogger";
 
@@ -8,18 +9,10 @@ type Presenter = typeof import("./toast_presenter");
 // The toolkit's toast is not part of the first download. It is fetched once
 // the first screen is up: the toast that says the connection has gone must
 // still be able to show.
-let presenter: Promise<Presenter> | null = null;
-
-function loadPresenter(): Promise<Presenter> {
-  presenter ??= import("./toast_presenter").catch((e: unknown) => {
-    presenter = null;
-    throw e;
-  });
-  return presenter;
-}
+const presenter = download((): Promise<Presenter> => import("./toast_presenter"));
 
 soonAfterStart(() =>
-  loadPresenter().catch((e: unknown) => flogger.error("The toast could not be loaded ahead of need", e)),
+  presenter.get().catch((e: unknown) => flogger.error("The toast could not be loaded ahead of need", e)),
 );
 
 /**
@@ -29,7 +22,7 @@ soonAfterStart(() =>
 export function useToast(): [(options: ToastOptions) => Promise<void>, () => Promise<void>] {
   const shown = useRef<HTMLIonToastElement | null>(null);
   const present = useCallback(async (options: ToastOptions) => {
-    const { presentToast } = await loadPresenter();
+    const { presentToast } = await presenter.get();
     shown.current = await presentToast(options);
   }, []);
   const dismiss = useCallback(async () => {
