@@ -287,7 +287,12 @@ test.describe("notifications", () => {
     await logOut(page);
 
     await signInAs(page, await travelCard(), true);
-    // A travel-card user's dashboard offers no notices entry: the screen is opened at its address.
+    // A travel-card user's dashboard offers no notices entry: the screen is opened at its address,
+    // which the router hears once a navigation has brought it in (there and back).
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await onTop(page, "AccountDashboardScreen");
+    await top(page).getByRole("button", { name: "Home" }).click();
+    await onTop(page, "HomePage");
     await page.evaluate(() => {
       history.pushState({}, "", "/account-dashboard/account-notifications");
       dispatchEvent(new PopStateEvent("popstate", { state: {} }));

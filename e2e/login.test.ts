@@ -5,6 +5,7 @@ import {
   expect,
   goOfflineOnceLoaded,
   hasSecureKey,
+  onTop,
   sandbox,
   test,
   top,
@@ -211,6 +212,26 @@ test.describe("offline", () => {
     await page.unroute(core);
     await logInButton(page).click();
     await expectHome(page);
+  });
+
+  test("the pages behind the login form come with its first step away: if they cannot, it says so, and what was typed stays", async ({
+    page,
+  }) => {
+    // The form is drawn before the router; here the router's code does not come at first.
+    const router = /\/assets\/router_view-[^/]+\.js$/;
+    await page.route(router, (route) => route.abort("internetdisconnected"));
+    await openLogin(page);
+    await userField(page).fill("jo.typed");
+    await page.getByRole("button", { name: "Forgot Password?" }).click();
+    await expectPopup(page, "Internet connection is required");
+    await closePopup(page);
+    await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+    await page.unroute(router);
+    await page.getByRole("button", { name: "Forgot Password?" }).click();
+    await onTop(page, "ForgotPasswordScreen");
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await onTop(page, "LoginPage");
+    await expect(userField(page)).toHaveValue("jo.typed");
   });
 
   test("with a kept ID token the form opens the home page", async ({ page, context }) => {

@@ -1,9 +1,24 @@
 import { IonApp } from "@ionic/react";
-import { useState } from "react";
-import { MyRouter } from "../controller/my_router";
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from "react";
+import { MyRouter, type RouterViewComponent, useBackKey } from "../controller/my_router";
+import { NavigationContext } from "../controller/use_navigation";
+import { LoginPage } from "../screens/login/login_page";
+import { showErrorPopup } from "../widgets/error_popup";
+import { OverlayHost } from "../widgets/overlay_host";
+import { soonAfterStart } from "./first_screen";
+import { flogger, unawaited } from "./flogger";
 import { type Locator, locator } from "./locator";
 import { SharedObjects, SharedObjectsProvider, useDisposeOwnedOnUnmount } from "./shared_objects";
+import { kNoInternetText, kOopsTitle } from "./texts";
 import { themeStyleSheet } from "./themes";
+
+declare module "react" {
+  namespace JSX {
+    interface IntrinsicElements {
+      "ion-router-outlet": React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
 
 /**
  * The objects above the view tree: the router, and through the registry its
@@ -17,15 +32,101 @@ export function buildSharedObjects(registry: Locator = locator): SharedObjects {
 
 const themeCss = themeStyleSheet();
 
+/** The first page's container: Ionic's page outlet element, with no router behind it. */
+export const kFirstOutletClass = "velmor-first-outlet";
+/** How long the router's own first page may take to show before the first page goes anyway. */
+const kHandoverLimitMs = 5000;
+
+type Stage =
+  | { kind: "first" }
+  // The router's page stack is drawn under the first page, which stays until the stack shows.
+  | { kind: "handover"; View: RouterViewComponent }
+  | { kind: "routed"; View: RouterViewComponent };
+
+/**
+ * Every start shows the login page, and the first download draws it without
+ * the router: Ionic's router and its page outlet come after it, for the
+ * first navigation. They are fetched soon after start, so they are at hand
+ * even if the connection goes; a navigation asked for before they have come
+ * waits for them, and if they cannot be fetched, says so.
+ */
+function useStage(router: MyRouter): [Stage, Dispatch<SetStateAction<Stage>>] {
+  const [stage, setStage] = useState<Stage>({ kind: "first" });
+  const navigation = router.navigation;
+  useEffect(() => {
+    let live = true;
+    const bringIn = () => {
+      router.view().then(
+        (View) => {
+          if (live) setStage((s) => (s.kind === "first" ? { kind: "handover", View } : s));
+        },
+        (e: unknown) => {
+          flogger.error("The router could not be loaded", e);
+          if (!live) return;
+          navigation.dropWaitingSteps();
+          showErrorPopup({ title: kOopsTitle, message: kNoInternetText });
+        },
+      );
+    };
+    navigation.setDriverNeeded(bringIn);
+    soonAfterStart(() => unawaited(router.view(), "Fetching the router ahead of need failed"));
+    return () => {
+      live = false;
+      navigation.setDriverNeeded(null);
+    };
+  }, [router, navigation]);
+  return [stage, setStage];
+}
+
+/** Ends the handover once the router's own first page shows (or after a limit). */
+function FirstPage({ handingOver, onGone }: { handingOver: boolean; onGone: () => void }) {
+  const outlet = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!handingOver) return;
+    const app = outlet.current?.parentElement;
+    const started = performance.now();
+    let frame = 0;
+    const check = () => {
+      const shown = app?.querySelector(
+        `ion-router-outlet:not(.${kFirstOutletClass}) > .ion-page:not(.ion-page-invisible)`,
+      );
+      if (shown || performance.now() - started > kHandoverLimitMs) onGone();
+      else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [handingOver, onGone]);
+  return (
+    <ion-router-outlet ref={outlet} className={kFirstOutletClass} inert={handingOver}>
+      <LoginPage handsOver />
+    </ion-router-outlet>
+  );
+}
+
 export function MyApp({ objects: given }: { objects?: SharedObjects } = {}) {
   const [objects] = useState(() => given ?? buildSharedObjects());
   useDisposeOwnedOnUnmount(objects);
-  const Router = objects.lookup(MyRouter).router;
+  const router = objects.lookup(MyRouter);
+  router.start();
+  const navigation = router.navigation;
+  useBackKey(navigation);
+  const [stage, setStage] = useStage(router);
+  const View = stage.kind === "first" ? null : stage.View;
+  const firstPageGone = useCallback(
+    () => setStage((s) => (s.kind === "handover" ? { kind: "routed", View: s.View } : s)),
+    [setStage],
+  );
   return (
     <SharedObjectsProvider objects={objects}>
       <style>{themeCss}</style>
       <IonApp>
-        <Router />
+        <NavigationContext.Provider value={navigation}>
+          {View && <View navigation={navigation} hold={stage.kind !== "routed"} />}
+          {stage.kind !== "routed" && (
+            <FirstPage handingOver={stage.kind === "handover"} onGone={firstPageGone} />
+          )}
+          <OverlayHost navigation={navigation} />
+        </NavigationContext.Provider>
       </IonApp>
     </SharedObjectsProvider>
   );

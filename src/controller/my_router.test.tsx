@@ -27,13 +27,13 @@ function shownValue(container: HTMLElement, key: string): string | null {
 }
 
 describe("MyRouter", () => {
-  it("signs out an identity user left from an earlier run when the router is built, and starts at /", async () => {
+  it("signs out an identity user left from an earlier run at start, and starts at /", async () => {
     const fakes = freshApp();
     fakes.identity.user = { uid: "old", displayName: null, email: null, phoneNumber: null };
     window.history.replaceState(null, "", "/financials");
     const router = new MyRouter();
-    router.router;
-    router.router;
+    router.start();
+    router.start();
     expect(fakes.identity.calls.filter((c) => c === "signOut")).toHaveLength(1);
     expect(window.location.pathname).toBe("/");
     await waitFor(() => expect(fakes.identity.user).toBeNull());

@@ -1,5 +1,7 @@
 import { render } from "@testing-library/react";
+import { locator } from "../app/locator";
 import { buildSharedObjects, MyApp } from "../app/my_app";
+import { SharedObjects } from "../app/shared_objects";
 import { MyRouter } from "../controller/my_router";
 import { Auth, Portfolio } from "../models/auth_model";
 import { FakeHardwareBackButton, setHardwareBackButton } from "../platform/back_button";
@@ -45,13 +47,13 @@ export function topScreenDrawn(container: HTMLElement): string | null {
   return page.getAttribute("data-screen");
 }
 
-/** The whole app on a fresh registry with the platform fakes. */
-export function renderApp() {
+/** The whole app on a fresh registry with the platform fakes (and the given router, if any). */
+export function renderApp({ router }: { router?: MyRouter } = {}) {
   const fakes = freshApp();
   const back = new FakeHardwareBackButton();
   setHardwareBackButton(back);
   overlays.reset();
-  const objects = buildSharedObjects();
+  const objects = router ? new SharedObjects(locator).provideValue(MyRouter, router) : buildSharedObjects();
   const navigation = objects.lookup(MyRouter).navigation;
   const view = render(<MyApp objects={objects} />);
   return { ...view, fakes, back, objects, navigation, auth: objects.lookup(AuthState) };

@@ -1,11 +1,14 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineRouterOutlet } from "@ionic/core/components/ion-router-outlet.js";
 
 /**
- * @ionic/react's button wrapper defines the button's element but not the
- * ripple the button draws inside it; the toolkit's own definition of the
- * button brings the ripple along. (Until the toast moved out of the first
- * download, the toast's definition did it by chance.)
+ * Elements the app draws that no @ionic/react wrapper defines for it:
+ * - the button's ripple: @ionic/react's button wrapper defines the button's
+ *   element but not the ripple inside it; the toolkit's own definition of the
+ *   button brings the ripple along;
+ * - the page outlet the first page is drawn in before the router has come.
  */
 export function defineDrawnElements(): void {
   defineButton();
+  defineRouterOutlet();
 }

@@ -13,6 +13,7 @@ import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { confirmWithBiometrics } from "./biometric_unlock";
 import { keepDigitsOnly } from "./digits_only";
+import type { SignInFormSnapshot } from "./login_handoff";
 import {
   biometricUnlockOn,
   type Credentials,
@@ -24,24 +25,48 @@ import {
 import "./login.css";
 
 /** The sign-in form of the login page: agency credentials or a travel card and its PIN. */
-export function CustomEmailSignInForm() {
+export function CustomEmailSignInForm({
+  adopt,
+  expose,
+}: {
+  /** The state of the form this one carries on from, if any (see login_handoff.ts). */
+  adopt?: () => SignInFormSnapshot | null;
+  /** Receives a reader of this form's state, for the form that will carry on from it. */
+  expose?: (snapshot: (() => SignInFormSnapshot) | null) => void;
+} = {}) {
   const nav = useNavigation();
   const [toast] = useToast();
+  const [adopted] = useState(() => adopt?.() ?? null);
 
-  const [user, setUser] = useState("");
-  const [secret, setSecret] = useState("");
-  const [travelCard, setTravelCard] = useState(false);
-  const [remember, setRemember] = useState(false);
-  const [showSecret, setShowSecret] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({ user: null, secret: null });
+  const [user, setUser] = useState(adopted?.user ?? "");
+  const [secret, setSecret] = useState(adopted?.secret ?? "");
+  const [travelCard, setTravelCard] = useState(adopted?.travelCard ?? false);
+  const [remember, setRemember] = useState(adopted?.remember ?? false);
+  const [showSecret, setShowSecret] = useState(adopted?.showSecret ?? false);
+  const [errors, setErrors] = useState<FieldErrors>(adopted?.errors ?? { user: null, secret: null });
 
   // Async work finishing after the form is gone must change nothing.
   const mounted = useRef(true);
-  const offline = useRef(false);
-  const biometric = useRef(false);
+  const offline = useRef(adopted?.offline ?? false);
+  const biometric = useRef(adopted?.biometric ?? false);
+  const coreStarted = useRef(adopted?.coreStarted ?? false);
   const { busy: signingIn, run: guarded, isRunning } = useSubmitGuard();
   const latest = useRef({ user, secret, travelCard, remember });
   latest.current = { user, secret, travelCard, remember };
+  const shown = useRef({ showSecret, errors });
+  shown.current = { showSecret, errors };
+
+  useEffect(() => {
+    if (!expose) return;
+    expose(() => ({
+      ...latest.current,
+      ...shown.current,
+      offline: offline.current,
+      biometric: biometric.current,
+      coreStarted: coreStarted.current,
+    }));
+    return () => expose(null);
+  }, [expose]);
 
   const logIn = useCallback(
     async (given?: Credentials & { travelCard: boolean; remember: boolean }) => {
@@ -139,17 +164,23 @@ export function CustomEmailSignInForm() {
       offline.current = status === "disconnected";
     });
     // The device facts and the services list come with the sign-in core, which this form does not wait for.
-    const stopWaiting = whenCoreLoaded((signIn) => {
-      unawaited(signIn.appState.initProduction(), "Reading the app and device facts failed");
-      unawaited(signIn.lookupState.fetchServices(), "Loading the services failed");
-    });
-    unawaited(loadMobility(), "Loading the remembered sign-in failed");
-    unawaited(
-      biometricUnlockOn(secureStore()).then((on) => {
-        biometric.current = on;
-      }),
-      "Reading the biometric setting failed",
-    );
+    const stopWaiting = coreStarted.current
+      ? () => {}
+      : whenCoreLoaded((signIn) => {
+          coreStarted.current = true;
+          unawaited(signIn.appState.initProduction(), "Reading the app and device facts failed");
+          unawaited(signIn.lookupState.fetchServices(), "Loading the services failed");
+        });
+    // A form carrying on from another has had its start.
+    if (!adopted) {
+      unawaited(loadMobility(), "Loading the remembered sign-in failed");
+      unawaited(
+        biometricUnlockOn(secureStore()).then((on) => {
+          biometric.current = on;
+        }),
+        "Reading the biometric setting failed",
+      );
+    }
     return () => {
       mounted.current = false;
       stop();

@@ -1,11 +1,12 @@
 import { IonPage } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { loadCore, useSignInCore } from "../../app/core";
 import { soonAfterStart } from "../../app/first_screen";
 import { unawaited } from "../../app/flogger";
 import { lazyBody } from "../../controller/lazy_page";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
+import { offerLoginPage, type SignInFormSnapshot, takeLoginPage } from "./login_handoff";
 
 // Nobody is signed in when the page first shows, so the home page's body
 // (and the account data behind it) is not part of the first download. It is
@@ -23,15 +24,40 @@ const HomePageBody = lazyBody(
  * shows the home page in its place and finishes the work-request backend's
  * part of the sign-in.
  */
-export function LoginPage() {
+export function LoginPage({ handsOver = false }: { handsOver?: boolean }) {
   const core = useSignInCore();
-  const [ready, setReady] = useState(false);
+  // The router's first page carries on from the page drawn before it.
+  const [adopted] = useState(() => (handsOver ? null : takeLoginPage()));
+  const [ready, setReady] = useState(adopted?.ready ?? false);
   // undefined: the identity service has reported nothing yet.
-  const [reported, setReported] = useState<{ user: IdentityUser | null } | undefined>(undefined);
-  const socialStarted = useRef<string | null>(null);
+  const [reported, setReported] = useState<{ user: IdentityUser | null } | undefined>(adopted?.reported);
+  const socialStarted = useRef<string | null>(adopted?.socialStarted ?? null);
+  const formAdoption = useRef(adopted?.form ?? null);
+  const adoptForm = useCallback(() => {
+    const form = formAdoption.current;
+    formAdoption.current = null;
+    return form;
+  }, []);
+  const formState = useRef<(() => SignInFormSnapshot) | null>(null);
+  const exposeForm = useCallback((snapshot: (() => SignInFormSnapshot) | null) => {
+    formState.current = snapshot;
+  }, []);
+  const latest = useRef({ ready, reported });
+  latest.current = { ready, reported };
+
+  useEffect(() => {
+    if (!handsOver) return;
+    return offerLoginPage(() => ({
+      ...latest.current,
+      socialStarted: socialStarted.current,
+      form: formState.current?.() ?? null,
+    }));
+  }, [handsOver]);
 
   useEffect(() => {
     let live = true;
+    const stop = identityService().onAuthStateChanged((user) => setReported({ user }));
+    if (adopted?.ready) return stop;
     // A user left signed in from an earlier visit must not skip the form.
     const frame = requestAnimationFrame(() => {
       unawaited(
@@ -43,13 +69,12 @@ export function LoginPage() {
         "Sign-out at the login page failed",
       );
     });
-    const stop = identityService().onAuthStateChanged((user) => setReported({ user }));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
       stop();
     };
-  }, []);
+  }, [adopted]);
 
   const current = ready && reported ? identityService().currentUser() : null;
   const signedIn = current !== null || (core !== null && core.authState.auth !== null);
@@ -76,7 +101,11 @@ export function LoginPage() {
 
   return (
     <IonPage data-screen={showHome ? "HomePage" : "LoginPage"}>
-      {showHome ? <HomePageBody /> : <CustomEmailSignInForm />}
+      {showHome ? (
+        <HomePageBody />
+      ) : (
+        <CustomEmailSignInForm adopt={adoptForm} expose={handsOver ? exposeForm : undefined} />
+      )}
     </IonPage>
   );
 }
