@@ -3,7 +3,9 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import {
   elementWrapperModule,
+  kRoutingProps,
   markPureFactories,
+  routingWrapperModule,
   splitIonicImports,
   splittableWrappers,
   type WrapperKind,
@@ -20,23 +22,19 @@ describe("which wrappers get a module of their own", () => {
     ["IonSelectOption", "element"],
     ["IonModal", "overlay"],
     ["IonToast", "overlay"],
+    ["IonButton", "routing"],
+    ["IonItem", "routing"],
   ])("%s is split as an %s wrapper", (name, kind) => {
     expect(wrappers.get(name)).toBe(kind);
   });
 
   // These read the router's contexts, or are hooks: one shared copy only.
-  it.each([
-    "IonPage",
-    "IonRouterOutlet",
-    "IonButton",
-    "IonItem",
-    "IonTabs",
-    "IonApp",
-    "IonIcon",
-    "useIonToast",
-  ])("%s stays in the package's module", (name) => {
-    expect(wrappers.has(name)).toBe(false);
-  });
+  it.each(["IonPage", "IonRouterOutlet", "IonRouterLink", "IonTabs", "IonApp", "IonIcon", "useIonToast"])(
+    "%s stays in the package's module",
+    (name) => {
+      expect(wrappers.has(name)).toBe(false);
+    },
+  );
 });
 
 describe("rewriting the app's imports", () => {
@@ -79,8 +77,30 @@ describe("the modules written for split wrappers", () => {
     expect(code).not.toContain("ion-datetime-button");
   });
 
-  it("refuse a name the package does not define", () => {
-    expect(() => elementWrapperModule(packageCode, "IonNoSuchThing")).toThrow(/IonNoSuchThing/);
+  it("make a routing wrapper a plain one that defines its element with what it draws inside", () => {
+    const code = routingWrapperModule(packageCode, "IonItem");
+    expect(code).toContain(
+      "import { IonItem as IonItem$1, defineCustomElement } from '@ionic/core/components/ion-item.js';",
+    );
+    expect(code).toContain("tagName: 'ion-item', elementClass: IonItem$1");
+    expect(code).toContain("defineCustomElement });");
+    expect(code).toContain("export { IonItem };");
+  });
+
+  it.each([
+    ["element", elementWrapperModule],
+    ["routing", routingWrapperModule],
+  ])("refuse a name the package does not define (%s)", (_, write) => {
+    expect(() => write(packageCode, "IonNoSuchThing")).toThrow(/IonNoSuchThing/);
+  });
+
+  it.each([
+    ["routerLink", `<IonItem routerLink="/home">`, true],
+    ["routerDirection", `<IonButton routerDirection="back">`, true],
+    ["a word that merely starts alike", `const routerLinkage = 1;`, false],
+    ["no router prop", `<IonItem button detail>`, false],
+  ])("tell router props apart: %s", (_, code, found) => {
+    expect(kRoutingProps.test(code)).toBe(found);
   });
 
   it("marks React's context and memo factories pure once", () => {

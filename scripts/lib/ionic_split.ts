@@ -13,24 +13,67 @@ import type { Plugin } from "vite";
  * definition alone; for an overlay, the package's module shaken down to
  * it), so it travels with the screens that use it. Only wrappers that hold
  * no state shared with the rest of the package are split: the plain element
- * wrappers and the inline overlays (each overlay copy keeps its own nesting
- * context, and every use of one overlay goes to the same copy). Pages, the
- * outlet, tabs, routing-aware components, hooks and contexts stay in the one
- * shared module, because they talk to the router through its contexts.
+ * wrappers, the inline overlays (each overlay copy keeps its own nesting
+ * context, and every use of one overlay goes to the same copy), and the
+ * routing-aware button, item, card and the like as plain element wrappers
+ * (the app navigates through its own controller, never through their router
+ * props). Pages, the outlet, tabs, the router link, hooks and contexts stay
+ * in the one shared module, because they talk to the router through its
+ * contexts.
  */
 
 const kPackage = "@ionic/react";
 const kQuery = "?ionic-split=";
 
-export type WrapperKind = "element" | "overlay";
+export type WrapperKind = "element" | "overlay" | "routing";
 
 /** The stateless wrappers the package's module defines, by name. */
 export function splittableWrappers(moduleCode: string): Map<string, WrapperKind> {
   const names = new Map<string, WrapperKind>();
-  const factories = /const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createInlineOverlayComponent)\(/g;
-  for (const m of moduleCode.matchAll(factories))
-    if (m[1]) names.set(m[1], m[2] === "createComponent" ? "element" : "overlay");
+  const factories =
+    /const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createInlineOverlayComponent|createRoutingComponent)\(/g;
+  const kinds: Record<string, WrapperKind> = {
+    createComponent: "element",
+    createInlineOverlayComponent: "overlay",
+    createRoutingComponent: "routing",
+  };
+  for (const m of moduleCode.matchAll(factories)) {
+    const kind = m[2] ? kinds[m[2]] : undefined;
+    // The router link has no use but routing.
+    if (m[1] && kind && m[1] !== "IonRouterLink") names.set(m[1], kind);
+  }
   return names;
+}
+
+/** Props only the package's routing wrappers act on (they navigate through the package's router). */
+export const kRoutingProps = /\brouter(Link|Direction|Options|Animation)\b/;
+
+/**
+ * A routing-aware wrapper (button, item, card...) as a plain element
+ * wrapper: the same element, defined with what it draws inside (the
+ * button's ripple, the item's detail icon). Only its router props are lost,
+ * and a build that passes one fails (`kRoutingProps`).
+ */
+export function routingWrapperModule(moduleCode: string, name: string): string {
+  const definition = new RegExp(
+    `const ${name} = /\\*@__PURE__\\*/ createRoutingComponent\\('([\\w-]+)', ([\\w$]+)\\);`,
+  ).exec(moduleCode);
+  const [, tagName, elementClass] = definition ?? [];
+  if (!tagName || !elementClass) throw new Error(`${kPackage}: the definition of ${name} was not found`);
+  const escaped = elementClass.replace(/\$/g, "\\$");
+  const line = moduleCode
+    .split("\n")
+    .map((l) => new RegExp(`^import \\{[^}]*\\b(\\w+) as ${escaped}[ ,}][^}]*\\}? from '([^']+)'`).exec(l))
+    .find((m) => m !== null);
+  if (!line) throw new Error(`${kPackage}: the web component of ${name} was not found`);
+  const [, exported, from] = line;
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    `import { ${exported} as ${elementClass}, defineCustomElement } from '${from}';`,
+    `const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tagName}', elementClass: ${elementClass}, react: React, events: {}, defineCustomElement });`,
+    `export { ${name} };`,
+  ].join("\n");
 }
 
 /**
@@ -123,15 +166,23 @@ export function ionicSplit(): Plugin {
     load(id) {
       if (!id.startsWith(`${packageFile}${kQuery}`)) return null;
       const name = id.slice(packageFile.length + kQuery.length);
+      const kind = splittable.get(name);
+      if (kind === "element") return elementWrapperModule(packageCode, name);
+      if (kind === "routing") return routingWrapperModule(packageCode, name);
       // An overlay needs the package's overlay machinery: a whole copy, shaken down to it.
-      return splittable.get(name) === "element" ? elementWrapperModule(packageCode, name) : packageCode;
+      return packageCode;
     },
     transform(code, id) {
       if (id === packageFile || id.startsWith(`${packageFile}${kQuery}`))
         return { code: markPureFactories(code), map: null };
       if (id.includes("/node_modules/") || !/\.[jt]sx?$/.test(id) || !code.includes(kPackage)) return null;
       const out = splitIonicImports(code, splittable);
-      return out === null ? null : { code: out, map: null };
+      if (out === null) return null;
+      if (kRoutingProps.test(code))
+        throw new Error(
+          `${id}: router props need @ionic/react's own routing wrappers, which the build replaces`,
+        );
+      return { code: out, map: null };
     },
   };
 }
