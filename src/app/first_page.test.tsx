@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { MyRouter, type RouterViewComponent } from "../controller/my_router";
+import { MyRouter, type RouterModule } from "../controller/my_router";
 import { AuthState } from "../state_management/auth_state";
 import { closePopup, fill, popup } from "../test/ionic";
 import { pageScreens, renderApp, scheduleLikeTheApp, topScreen } from "../test/router_harness";
@@ -21,20 +21,27 @@ async function userField(): Promise<HTMLInputElement> {
 }
 
 describe("the first page, drawn before the router", () => {
-  it("shows the login page without the router, which the first navigation brings in", async () => {
-    const { container, navigation } = renderApp();
-    await waitFor(() => expect(topScreen(container)).toBe("LoginPage"));
-    expect(container.querySelector(`.${kFirstOutletClass} > .ion-page`)).not.toBeNull();
-    expect(routedOutlets(container)).toBe(0);
+  it.each([
+    ["not fetched yet", false],
+    ["fetched ahead of need", true],
+  ])(
+    "shows the login page without the router, which the first navigation brings in (%s)",
+    async (_, ahead) => {
+      const { container, navigation, objects } = renderApp();
+      await waitFor(() => expect(topScreen(container)).toBe("LoginPage"));
+      expect(container.querySelector(`.${kFirstOutletClass} > .ion-page`)).not.toBeNull();
+      if (ahead) await objects.lookup(MyRouter).prefetch();
+      expect(routedOutlets(container)).toBe(0);
 
-    navigation.push("/forgot-password");
-    await navigation.settled();
-    expect(pageScreens(container)).toEqual(["LoginPage", "ForgotPasswordScreen"]);
-    expect(container.querySelector(`.${kFirstOutletClass}`)).toBeNull();
-    navigation.pop();
-    await navigation.settled();
-    expect(topScreen(container)).toBe("LoginPage");
-  });
+      navigation.push("/forgot-password");
+      await navigation.settled();
+      expect(pageScreens(container)).toEqual(["LoginPage", "ForgotPasswordScreen"]);
+      expect(container.querySelector(`.${kFirstOutletClass}`)).toBeNull();
+      navigation.pop();
+      await navigation.settled();
+      expect(topScreen(container)).toBe("LoginPage");
+    },
+  );
 
   it("hands the router's login page what was typed, and the start is not run again", async () => {
     const { container, navigation, fakes } = renderApp();
@@ -78,10 +85,9 @@ describe("the first page, drawn before the router", () => {
   });
 
   it("a router that cannot be fetched says so and drops the navigation; the next one fetches it again", async () => {
-    const real = new MyRouter();
     let fail = true;
-    const load = (): Promise<RouterViewComponent> =>
-      fail ? Promise.reject(new TypeError("Failed to fetch")) : real.view();
+    const load = (): Promise<RouterModule> =>
+      fail ? Promise.reject(new TypeError("Failed to fetch")) : import("../controller/router_view");
     const { container, navigation } = renderApp({ router: new MyRouter(load) });
     await waitFor(() => expect(topScreen(container)).toBe("LoginPage"));
 

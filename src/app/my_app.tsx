@@ -56,23 +56,23 @@ function useStage(router: MyRouter): [Stage, Dispatch<SetStateAction<Stage>>] {
   useEffect(() => {
     let live = true;
     const bringIn = () => {
-      router.view().then(
+      router.bringIn().then(
         (View) => {
           if (live) setStage((s) => (s.kind === "first" ? { kind: "handover", View } : s));
         },
         (e: unknown) => {
           flogger.error("The router could not be loaded", e);
           if (!live) return;
-          navigation.dropWaitingSteps();
+          navigation.dropWaiting();
           showErrorPopup({ title: kOopsTitle, message: kNoInternetText });
         },
       );
     };
-    navigation.setDriverNeeded(bringIn);
-    soonAfterStart(() => unawaited(router.view(), "Fetching the router ahead of need failed"));
+    navigation.setNeed(bringIn);
+    soonAfterStart(() => unawaited(router.prefetch(), "Fetching the router ahead of need failed"));
     return () => {
       live = false;
-      navigation.setDriverNeeded(null);
+      navigation.setNeed(null);
     };
   }, [router, navigation]);
   return [stage, setStage];
@@ -112,6 +112,7 @@ export function MyApp({ objects: given }: { objects?: SharedObjects } = {}) {
   useBackKey(navigation);
   const [stage, setStage] = useStage(router);
   const View = stage.kind === "first" ? null : stage.View;
+  const controller = navigation.controller;
   const firstPageGone = useCallback(
     () => setStage((s) => (s.kind === "handover" ? { kind: "routed", View: s.View } : s)),
     [setStage],
@@ -121,7 +122,7 @@ export function MyApp({ objects: given }: { objects?: SharedObjects } = {}) {
       <style>{themeCss}</style>
       <IonApp>
         <NavigationContext.Provider value={navigation}>
-          {View && <View navigation={navigation} hold={stage.kind !== "routed"} />}
+          {View && controller && <View navigation={controller} hold={stage.kind !== "routed"} />}
           {stage.kind !== "routed" && (
             <FirstPage handingOver={stage.kind === "handover"} onGone={firstPageGone} />
           )}

@@ -5,8 +5,8 @@ import { locator } from "../app/locator";
 import { freshApp } from "../test/harness";
 import { pageScreens, renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../test/router_harness";
 import { openLoadingDialog } from "../widgets/loading_dialog";
+import type { AppNavigation } from "./app_navigation";
 import { MyRouter } from "./my_router";
-import type { NavigationController } from "./navigation";
 import { matchLocation } from "./route_table";
 
 beforeAll(scheduleLikeTheApp);
@@ -157,7 +157,7 @@ function topPage(container: HTMLElement): Element | undefined {
  * page, up to the page on show (Ionic keeps popped pages hidden above it
  * until the next push).
  */
-async function expectInStep(container: HTMLElement, navigation: NavigationController) {
+async function expectInStep(container: HTMLElement, navigation: AppNavigation) {
   await waitFor(() => {
     const pages = [...container.querySelectorAll("ion-router-outlet > .ion-page")];
     const shown = pages.indexOf(topPage(container)!);

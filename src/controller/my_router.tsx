@@ -4,15 +4,21 @@ import { unawaited } from "../app/flogger";
 import { hardwareBackButton } from "../platform/back_button";
 import { identityService } from "../platform/identity";
 import { overlays } from "../widgets/overlay_store";
-import { NavigationController } from "./navigation";
+import { AppNavigation } from "./app_navigation";
+import type { Navigation, NavigationController } from "./navigation";
 
 /** Above Ionic's own page handler (0), below its overlays (100), which close first. */
 const kBackKeyPriority = 10;
 
 export type RouterViewComponent = ComponentType<{ navigation: NavigationController; hold?: boolean }>;
 
-/** Ionic's router and the routes' pages: the first page is drawn without them. */
-const loadRouterView = () => import("./router_view").then((m): RouterViewComponent => m.RouterView);
+/** What the router's download brings: Ionic's router with the routes' pages, and the navigation controller. */
+export interface RouterModule {
+  RouterView: RouterViewComponent;
+  NavigationController: new () => NavigationController;
+}
+
+const loadRouterModule = (): Promise<RouterModule> => import("./router_view");
 
 /**
  * Owns the app's one router: the route table of `route_table.ts` with the
@@ -24,12 +30,12 @@ const loadRouterView = () => import("./router_view").then((m): RouterViewCompone
  * for it.
  */
 export class MyRouter {
-  readonly navigation = new NavigationController();
+  readonly navigation = new AppNavigation();
   private started = false;
-  private readonly routerView: Download<RouterViewComponent>;
+  private readonly routerModule: Download<RouterModule>;
 
-  constructor(load: () => Promise<RouterViewComponent> = loadRouterView) {
-    this.routerView = download(load);
+  constructor(load: () => Promise<RouterModule> = loadRouterModule) {
+    this.routerModule = download(load);
   }
 
   /** Signs out an identity user left over from an earlier run, so every start begins on the login page. */
@@ -49,19 +55,24 @@ export class MyRouter {
     }
   }
 
-  /** The router's view, fetched once (a failed fetch is tried again at the next call). */
-  view(): Promise<RouterViewComponent> {
-    return this.routerView.get();
+  /** Fetches the router's code ahead of need (once; a failed fetch is tried again at the next call). */
+  prefetch(): Promise<unknown> {
+    return this.routerModule.get();
   }
 
-  /** The router's view if its code is already here. */
-  get loadedView(): RouterViewComponent | null {
-    return this.routerView.value;
+  /**
+   * The router's view, for its page stack to be drawn: from here on the
+   * navigation goes to the router's own controller.
+   */
+  async bringIn(): Promise<RouterViewComponent> {
+    const m = await this.routerModule.get();
+    if (!this.navigation.controller) this.navigation.attach(new m.NavigationController());
+    return m.RouterView;
   }
 }
 
 /** Android's back key: one page back, or out of the app from the first page. */
-export function useBackKey(navigation: NavigationController): void {
+export function useBackKey(navigation: Navigation): void {
   useEffect(() => {
     unawaited(hardwareBackButton().takeOver(), "Taking over the back key failed");
     const onBack = (e: Event) => {

@@ -131,7 +131,6 @@ export class NavigationController implements Navigation {
   /** The extra each page was opened with, by page address. */
   private extras = new Map<string, unknown>();
   private waiters: (() => void)[] = [];
-  private onDriverNeeded: (() => void) | null = null;
 
   go(location: string, extra?: unknown): void {
     const chain = stackFor(location).map(normalizeLocation);
@@ -191,21 +190,6 @@ export class NavigationController implements Navigation {
   }
 
   // --- wiring to the page stack ---------------------------------------------
-
-  /**
-   * `need` runs at every step asked for while no page stack is bound: the app
-   * starts without its router and brings it in for the first navigation.
-   */
-  setDriverNeeded(need: (() => void) | null): void {
-    this.onDriverNeeded = need;
-  }
-
-  /** Forgets the steps not yet started (their page stack could not be brought in); a later step asks again. */
-  dropWaitingSteps(): void {
-    if (this.driver) return;
-    this.queue = [];
-    this.next();
-  }
 
   /** Called by the router view once Ionic's router exists, and with null when it goes. */
   bind(driver: StackDriver | null): void {
@@ -268,16 +252,14 @@ export class NavigationController implements Navigation {
 
   private enqueue(step: Step): void {
     this.queue.push(step);
-    if (!this.driver) this.onDriverNeeded?.();
     this.next();
   }
 
   private next(): void {
     const driver = this.driver;
-    if (this.running) return;
-    if (!driver && this.queue.length > 0) return;
-    const step = driver ? this.queue.shift() : undefined;
-    if (!step || !driver) {
+    if (!driver || this.running) return;
+    const step = this.queue.shift();
+    if (!step) {
       const waiters = this.waiters;
       this.waiters = [];
       for (const w of waiters) w();

@@ -2,7 +2,7 @@ import { type AnimationBuilder, createAnimation, IonRouterOutlet, useIonRouter }
 import { IonReactRouter } from "@ionic/react-router";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { Route } from "react-router-dom";
-import { copyRoutePath, type NavigationController } from "./navigation";
+import { copyRoutePath, NavigationController } from "./navigation";
 import { NotFoundPage, RoutePage } from "./route_page";
 import { flatRoutes } from "./route_table";
 import { NavigationContext } from "./use_navigation";
@@ -77,3 +77,6 @@ export function RouterView({
     </NavigationContext.Provider>
   );
 }
+
+/** The router's own navigation controller comes with it. */
+export { NavigationController };

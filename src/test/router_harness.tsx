@@ -25,8 +25,8 @@ export function pageScreens(container: HTMLElement): string[] {
   );
 }
 
-/** The screen of the page on top (the one not hidden). */
-function topPage(container: HTMLElement): Element | undefined {
+/** The page on top (the one not hidden). */
+export function topPage(container: HTMLElement): Element | undefined {
   return [...container.querySelectorAll("ion-router-outlet > .ion-page")]
     .filter((p) => !p.classList.contains("ion-page-hidden"))
     .at(-1);

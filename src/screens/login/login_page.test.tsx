@@ -14,7 +14,7 @@ import { agency } from "../../test/auth_test_support";
 import { makeContract, makePortfolio, signInReplyBody } from "../../test/factories";
 import type { Fakes } from "../../test/harness";
 import { closePopup, fill, popup, tap } from "../../test/ionic";
-import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
+import { renderApp, scheduleLikeTheApp, topPage, topScreen } from "../../test/router_harness";
 import { withSandbox } from "../../test/sandbox";
 
 const fixture = withSandbox();
@@ -50,11 +50,17 @@ async function refusedOnce() {
   await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
 }
 
+/** Home on top for `name` (the login page below it may show home too, hidden). */
 async function expectHomeOf(container: HTMLElement, name: string) {
-  await waitFor(() => expect(screen.getByTestId("signed-in-as")).toHaveTextContent(`Signed in as ${name}`), {
-    timeout: 5000,
-  });
-  await waitFor(() => expect(topScreen(container)).toBe("HomePage"));
+  await waitFor(
+    () => {
+      expect(topScreen(container)).toBe("HomePage");
+      expect(topPage(container)?.querySelector('[data-testid="signed-in-as"]')).toHaveTextContent(
+        `Signed in as ${name}`,
+      );
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** Lets every frame and reply of the attempt land before "nothing" is asserted. */
