@@ -1,4 +1,4 @@
-import { agency, expect, onTop, signInAs, test, top } from "./support";
+import { agency, expect, goOfflineOnceLoaded, onTop, signInAs, test, top } from "./support";
 
 test.describe("router", () => {
   test("starts on the login page whatever the address", async ({ page }) => {
@@ -65,7 +65,7 @@ test.describe("screens downloaded when first opened", () => {
   }) => {
     await page.goto("/");
     await onTop(page, "LoginPage");
-    await context.setOffline(true);
+    await goOfflineOnceLoaded(page, context);
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     await onTop(page, "ForgotPasswordScreen");
     await expect(top(page).getByRole("alert")).toContainText("This page could not be loaded");
