@@ -12,6 +12,7 @@ import "@fontsource/exo-2/700.css";
 import "./app/theme.css";
 
 import { setupIonicReact } from "@ionic/react";
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { loadCore } from "./app/core";
 import { soonAfterStart } from "./app/first_screen";
@@ -71,7 +72,8 @@ export function main(container: HTMLElement): Root {
   // 6.
   setupViews();
   hideSplashWithFirstPage(container);
-  root.render(<MyApp />);
+  // Rendered in slices, so the browser can paint the start picture and answer touches in between.
+  startTransition(() => root.render(<MyApp />));
   return root;
 }
 
