@@ -1,6 +1,10 @@
 import type { Navigation, NavigationController } from "./navigation";
 import type { NamedLocation, RouteName } from "./route_table";
 
+type Kind = "go" | "go-start" | "push" | "pop";
+
+const goKind = (location: string): Kind => (/^\/?(\?|#|$)/.test(location) ? "go-start" : "go");
+
 /**
  * The navigation screens and dialogs are given. The app starts on its first
  * page without the router, whose code (the route table and page stack with
@@ -10,7 +14,7 @@ import type { NamedLocation, RouteName } from "./route_table";
  */
 export class AppNavigation implements Navigation {
   private real: NavigationController | null = null;
-  private waiting: ((real: NavigationController) => void)[] = [];
+  private waiting: { kind: Kind; run: (real: NavigationController) => void }[] = [];
   private settledWaiters: (() => void)[] = [];
   private need: (() => void) | null = null;
 
@@ -27,7 +31,7 @@ export class AppNavigation implements Navigation {
   attach(real: NavigationController): void {
     if (this.real) return;
     this.real = real;
-    for (const step of this.waiting.splice(0)) step(real);
+    for (const step of this.waiting.splice(0)) step.run(real);
     const waiters = this.settledWaiters.splice(0);
     void real.settled().then(() => {
       for (const w of waiters) w();
@@ -41,39 +45,55 @@ export class AppNavigation implements Navigation {
     for (const w of this.settledWaiters.splice(0)) w();
   }
 
-  private step(run: (real: NavigationController) => void): void {
+  private step(kind: Kind, run: (real: NavigationController) => void): void {
     if (this.real) {
       run(this.real);
       return;
     }
-    this.waiting.push(run);
+    this.waiting.push({ kind, run });
     this.need?.();
   }
 
+  /**
+   * How many pages the waiting steps leave on the stack. Without the route
+   * table a go's parents are unknown: one to the start leaves one page, any
+   * other may leave more (rather a back step the router finds nothing for
+   * than leaving the app from a page with pages below it).
+   */
+  private depthAfterWaiting(): number {
+    let depth = 1;
+    for (const { kind } of this.waiting) {
+      if (kind === "push") depth++;
+      else if (kind === "go-start") depth = 1;
+      else if (kind === "go") depth = 2;
+      else if (depth > 1) depth--;
+    }
+    return depth;
+  }
+
   go(location: string, extra?: unknown): void {
-    this.step((n) => n.go(location, extra));
+    this.step(goKind(location), (n) => n.go(location, extra));
   }
 
   push(location: string, extra?: unknown): void {
-    this.step((n) => n.push(location, extra));
+    this.step("push", (n) => n.push(location, extra));
   }
 
   goNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
-    this.step((n) => n.goNamed(name, parameters, extra));
+    this.step("go", (n) => n.goNamed(name, parameters, extra));
   }
 
   pushNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
-    this.step((n) => n.pushNamed(name, parameters, extra));
+    this.step("push", (n) => n.pushNamed(name, parameters, extra));
   }
 
   pop(): void {
-    // Before the router the first page is the only one: back undoes a step waiting, or does nothing.
-    if (this.real || this.waiting.length > 0) this.step((n) => n.pop());
+    // Before the router the first page is at the bottom: back undoes a step waiting, or does nothing.
+    if (this.real || this.depthAfterWaiting() > 1) this.step("pop", (n) => n.pop());
   }
 
   canPop(): boolean {
-    // A step waiting here leads away from the first page (back returns to it).
-    return this.real ? this.real.canPop() : this.waiting.length > 0;
+    return this.real ? this.real.canPop() : this.depthAfterWaiting() > 1;
   }
 
   currentLocation(): string {
