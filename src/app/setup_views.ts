@@ -1,4 +1,3 @@
-import { downloadFiles } from "../platform/files";
 import { type FileExistsProbe, setFileExistsProbe } from "../widgets/file_exists_text";
 
 /** What the shared view components ask the platform, given to them at start-up. */
@@ -13,5 +12,8 @@ export interface ViewProbes {
  * their fakes the same way.
  */
 export function setupViews(probes: ViewProbes = {}): void {
-  setFileExistsProbe(probes.fileExists ?? ((path) => downloadFiles().exists(path)));
+  // The files adapter comes with the first test: no screen of the first download shows a file.
+  setFileExistsProbe(
+    probes.fileExists ?? ((path) => import("../platform/files").then((m) => m.downloadFiles().exists(path))),
+  );
 }
