@@ -26,8 +26,8 @@ const loadRouterModule = (): Promise<RouterModule> => import("./router_view");
  * operations screens use (`navigation`, or `useNavigation()` inside a page).
  *
  * The app starts on its first page alone; the router's code is fetched soon
- * after (`view`), and at the latest for the first navigation, which waits
- * for it.
+ * after (`prefetch`), and brought in for the first navigation (`bringIn`),
+ * which waits for it.
  */
 export class MyRouter {
   readonly navigation = new AppNavigation();

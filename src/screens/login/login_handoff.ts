@@ -40,9 +40,11 @@ export function offerLoginPage(snapshot: () => LoginPageSnapshot): () => void {
   };
 }
 
-/** Taken once, by the router's login page as it opens; later pages start afresh. */
+/**
+ * Read by the router's login page as it opens, while the first page is still
+ * on screen (a render React discards and repeats reads it again); once the
+ * first page has gone, login pages start afresh.
+ */
 export function takeLoginPage(): LoginPageSnapshot | null {
-  const snapshot = offered;
-  offered = null;
-  return snapshot ? snapshot() : null;
+  return offered ? offered() : null;
 }
