@@ -54,11 +54,23 @@ const selectButton = (page: Page, label: string) =>
     .locator("ion-select")
     .filter({ has: page.getByRole("button", { name: new RegExp(`^${escapeRegExp(label)}, `) }) });
 
-/** Picks an item of a drop-down by its text. */
+/**
+ * Picks an item of a drop-down by its text. The lists come from the sandbox
+ * as the step opens, and a drop-down opened before its list has come offers
+ * its placeholder alone: it is closed and opened again, as a person would.
+ */
 async function choose(page: Page, label: string, item: string) {
-  await selectButton(page, label).click();
   const popover = page.locator("ion-popover").last();
-  await popover.getByRole("radio", { name: item, exact: true }).click();
+  const option = popover.getByRole("radio", { name: item, exact: true });
+  await expect(async () => {
+    if ((await page.locator("ion-popover").count()) > 0) {
+      await popover.locator("ion-backdrop").click({ position: { x: 4, y: 4 } });
+      await expect(page.locator("ion-popover")).toHaveCount(0);
+    }
+    await selectButton(page, label).click();
+    await expect(option).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+  await option.click();
   await expect(page.locator("ion-popover")).toHaveCount(0);
 }
 
