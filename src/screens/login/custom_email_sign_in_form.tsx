@@ -51,16 +51,13 @@ export function CustomEmailSignInForm({
   const biometric = useRef(adopted?.biometric ?? false);
   const coreStarted = useRef(adopted?.coreStarted ?? false);
   const { busy: signingIn, run: guarded, isRunning } = useSubmitGuard();
-  const latest = useRef({ user, secret, travelCard, remember });
-  latest.current = { user, secret, travelCard, remember };
-  const shown = useRef({ showSecret, errors });
-  shown.current = { showSecret, errors };
+  const latest = useRef({ user, secret, travelCard, remember, showSecret, errors });
+  latest.current = { user, secret, travelCard, remember, showSecret, errors };
 
   useEffect(() => {
     if (!expose) return;
     expose(() => ({
       ...latest.current,
-      ...shown.current,
       offline: offline.current,
       biometric: biometric.current,
       coreStarted: coreStarted.current,

@@ -45,6 +45,6 @@ export function offerLoginPage(snapshot: () => LoginPageSnapshot): () => void {
  * on screen (a render React discards and repeats reads it again); once the
  * first page has gone, login pages start afresh.
  */
-export function takeLoginPage(): LoginPageSnapshot | null {
+export function offeredLoginPage(): LoginPageSnapshot | null {
   return offered ? offered() : null;
 }

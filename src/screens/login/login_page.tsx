@@ -6,7 +6,7 @@ import { unawaited } from "../../app/flogger";
 import { lazyBody } from "../../controller/lazy_page";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
-import { offerLoginPage, type SignInFormSnapshot, takeLoginPage } from "./login_handoff";
+import { offerLoginPage, type SignInFormSnapshot, offeredLoginPage } from "./login_handoff";
 
 // Nobody is signed in when the page first shows, so the home page's body
 // (and the account data behind it) is not part of the first download. It is
@@ -27,7 +27,7 @@ const HomePageBody = lazyBody(
 export function LoginPage({ handsOver = false }: { handsOver?: boolean }) {
   const core = useSignInCore();
   // The router's first page carries on from the page drawn before it.
-  const [adopted] = useState(() => (handsOver ? null : takeLoginPage()));
+  const [adopted] = useState(() => (handsOver ? null : offeredLoginPage()));
   const [ready, setReady] = useState(adopted?.ready ?? false);
   // undefined: the identity service has reported nothing yet.
   const [reported, setReported] = useState<{ user: IdentityUser | null } | undefined>(adopted?.reported);
