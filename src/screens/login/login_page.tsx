@@ -6,7 +6,7 @@ import { unawaited } from "../../app/flogger";
 import { lazyBody } from "../../controller/lazy_page";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
-import { offerLoginPage, type SignInFormSnapshot, offeredLoginPage } from "./login_handoff";
+import { offeredLoginPage, offerLoginPage, type SignInFormSnapshot } from "./login_handoff";
 
 // Nobody is signed in when the page first shows, so the home page's body
 // (and the account data behind it) is not part of the first download. It is
