@@ -51,8 +51,8 @@ describe("main", () => {
     expect(fakes.identity.calls[0]).toBe("initialize");
     expect(fakes.orientation.locked).toBe(true);
     expect(fakes.push.permissionRequests).toBe(1);
-    expect(locator.isRegistered(AuthState)).toBe(true);
     await waitFor(() => expect(container.querySelector("ion-app")).not.toBeNull());
+    expect(locator.isRegistered(AuthState)).toBe(true);
   });
 
   it.each([

@@ -3,16 +3,12 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
 import "@ionic/react/css/palettes/dark.system.css";
 import "@fontsource/exo-2/400.css";
 import "@fontsource/exo-2/600.css";
 import "@fontsource/exo-2/700.css";
 import "./app/theme.css";
 
-import { setupIonicReact } from "@ionic/react";
-import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { loadCore } from "./app/core";
 import { soonAfterStart } from "./app/first_screen";
@@ -25,7 +21,7 @@ import { kAuthEmulatorUrl, kFirebaseOptions } from "./constants";
 import { configureIdentityEmulator, identityService } from "./platform/identity";
 import { orientationLock } from "./platform/orientation";
 import { pushMessaging } from "./platform/push";
-import { defineDrawnElements } from "./widgets/ionic_elements";
+import { defineDrawnElements, setupIonic } from "./widgets/ionic_elements";
 
 /**
  * Starts the app. Nothing here waits: the first screen needs neither the
@@ -34,9 +30,10 @@ import { defineDrawnElements } from "./widgets/ionic_elements";
  */
 export function main(container: HTMLElement): Root {
   // 1. UI binding.
-  setupIonicReact({ mode: "md", animated: true });
+  setupIonic({ mode: "md", animated: true });
   defineDrawnElements();
   const root = createRoot(container);
+  let failed = false;
 
   // 2. Identity and push project: recorded now, opened when first needed. A
   // project that cannot be opened replaces whatever is on screen by the error
@@ -48,6 +45,7 @@ export function main(container: HTMLElement): Root {
       () => flogger.debug("Identity project initialised"),
       (e: unknown) => {
         flogger.error("Identity project initialisation failed", e);
+        failed = true;
         hideSplash();
         root.render(<StartupError message={errorText(e)} />);
       },
@@ -72,8 +70,13 @@ export function main(container: HTMLElement): Root {
   // 6.
   setupViews();
   hideSplashWithFirstPage(container);
-  // Rendered in slices, so the browser can paint the start picture and answer touches in between.
-  startTransition(() => root.render(<MyApp />));
+  // Rendered once the start picture has been painted: it stays the page's
+  // first and largest paint. A project that failed first keeps its error screen.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!failed) root.render(<MyApp />);
+    }, 0),
+  );
   return root;
 }
 

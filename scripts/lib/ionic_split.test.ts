@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import {
   elementWrapperModule,
+  kOverlayHooks,
   kRoutingProps,
   markPureFactories,
   routingWrapperModule,
@@ -101,6 +102,14 @@ describe("the modules written for split wrappers", () => {
     ["no router prop", `<IonItem button detail>`, false],
   ])("tell router props apart: %s", (_, code, found) => {
     expect(kRoutingProps.test(code)).toBe(found);
+  });
+
+  it.each([
+    ["an overlay hook", `const [present] = useIonAlert();`, true],
+    ["the app's own dialogs", `showErrorPopup({ title, message });`, false],
+    ["a name that merely starts alike", `useIonAlertish();`, false],
+  ])("tell the package's overlay hooks apart: %s", (_, code, found) => {
+    expect(kOverlayHooks.test(code)).toBe(found);
   });
 
   it("marks React's context and memo factories pure once", () => {

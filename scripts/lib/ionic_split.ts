@@ -49,6 +49,15 @@ export function splittableWrappers(moduleCode: string): Map<string, WrapperKind>
 export const kRoutingProps = /\brouter(Link|Direction|Options|Animation)\b/;
 
 /**
+ * The package's overlay hooks draw through its app component's context; the
+ * app draws its root element alone (its own overlay host shows the dialogs).
+ */
+export const kOverlayHooks = /\buseIon(Modal|Alert|Toast|Popover|ActionSheet|Loading|Picker)\b/;
+
+/** The app's entry module: its chunk, the first download, must not carry the package's shared module. */
+const kAppEntry = /\/src\/main\.tsx$/;
+
+/**
  * A routing-aware wrapper (button, item, card...) as a plain element
  * wrapper: the same element, defined with what it draws inside (the
  * button's ripple, the item's detail icon). Only its router props are lost,
@@ -176,6 +185,8 @@ export function ionicSplit(): Plugin {
       if (id === packageFile || id.startsWith(`${packageFile}${kQuery}`))
         return { code: markPureFactories(code), map: null };
       if (id.includes("/node_modules/") || !/\.[jt]sx?$/.test(id) || !code.includes(kPackage)) return null;
+      if (kOverlayHooks.test(code))
+        throw new Error(`${id}: @ionic/react's overlay hooks need its app component; use the app's dialogs`);
       const out = splitIonicImports(code, splittable);
       if (out === null) return null;
       if (kRoutingProps.test(code))
@@ -183,6 +194,17 @@ export function ionicSplit(): Plugin {
           `${id}: router props need @ionic/react's own routing wrappers, which the build replaces`,
         );
       return { code: out, map: null };
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry || !chunk.moduleIds.some((id) => kAppEntry.test(id)))
+          continue;
+        // The first page draws without the package's pages, router and contexts: they come with the router.
+        if (chunk.moduleIds.includes(packageFile))
+          this.error(
+            `${kPackage}'s shared module is in the first download (${chunk.fileName}): an import of the first page reaches it`,
+          );
+      }
     },
   };
 }

@@ -1,4 +1,3 @@
-import { IonApp } from "@ionic/react";
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from "react";
 import { MyRouter, type RouterViewComponent, useBackKey } from "../controller/my_router";
 import { NavigationContext } from "../controller/use_navigation";
@@ -11,14 +10,6 @@ import { type Locator, locator } from "./locator";
 import { SharedObjects, SharedObjectsProvider, useDisposeOwnedOnUnmount } from "./shared_objects";
 import { kNoInternetText, kOopsTitle } from "./texts";
 import { themeStyleSheet } from "./themes";
-
-declare module "react" {
-  namespace JSX {
-    interface IntrinsicElements {
-      "ion-router-outlet": React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
-    }
-  }
-}
 
 /**
  * The objects above the view tree: the router, and through the registry its
@@ -120,7 +111,9 @@ export function MyApp({ objects: given }: { objects?: SharedObjects } = {}) {
   return (
     <SharedObjectsProvider objects={objects}>
       <style>{themeCss}</style>
-      <IonApp>
+      {/* The element alone: @ionic/react's app wrapper only adds what its overlay hooks need, and the
+          app's dialogs go through its own overlay host (the build refuses those hooks). */}
+      <ion-app>
         <NavigationContext.Provider value={navigation}>
           {View && controller && <View navigation={controller} hold={stage.kind !== "routed"} />}
           {stage.kind !== "routed" && (
@@ -128,7 +121,7 @@ export function MyApp({ objects: given }: { objects?: SharedObjects } = {}) {
           )}
           <OverlayHost navigation={navigation} />
         </NavigationContext.Provider>
-      </IonApp>
+      </ion-app>
     </SharedObjectsProvider>
   );
 }

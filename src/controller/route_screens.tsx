@@ -1,3 +1,4 @@
+import { IonPage } from "@ionic/react";
 import type { ComponentType, ReactElement } from "react";
 import { LoginPage } from "../screens/login/login_page";
 import { lazyExport } from "./lazy_page";
@@ -12,10 +13,16 @@ import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, scre
 
 const placeholders = () => import("../screens/placeholder_screens");
 
+/** The login page as the router shows it: in Ionic's page, which registers with the router's outlet. */
+function RoutedLoginPage() {
+  return <LoginPage Page={IonPage} />;
+}
+RoutedLoginPage.displayName = "LoginPage";
+
 /** Each screen the table names, taking the arguments its routes read. */
 export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } = {
   // The first screen is the only one in the first download.
-  LoginPage,
+  LoginPage: RoutedLoginPage,
   HomePage: lazyExport(() => import("../screens/home/home_page"), "HomePage"),
   ForgotPasswordScreen: lazyExport(
     () => import("../screens/login/forgot_password_screen"),

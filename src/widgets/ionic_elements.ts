@@ -1,5 +1,34 @@
+import { initialize } from "@ionic/core/components";
+import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineRouterOutlet } from "@ionic/core/components/ion-router-outlet.js";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import type React from "react";
+
+type ElementProps<Extra = object> = React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> &
+  Extra;
+
+declare module "react" {
+  namespace JSX {
+    interface IntrinsicElements {
+      "ion-app": ElementProps;
+      "ion-router-outlet": ElementProps;
+      /** `icon`: an icon of "ionicons/icons" (its SVG as a data address). */
+      "ion-icon": ElementProps<{ icon?: string }>;
+    }
+  }
+}
+
+/**
+ * The toolkit's set-up, as @ionic/react's `setupIonicReact` does it, without
+ * that package's shared module: the first page draws with none of it (its
+ * routing machinery comes with the router).
+ */
+export function setupIonic(config: Parameters<typeof initialize>[0]): void {
+  // No hydration step in the custom-elements build: nothing is hidden waiting for one.
+  document.documentElement.classList.add("ion-ce");
+  initialize(config);
+}
 
 /**
  * Elements the app draws that no @ionic/react wrapper defines for it:
@@ -7,9 +36,13 @@ import { defineCustomElement as defineRouterOutlet } from "@ionic/core/component
  *   and the unit tests use it; the build writes its own) defines the
  *   button's element but not the ripple inside it; the toolkit's own
  *   definition of the button brings the ripple along;
- * - the page outlet the first page is drawn in before the router has come.
+ * - the app's root element, the page outlet the first page is drawn in
+ *   before the router has come, and the icon: drawn as elements, so the
+ *   first page needs none of @ionic/react's shared module.
  */
 export function defineDrawnElements(): void {
+  defineApp();
   defineButton();
   defineRouterOutlet();
+  defineIcon();
 }

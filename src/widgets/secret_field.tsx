@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonInput } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 
 /** Ionic shows a field's error text only on an invalid, touched field. */
@@ -44,7 +44,10 @@ export function SecretField(p: SecretFieldProps) {
         aria-label={p.shown ? `Hide ${p.what}` : `Show ${p.what}`}
         onClick={p.onToggleShown}
       >
-        <IonIcon slot="icon-only" icon={p.shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+        {/* The icon element itself (defined at start): the login form draws this field, and
+            @ionic/react's icon component lives in its shared module, which the first download leaves out. */}
+        {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: a decorative icon, never focused; the button carries the name */}
+        <ion-icon slot="icon-only" icon={p.shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
       </IonButton>
     </IonInput>
   );

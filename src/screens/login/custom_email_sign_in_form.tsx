@@ -212,7 +212,7 @@ export function CustomEmailSignInForm({
   };
 
   return (
-    <IonContent className="ion-padding login-form" fullscreen>
+    <IonContent className="ion-padding login-form">
       <form
         className="login-column"
         noValidate

@@ -1,9 +1,8 @@
-import { IonPage } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type HTMLAttributes, useCallback, useEffect, useRef, useState } from "react";
 import { loadCore, useSignInCore } from "../../app/core";
 import { soonAfterStart } from "../../app/first_screen";
 import { unawaited } from "../../app/flogger";
-import { lazyBody } from "../../controller/lazy_page";
+import { lazyBody } from "../../controller/lazy_body";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
 import { offeredLoginPage, offerLoginPage, type SignInFormSnapshot } from "./login_handoff";
@@ -18,13 +17,31 @@ const HomePageBody = lazyBody(
   soonAfterStart,
 );
 
+type PageFrameProps = HTMLAttributes<HTMLDivElement> & { "data-screen": string };
+
+/**
+ * Ionic's page box as its page component draws it outside a router. The
+ * first page has no router behind it, and the first download does not carry
+ * @ionic/react's page component (it comes with the router, which passes it).
+ */
+function PlainPage({ className, ...props }: PageFrameProps) {
+  return <div className={className ? `ion-page ${className}` : "ion-page"} {...props} />;
+}
+
 /**
  * The app's first page. It follows the identity service: while nobody is
  * signed in there it shows the sign-in form, and as soon as somebody is it
  * shows the home page in its place and finishes the work-request backend's
  * part of the sign-in.
  */
-export function LoginPage({ handsOver = false }: { handsOver?: boolean }) {
+export function LoginPage({
+  handsOver = false,
+  Page = PlainPage,
+}: {
+  handsOver?: boolean;
+  /** The page component: the router's, where the router shows the page. */
+  Page?: ComponentType<PageFrameProps>;
+}) {
   const core = useSignInCore();
   // The router's first page carries on from the page drawn before it.
   const [adopted] = useState(() => (handsOver ? null : offeredLoginPage()));
@@ -100,12 +117,12 @@ export function LoginPage({ handsOver = false }: { handsOver?: boolean }) {
   }, [uid]);
 
   return (
-    <IonPage data-screen={showHome ? "HomePage" : "LoginPage"}>
+    <Page data-screen={showHome ? "HomePage" : "LoginPage"}>
       {showHome ? (
         <HomePageBody />
       ) : (
         <CustomEmailSignInForm adopt={adoptForm} expose={handsOver ? exposeForm : undefined} />
       )}
-    </IonPage>
+    </Page>
   );
 }
