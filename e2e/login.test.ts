@@ -195,6 +195,28 @@ test.describe("offline", () => {
     expect(await sandbox.journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(0);
   });
 
+  test("with the connection gone before the first touch, Log in and Register still say the internet is needed", async ({
+    page,
+    context,
+  }) => {
+    await openLogin(page);
+    // Nothing behind the first screen has been fetched yet: the dialogs' and the toast's code cannot come.
+    await context.setOffline(true);
+    await userField(page).fill("someone");
+    await secretField(page).fill("secret");
+    await logInButton(page).click();
+    await expectPopup(page, "Internet connection is required");
+    // Drawn without the toolkit's modal: it must still look like the app's popup.
+    await page.screenshot({ path: "screenshots/popup-without-dialogs-code.png" });
+    await closePopup(page);
+    await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+    await page.getByRole("button", { name: "Register" }).click();
+    await expectPopup(page, "Internet connection is required");
+    await closePopup(page);
+    await context.setOffline(false);
+    expect(await sandbox.journal({ path: "/VAS_API/api/v1/signin" })).toHaveLength(0);
+  });
+
   test("a sign-in whose code cannot be fetched says the internet is needed, sends nothing, and works once it can", async ({
     page,
   }) => {

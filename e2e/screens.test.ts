@@ -13,7 +13,8 @@ async function undefinedIonicElements(page: Page): Promise<string[]> {
     const walk = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll("*")) {
         const tag = el.localName;
-        if (tag.startsWith("ion-")) {
+        // The first page's outlet is left undefined until the router comes; the theme gives it its box.
+        if (tag.startsWith("ion-") && !el.matches("ion-router-outlet.velmor-first-outlet")) {
           const defined = customElements.get(tag);
           if (!defined || !(el instanceof defined) || !el.matches(":defined")) bad.add(tag);
         }

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import { flogger } from "../app/flogger";
 import { kCloseText } from "../app/texts";
 import "./widgets.css";
 import { overlays } from "./overlay_store";
@@ -29,6 +30,17 @@ export function ErrorPopup({ title, message }: ErrorPopupProps) {
       </button>
     </div>
   );
+}
+
+/** Runs a popup's `onClose`; one that fails is logged, never thrown into the view. */
+export function runCloseAction(action: ErrorPopupProps["onClose"]): void {
+  if (!action) return;
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch((e) => flogger.error("Error popup close action failed", e));
+  } catch (e) {
+    flogger.error("Error popup close action failed", e);
+  }
 }
 
 /** Opens an `ErrorPopup` without waiting for it. Returns its id (for tests). */

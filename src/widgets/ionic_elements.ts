@@ -1,7 +1,6 @@
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineRouterOutlet } from "@ionic/core/components/ion-router-outlet.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import type React from "react";
 
@@ -36,13 +35,16 @@ export function setupIonic(config: Parameters<typeof initialize>[0]): void {
  *   and the unit tests use it; the build writes its own) defines the
  *   button's element but not the ripple inside it; the toolkit's own
  *   definition of the button brings the ripple along;
- * - the app's root element, the page outlet the first page is drawn in
- *   before the router has come, and the icon: drawn as elements, so the
- *   first page needs none of @ionic/react's shared module.
+ * - the app's root element and the icon: drawn as elements, so the first
+ *   page needs none of @ionic/react's shared module.
+ *
+ * The page outlet the first page is drawn in is left undefined until the
+ * router defines it: defined, it fetches its swipe-back gesture at once,
+ * for a page that has nothing to go back to. Until then it takes the
+ * outlet's box from the theme.
  */
 export function defineDrawnElements(): void {
   defineApp();
   defineButton();
-  defineRouterOutlet();
   defineIcon();
 }

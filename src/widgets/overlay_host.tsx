@@ -3,16 +3,17 @@ import { download } from "../app/download";
 import { soonAfterStart } from "../app/first_screen";
 import { flogger } from "../app/flogger";
 import type { Navigation } from "../controller/navigation";
-import { type OverlayStore, overlays } from "./overlay_store";
+import { DialogCloseContext, ErrorPopup, runCloseAction } from "./error_popup";
+import { type ErrorPopupEntry, type OverlayEntry, type OverlayStore, overlays } from "./overlay_store";
 import type { OverlayViews as Views } from "./overlay_views";
 
 type ViewsComponent = typeof Views;
 
 // The dialogs' code (with the toolkit's modal) is not part of the first
-// download: it is fetched once the first screen is up (dialogs must work
-// when the connection has gone), or when the first dialog is asked for if
-// that is sooner. A fetch that fails is tried again at the next change of
-// the open dialogs.
+// download: it is fetched ahead of need (see `soonAfterStart`), or when the
+// first dialog is asked for if that is sooner. A fetch that fails is tried
+// again at the next change of the open dialogs; until one succeeds, the
+// error popups (the connection has gone, most often) are drawn plainly.
 const views = download(() => import("./overlay_views").then((m): ViewsComponent => m.OverlayViews));
 
 function prefetchViews(): void {
@@ -41,6 +42,48 @@ function releaseHiddenPage(): void {
   }
 }
 
+/**
+ * The open error popups, drawn without the toolkit's modal, whose code could
+ * not be fetched. They act as in the modal: Close leaves the popup and the
+ * screen that opened it, a tap on the dimmed background the popup alone.
+ * Other dialogs wait for the code.
+ */
+function PlainErrorPopups({
+  entries,
+  store,
+  navigation,
+}: {
+  entries: readonly OverlayEntry[];
+  store: OverlayStore;
+  navigation: Navigation;
+}) {
+  const shown = entries.filter((e): e is ErrorPopupEntry => e.kind === "error" && e.open);
+  return shown.map((entry) => {
+    const dismiss = () => {
+      store.close(entry.id);
+      store.remove(entry.id);
+    };
+    const close = () => {
+      dismiss();
+      if (navigation.canPop()) navigation.pop();
+      runCloseAction(entry.onClose);
+    };
+    return (
+      <div
+        key={entry.id}
+        className="velmor-plain-popup"
+        onClick={(e) => {
+          if (e.target === e.currentTarget) dismiss();
+        }}
+      >
+        <DialogCloseContext.Provider value={close}>
+          <ErrorPopup title={entry.title} message={entry.message} />
+        </DialogCloseContext.Provider>
+      </div>
+    );
+  });
+}
+
 /** Draws the open dialogs; the router places one above its pages. */
 export function OverlayHost({
   navigation,
@@ -57,6 +100,7 @@ export function OverlayHost({
     () => store.entries,
   );
   const [OverlayViews, setOverlayViews] = useState<ViewsComponent | null>(() => views.value);
+  const [unreachable, setUnreachable] = useState(false);
   useEffect(() => soonAfterStart(prefetchViews), []);
   useEffect(() => {
     if (OverlayViews || entries.length === 0) return;
@@ -65,7 +109,10 @@ export function OverlayHost({
       (views) => {
         if (live) setOverlayViews(() => views);
       },
-      (e: unknown) => flogger.error("The dialogs could not be loaded", e),
+      (e: unknown) => {
+        flogger.error("The dialogs could not be loaded", e);
+        if (live) setUnreachable(true);
+      },
     );
     return () => {
       live = false;
@@ -76,6 +123,6 @@ export function OverlayHost({
     const timer = setTimeout(releaseHiddenPage, 50);
     return () => clearTimeout(timer);
   }, [entries]);
-  if (!OverlayViews) return null;
-  return <OverlayViews entries={entries} store={store} navigation={navigation} />;
+  if (OverlayViews) return <OverlayViews entries={entries} store={store} navigation={navigation} />;
+  return unreachable ? <PlainErrorPopups entries={entries} store={store} navigation={navigation} /> : null;
 }

@@ -4,7 +4,7 @@ import { flogger } from "../app/flogger";
 import type { Navigation } from "../controller/navigation";
 import { elasticInOut, fadeInAnimation, fadeOutAnimation, scaleInAnimation } from "./dialog_animation";
 import { DialogModal } from "./dialog_view";
-import { DialogCloseContext, ErrorPopup } from "./error_popup";
+import { DialogCloseContext, ErrorPopup, runCloseAction } from "./error_popup";
 import { LoadingDialog } from "./loading_dialog";
 import type { ErrorPopupEntry, LoadingEntry, OverlayEntry, OverlayStore } from "./overlay_store";
 
@@ -13,16 +13,6 @@ const popupEnter = scaleInAnimation(450, elasticInOut);
 // The toolkit tidies a dismissed dialog's element up itself; unmount it only after that.
 function removeLater(store: OverlayStore, id: number): void {
   setTimeout(() => store.remove(id), 0);
-}
-
-function runCloseAction(action: ErrorPopupEntry["onClose"]): void {
-  if (!action) return;
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((e) => flogger.error("Error popup close action failed", e));
-  } catch (e) {
-    flogger.error("Error popup close action failed", e);
-  }
 }
 
 function ErrorPopupModal({

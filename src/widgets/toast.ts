@@ -3,12 +3,15 @@ import { useCallback, useRef } from "react";
 import { download } from "../app/download";
 import { soonAfterStart } from "../app/first_screen";
 import { flogger } from "../app/flogger";
+import { kOopsTitle } from "../app/texts";
+import { showErrorPopup } from "./error_popup";
 
 type Presenter = typeof import("./toast_presenter");
 
-// The toolkit's toast is not part of the first download. It is fetched once
-// the first screen is up: the toast that says the connection has gone must
-// still be able to show.
+// The toolkit's toast is not part of the first download: it is fetched ahead
+// of need (see `soonAfterStart`). If it cannot be fetched (the connection
+// went before it was needed, in the browser), the message is still said, in
+// the app's own popup.
 const presenter = download((): Promise<Presenter> => import("./toast_presenter"));
 
 soonAfterStart(() =>
@@ -22,7 +25,15 @@ soonAfterStart(() =>
 export function useToast(): [(options: ToastOptions) => Promise<void>, () => Promise<void>] {
   const shown = useRef<HTMLIonToastElement | null>(null);
   const present = useCallback(async (options: ToastOptions) => {
-    const { presentToast } = await presenter.get();
+    let presentToast: Presenter["presentToast"];
+    try {
+      ({ presentToast } = await presenter.get());
+    } catch (e) {
+      flogger.error("The toast could not be loaded", e);
+      if (typeof options.message === "string")
+        showErrorPopup({ title: kOopsTitle, message: options.message });
+      return;
+    }
     shown.current = await presentToast(options);
   }, []);
   const dismiss = useCallback(async () => {

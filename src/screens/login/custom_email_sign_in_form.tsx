@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { loadCore, type SignInCore, whenCoreLoaded } from "../../app/core";
+import { neededWithoutConnection } from "../../app/first_screen";
 import { flogger, unawaited } from "../../app/flogger";
 import { kStoreKeys } from "../../app/store_keys";
 import { kNoInternetText, kOopsTitle } from "../../app/texts";
@@ -124,9 +125,13 @@ export function CustomEmailSignInForm({
     const store = secureStore();
     const storedIdToken = (await store.read(kStoreKeys.firebaseToken)) ?? "";
     if (!mounted.current) return;
-    if (offline.current && storedIdToken !== "") {
-      nav.push("/home");
-      return;
+    if (storedIdToken !== "") {
+      if (offline.current) {
+        nav.push("/home");
+        return;
+      }
+      // The kept sign-in opens home even once the connection has gone: its code must be at hand by then.
+      neededWithoutConnection();
     }
     biometric.current = await biometricUnlockOn(store);
     if (biometric.current && !(await confirmWithBiometrics())) return;
