@@ -4,7 +4,7 @@ import { soonAfterStart } from "../app/first_screen";
 import { flogger } from "../app/flogger";
 import type { Navigation } from "../controller/navigation";
 import { DialogCloseContext, ErrorPopup, runCloseAction } from "./error_popup";
-import { type ErrorPopupEntry, type OverlayEntry, type OverlayStore, overlays } from "./overlay_store";
+import { type ErrorPopupEntry, type OverlayStore, overlays } from "./overlay_store";
 import type { OverlayViews as Views } from "./overlay_views";
 
 type ViewsComponent = typeof Views;
@@ -48,15 +48,7 @@ function releaseHiddenPage(): void {
  * screen that opened it, a tap on the dimmed background the popup alone.
  * Other dialogs wait for the code.
  */
-function PlainErrorPopups({
-  entries,
-  store,
-  navigation,
-}: {
-  entries: readonly OverlayEntry[];
-  store: OverlayStore;
-  navigation: Navigation;
-}) {
+function PlainErrorPopups({ entries, store, navigation }: Parameters<ViewsComponent>[0]) {
   const shown = entries.filter((e): e is ErrorPopupEntry => e.kind === "error" && e.open);
   return shown.map((entry) => {
     const dismiss = () => {
