@@ -11,8 +11,8 @@ import { type Locator, locator } from "./locator";
 /**
  * The login form is drawn before the sign-in core (the registry's states
  * and services, the records they read and their reader library) has come:
- * the first screen does not wait for it. It is fetched soon after start
- * (main.tsx), and whatever needs it first asks for it here: a sign-in
+ * the first screen does not wait for it. It is fetched ahead of need
+ * (`soonAfterStart` in main.tsx), and whatever needs it first asks for it here: a sign-in
  * waits for it, every other screen's download includes it.
  */
 type CoreModule = typeof import("./app_core");

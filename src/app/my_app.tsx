@@ -17,8 +17,8 @@ import { themeStyleSheet } from "./themes";
  * root-owned states (registration, account, vehicle addition, reports,
  * work requests, FAQs, payment) join at their first lookup.
  */
-export function buildSharedObjects(registry: Locator = locator): SharedObjects {
-  return new SharedObjects(registry).provideValue(MyRouter, new MyRouter());
+export function buildSharedObjects(registry: Locator = locator, router = new MyRouter()): SharedObjects {
+  return new SharedObjects(registry).provideValue(MyRouter, router);
 }
 
 const themeCss = themeStyleSheet();
@@ -37,9 +37,9 @@ type Stage =
 /**
  * Every start shows the login page, and the first download draws it without
  * the router: Ionic's router and its page outlet come after it, for the
- * first navigation. They are fetched soon after start, so they are at hand
- * even if the connection goes; a navigation asked for before they have come
- * waits for them, and if they cannot be fetched, says so.
+ * first navigation. They are fetched ahead of need (`soonAfterStart`); a
+ * navigation asked for before they have come waits for them, and if they
+ * cannot be fetched, says so.
  */
 function useStage(router: MyRouter): [Stage, Dispatch<SetStateAction<Stage>>] {
   const [stage, setStage] = useState<Stage>({ kind: "first" });

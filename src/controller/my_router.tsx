@@ -25,9 +25,9 @@ const loadRouterModule = (): Promise<RouterModule> => import("./router_view");
  * screens of `route_screens.tsx`, Ionic's page stack and the navigation
  * operations screens use (`navigation`, or `useNavigation()` inside a page).
  *
- * The app starts on its first page alone; the router's code is fetched soon
- * after (`prefetch`), and brought in for the first navigation (`bringIn`),
- * which waits for it.
+ * The app starts on its first page alone; the router's code is fetched
+ * ahead of need (`prefetch`), and brought in for the first navigation
+ * (`bringIn`), which waits for it.
  */
 export class MyRouter {
   readonly navigation = new AppNavigation();

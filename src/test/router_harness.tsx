@@ -1,7 +1,6 @@
 import { render } from "@testing-library/react";
 import { locator } from "../app/locator";
 import { buildSharedObjects, MyApp } from "../app/my_app";
-import { SharedObjects } from "../app/shared_objects";
 import { MyRouter } from "../controller/my_router";
 import { Auth, Portfolio } from "../models/auth_model";
 import { FakeHardwareBackButton, setHardwareBackButton } from "../platform/back_button";
@@ -53,7 +52,7 @@ export function renderApp({ router }: { router?: MyRouter } = {}) {
   const back = new FakeHardwareBackButton();
   setHardwareBackButton(back);
   overlays.reset();
-  const objects = router ? new SharedObjects(locator).provideValue(MyRouter, router) : buildSharedObjects();
+  const objects = buildSharedObjects(locator, router);
   const navigation = objects.lookup(MyRouter).navigation;
   const view = render(<MyApp objects={objects} />);
   return { ...view, fakes, back, objects, navigation, auth: objects.lookup(AuthState) };

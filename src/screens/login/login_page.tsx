@@ -9,8 +9,8 @@ import { offeredLoginPage, offerLoginPage, type SignInFormSnapshot } from "./log
 
 // Nobody is signed in when the page first shows, so the home page's body
 // (and the account data behind it) is not part of the first download. It is
-// fetched once the form is up: with a kept sign-in the form opens home even
-// when the connection has gone since.
+// fetched ahead of need: with a kept sign-in the form opens home even when
+// the connection has gone since, so it comes as soon as the form finds one.
 const HomePageBody = lazyBody(
   "HomePage",
   () => import("../home/home_page").then((m) => m.HomePageBody),
