@@ -1,8 +1,10 @@
 // `npm run bench`: first load of the app's login route side by side with a
-// bare Ionic React page of the same versions, built with the same config.
-// Runs Lighthouse (mobile, simulated throttling) and a Playwright probe
-// (navigation start -> "Log in" visible, enabled and opaque) on both,
-// interleaved, and prints median and min-max per measure with the ratio.
+// bare Ionic React page of the same versions, built with the same config, and
+// with the login form's content on such a page (bench/login_form/: what the
+// form costs to draw, with none of the app behind it). Runs Lighthouse
+// (mobile, simulated throttling) and a Playwright probe (navigation start ->
+// "Log in" visible, enabled and opaque) on each, interleaved, and prints
+// median and min-max per measure with the app's ratio to each.
 // Not part of `npm test`: figures depend on the machine.
 //
 //   BENCH_RUNS=5 (default)     runs per page
@@ -195,7 +197,13 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "velmor-bench-"));
   const appDir = path.join(work, "app");
   const bareDir = path.join(work, "bare");
-  const [appPort, barePort, sandboxPort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const formDir = path.join(work, "form");
+  const [appPort, barePort, formPort, sandboxPort] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
 
   // The app's login form reads the sandbox as it opens; the page must not be
   // measured against requests that fail at once.
@@ -205,19 +213,26 @@ async function main() {
     VITE_API_SCHEME: "http",
   });
   build("bare page", ["--config", "bench/bare/vite.config.ts", "--outDir", bareDir], {});
+  build("login form page", ["--config", "bench/login_form/vite.config.ts", "--outDir", formDir], {});
 
   const sandbox = startSandbox(sandboxPort, "off", {
     dbFile: path.join(work, "sandbox.db"),
     allowedOrigins: [`http://127.0.0.1:${appPort}`],
   });
-  const servers = await Promise.all([serveStatic(appDir, appPort), serveStatic(bareDir, barePort)]);
+  const servers = await Promise.all([
+    serveStatic(appDir, appPort),
+    serveStatic(bareDir, barePort),
+    serveStatic(formDir, formPort),
+  ]);
   await waitForHttp(`http://127.0.0.1:${sandboxPort}/__sandbox/health`, { entry: sandbox });
 
   const pages = {
     app: `http://127.0.0.1:${appPort}/`,
     bare: `http://127.0.0.1:${barePort}/`,
+    form: `http://127.0.0.1:${formPort}/`,
   };
-  const results = { app: [], bare: [] };
+  const kinds = Object.keys(pages);
+  const results = Object.fromEntries(kinds.map((k) => [k, []]));
   const browser =
     only === "lighthouse"
       ? null
@@ -233,8 +248,8 @@ async function main() {
         });
   try {
     for (let i = 0; i < runs; i++) {
-      // Interleaved, and the order flips each round, so drift hits both alike.
-      const order = i % 2 === 0 ? ["app", "bare"] : ["bare", "app"];
+      // Interleaved, and the order turns each round, so drift hits every page alike.
+      const order = kinds.map((_, j) => kinds[(i + j) % kinds.length]);
       for (const which of order) {
         const r = {};
         if (only !== "probe")
@@ -263,19 +278,17 @@ async function main() {
   ];
   const rows = [];
   for (const [label, key, unit] of measures) {
-    const a = stats(results.app.map((r) => r[key]));
-    const b = stats(results.bare.map((r) => r[key]));
+    const [a, b, f] = kinds.map((k) => stats(results[k].map((r) => r[key])));
     if (!Number.isFinite(a.median) && !Number.isFinite(b.median)) continue;
-    const ratio = b.median ? (a.median / b.median).toFixed(2) : "–";
-    rows.push(
-      `| ${label} | ${fmt(a.median, unit)} (${fmt(a.min, unit)}–${fmt(a.max, unit)}) | ${fmt(b.median, unit)} (${fmt(b.min, unit)}–${fmt(b.max, unit)}) | ${ratio} |`,
-    );
+    const cell = (x) => `${fmt(x.median, unit)} (${fmt(x.min, unit)}–${fmt(x.max, unit)})`;
+    const ratio = (x) => (x.median ? (a.median / x.median).toFixed(2) : "–");
+    rows.push(`| ${label} | ${cell(a)} | ${cell(b)} | ${cell(f)} | ${ratio(b)} | ${ratio(f)} |`);
   }
   const table = [
     `First load, ${runs} runs each, ${new Date().toISOString().slice(0, 10)} (median, min–max)`,
     "",
-    "| measure | app | bare Ionic page | app / bare |",
-    "| --- | --- | --- | --- |",
+    "| measure | app | bare Ionic page | login form on a bare page | app / bare | app / form page |",
+    "| --- | --- | --- | --- | --- | --- |",
     ...rows,
   ].join("\n");
   console.log(`\n${table}\n`);
