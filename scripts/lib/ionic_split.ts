@@ -57,6 +57,16 @@ export const kOverlayHooks = /\buseIon(Modal|Alert|Toast|Popover|ActionSheet|Loa
 /** The app's entry module: its chunk, the first download, must not carry the package's shared module. */
 const kAppEntry = /\/src\/main\.tsx$/;
 
+const escapeClass = (elementClass: string) => elementClass.replace(/\$/g, "\\$");
+
+/** The package's import line that binds `elementClass`, the web component the wrapper `name` draws. */
+function componentImport(moduleCode: string, name: string, elementClass: string): string {
+  const binding = new RegExp(` as ${escapeClass(elementClass)}[ ,}]`);
+  const line = moduleCode.split("\n").find((l) => l.startsWith("import ") && binding.test(l));
+  if (!line) throw new Error(`${kPackage}: the web component of ${name} was not found`);
+  return line;
+}
+
 /**
  * A routing-aware wrapper (button, item, card...) as a plain element
  * wrapper: the same element, defined with what it draws inside (the
@@ -69,13 +79,11 @@ export function routingWrapperModule(moduleCode: string, name: string): string {
   ).exec(moduleCode);
   const [, tagName, elementClass] = definition ?? [];
   if (!tagName || !elementClass) throw new Error(`${kPackage}: the definition of ${name} was not found`);
-  const escaped = elementClass.replace(/\$/g, "\\$");
-  const line = moduleCode
-    .split("\n")
-    .map((l) => new RegExp(`^import \\{[^}]*\\b(\\w+) as ${escaped}[ ,}][^}]*\\}? from '([^']+)'`).exec(l))
-    .find((m) => m !== null);
-  if (!line) throw new Error(`${kPackage}: the web component of ${name} was not found`);
-  const [, exported, from] = line;
+  const line = componentImport(moduleCode, name, elementClass);
+  const exported = new RegExp(`(\\w+) as ${escapeClass(elementClass)}[ ,}]`).exec(line)?.[1];
+  const from = /from '([^']+)'/.exec(line)?.[1];
+  if (!exported || !from)
+    throw new Error(`${kPackage}: the import of ${name}'s web component was not understood`);
   return [
     "import React from 'react';",
     "import { createComponent } from '@stencil/react-output-target/runtime';",
@@ -95,15 +103,11 @@ export function elementWrapperModule(moduleCode: string, name: string): string {
   if (end < 0) throw new Error(`${kPackage}: the definition of ${name} was not found`);
   const definition = moduleCode.slice(start, end + 4);
   const elementClass = /elementClass: ([\w$]+)/.exec(definition)?.[1];
-  const binding = elementClass ? new RegExp(` as ${elementClass.replace(/\$/g, "\\$")}[ ,}]`) : null;
-  const componentImport = moduleCode
-    .split("\n")
-    .find((line) => line.startsWith("import ") && binding?.test(line));
-  if (!componentImport) throw new Error(`${kPackage}: the web component of ${name} was not found`);
+  if (!elementClass) throw new Error(`${kPackage}: the web component of ${name} was not found`);
   return [
     "import React from 'react';",
     "import { createComponent } from '@stencil/react-output-target/runtime';",
-    componentImport,
+    componentImport(moduleCode, name, elementClass),
     definition,
     `export { ${name} };`,
   ].join("\n");
