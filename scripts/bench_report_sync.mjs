@@ -13,7 +13,7 @@ const option = (name, fallback) => {
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
 
-const drillFile = fileURLToPath(new URL("../src/state_management/report_sync_drill.ts", import.meta.url));
+const drillFile = fileURLToPath(new URL("../src/test/report_sync_drill.ts", import.meta.url));
 // The drill is TypeScript that reads Vite's build settings: run it through Vite's module runner.
 const server = await createServer({
   configFile: false,

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { locator } from "./app/locator";
+import { locator } from "./base/locator";
 import { AuthState } from "./state_management/auth_state";
 import { freshApp } from "./test/harness";
 

@@ -2,7 +2,7 @@
 // (a test keeps the two alike). Its stylesheets are main.tsx's.
 import { IonApp, IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage } from "@ionic/react";
 import { eyeOffOutline } from "ionicons/icons";
-import { themeStyleSheet } from "../../src/app/themes";
+import { themeStyleSheet } from "../../src/widgets/themes";
 
 /** The login form as the app draws it for a mobility user, without its behaviour. */
 export function FormPage() {

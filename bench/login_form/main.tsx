@@ -10,7 +10,7 @@ import "@ionic/react/css/padding.css";
 import "@fontsource/exo-2/400.css";
 import "@fontsource/exo-2/600.css";
 import "@fontsource/exo-2/700.css";
-import "../../src/app/theme.css";
+import "../../src/widgets/theme.css";
 import "../../src/screens/login/login.css";
 
 import { setupIonicReact } from "@ionic/react";

@@ -1,7 +1,7 @@
+import type { SharedObjects } from "../base/shared_objects";
 import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { WorkRequestState } from "../state_management/tickets_state";
-import { loadCore } from "./core";
-import type { SharedObjects } from "./shared_objects";
+import { loadCore } from "./first_load/core";
 
 /** What the browser-test build offers the tests on `window`, once the registry is there (as it is for any screen). */
 export async function expose(objects: SharedObjects): Promise<void> {

@@ -2,6 +2,8 @@ import { IonInput } from "@ionic/react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { locator, type Type } from "../base/locator";
+import { SharedObjectsProvider, useRead, useWatch } from "../base/shared_objects";
 import { AuthService } from "../services/auth_service";
 import { AccountState } from "../state_management/account_state";
 import { AddVehicleState } from "../state_management/add_vehicle_state";
@@ -15,9 +17,7 @@ import { RegistrationState } from "../state_management/registration_state";
 import { WorkRequestState } from "../state_management/tickets_state";
 import { UserState } from "../state_management/user_state";
 import { freshApp } from "../test/harness";
-import { locator, type Type } from "./locator";
 import { buildSharedObjects } from "./my_app";
-import { SharedObjectsProvider, useRead, useWatch } from "./shared_objects";
 
 afterEach(() => locator.reset());
 

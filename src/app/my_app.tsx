@@ -1,15 +1,15 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from "react";
+import { flogger, unawaited } from "../base/flogger";
+import { type Locator, locator } from "../base/locator";
+import { SharedObjects, SharedObjectsProvider, useDisposeOwnedOnUnmount } from "../base/shared_objects";
+import { kNoInternetText, kOopsTitle } from "../base/texts";
 import { MyRouter, type RouterViewComponent, useBackKey } from "../controller/my_router";
 import { NavigationContext } from "../controller/use_navigation";
 import { LoginPage } from "../screens/login/login_page";
 import { showErrorPopup } from "../widgets/error_popup";
 import { OverlayHost } from "../widgets/overlay_host";
-import { soonAfterStart } from "./first_screen";
-import { flogger, unawaited } from "./flogger";
-import { type Locator, locator } from "./locator";
-import { SharedObjects, SharedObjectsProvider, useDisposeOwnedOnUnmount } from "./shared_objects";
-import { kNoInternetText, kOopsTitle } from "./texts";
-import { themeStyleSheet } from "./themes";
+import { themeStyleSheet } from "../widgets/themes";
+import { soonAfterStart } from "./first_load/first_screen";
 
 /**
  * The objects above the view tree: the router, and through the registry its
@@ -19,6 +19,22 @@ import { themeStyleSheet } from "./themes";
  */
 export function buildSharedObjects(registry: Locator = locator, router = new MyRouter()): SharedObjects {
   return new SharedObjects(registry).provideValue(MyRouter, router);
+}
+
+const exposed = new WeakSet<SharedObjects>();
+
+/**
+ * Browser tests drive the report states before their screens exist. Only a
+ * build made with VITE_TEST_HOOKS=1 (the browser-test build) has this; in
+ * any other build the condition is false when bundling, and the hook's
+ * module is never part of it.
+ */
+function exposeForBrowserTests(objects: SharedObjects): void {
+  if (import.meta.env.VITE_TEST_HOOKS !== "1" || exposed.has(objects)) return;
+  exposed.add(objects);
+  import("../app/browser_test_hooks")
+    .then((hooks) => hooks.expose(objects))
+    .catch((e: unknown) => flogger.error("The browser-test hooks could not be loaded", e));
 }
 
 const themeCss = themeStyleSheet();
@@ -97,6 +113,7 @@ function FirstPage({ handingOver, onGone }: { handingOver: boolean; onGone: () =
 export function MyApp({ objects: given }: { objects?: SharedObjects } = {}) {
   const [objects] = useState(() => given ?? buildSharedObjects());
   useDisposeOwnedOnUnmount(objects);
+  exposeForBrowserTests(objects);
   const router = objects.lookup(MyRouter);
   router.start();
   const navigation = router.navigation;

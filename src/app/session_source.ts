@@ -1,7 +1,7 @@
+import type { Locator } from "../base/locator";
 import type { SessionSource, SessionValues } from "../services/session";
 import { AppState } from "../state_management/app_state";
 import { AuthState } from "../state_management/auth_state";
-import type { Locator } from "./locator";
 
 /** The session the services read at each call: the app facts and the sign-in of the registry's states. */
 export function registrySession(target: Locator): SessionSource {

@@ -1,3 +1,4 @@
+import { type Locator, locator } from "../base/locator";
 import { AccountService } from "../services/account_service";
 import { AuthService } from "../services/auth_service";
 import { FeedbackService } from "../services/feedback_service";
@@ -10,7 +11,6 @@ import { AppState } from "../state_management/app_state";
 import { AuthState } from "../state_management/auth_state";
 import { LookupState } from "../state_management/lookup_state";
 import { UserState } from "../state_management/user_state";
-import { type Locator, locator } from "./locator";
 import { registrySession } from "./session_source";
 
 /** Registers the twelve lazy singletons, in this order; builds none of them. */

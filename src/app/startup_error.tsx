@@ -1,4 +1,4 @@
-import { kPalette } from "./themes";
+import { kPalette } from "../widgets/themes";
 
 /** Shown when the app cannot connect to its identity project: never a blank page. */
 export function StartupError({ message }: { message: string }) {

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
+import type { AppNavigation } from "../app/first_load/app_navigation";
+import { setLogSink } from "../base/flogger";
+import { locator } from "../base/locator";
 import { freshApp } from "../test/harness";
 import { pageScreens, renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../test/router_harness";
 import { openLoadingDialog } from "../widgets/loading_dialog";
-import type { AppNavigation } from "./app_navigation";
 import { MyRouter } from "./my_router";
 import { matchLocation } from "./route_table";
 

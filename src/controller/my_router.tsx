@@ -1,10 +1,10 @@
 import { type ComponentType, useEffect } from "react";
-import { type Download, download } from "../app/download";
-import { unawaited } from "../app/flogger";
+import { AppNavigation } from "../app/first_load/app_navigation";
+import { type Download, download } from "../base/download";
+import { unawaited } from "../base/flogger";
 import { hardwareBackButton } from "../platform/back_button";
 import { identityService } from "../platform/identity";
 import { overlays } from "../widgets/overlay_store";
-import { AppNavigation } from "./app_navigation";
 import type { Navigation, NavigationController } from "./navigation";
 
 /** Above Ionic's own page handler (0), below its overlays (100), which close first. */

@@ -1,4 +1,4 @@
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 import { locationOfName, type NamedLocation, type RouteName, splitLocation, stackFor } from "./route_table";
 
 /**

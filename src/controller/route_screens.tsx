@@ -1,7 +1,7 @@
 import { IonPage } from "@ionic/react";
 import type { ComponentType, ReactElement } from "react";
+import { lazyExport } from "../app/first_load/lazy_page";
 import { LoginPage } from "../screens/login/login_page";
-import { lazyExport } from "./lazy_page";
 import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, screenArgs } from "./route_table";
 
 // The one place that knows which component each route shows. Only the router
@@ -11,7 +11,9 @@ import { type FlatRoute, type RouteArgs, type ScreenName, type ScreenProps, scre
 // lazy_page.tsx): the first load carries the login page alone. A new screen
 // goes in as `lazyExport(() => import("../screens/<area>/<file>"), "<Name>")`.
 
-const placeholders = () => import("../screens/placeholder_screens");
+const reportScreens = () => import("../screens/reports/report_screens");
+const subscriptionScreens = () => import("../screens/subscriptions/subscription_screens");
+const profileScreens = () => import("../screens/profile/profile_screens");
 
 /** The login page as the router shows it: in Ionic's page, which registers with the router's outlet. */
 function RoutedLoginPage() {
@@ -32,40 +34,37 @@ export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } 
     () => import("../screens/login/reset_password_screen"),
     "ResetPasswordScreen",
   ),
-  MobilityServicesScreen: lazyExport(placeholders, "MobilityServicesScreen"),
-  IssueNotesScreen: lazyExport(placeholders, "IssueNotesScreen"),
-  PotholeMapScreen: lazyExport(placeholders, "PotholeMapScreen"),
-  Report: lazyExport(placeholders, "Report"),
-  MyIssues: lazyExport(placeholders, "MyIssues"),
-  ParkingScreen: lazyExport(placeholders, "ParkingScreen"),
-  ParkingTermsConditions: lazyExport(placeholders, "ParkingTermsConditions"),
-  SpeedAlertScreen: lazyExport(placeholders, "SpeedAlertScreen"),
-  SpeedAlertInstances: lazyExport(placeholders, "SpeedAlertInstances"),
-  SpeedTermsConditions: lazyExport(placeholders, "SpeedTermsConditions"),
-  CreateReport: lazyExport(placeholders, "CreateReport"),
-  ReportConfirmation: lazyExport(placeholders, "ReportConfirmation"),
-  ReportDetail: lazyExport(placeholders, "ReportDetail"),
-  WorkRequestDetailNearMe: lazyExport(placeholders, "WorkRequestDetailNearMe"),
-  ProfilePage: lazyExport(placeholders, "ProfilePage"),
+  MobilityServicesScreen: lazyExport(reportScreens, "MobilityServicesScreen"),
+  IssueNotesScreen: lazyExport(reportScreens, "IssueNotesScreen"),
+  PotholeMapScreen: lazyExport(reportScreens, "PotholeMapScreen"),
+  Report: lazyExport(reportScreens, "Report"),
+  MyIssues: lazyExport(reportScreens, "MyIssues"),
+  ParkingScreen: lazyExport(subscriptionScreens, "ParkingScreen"),
+  ParkingTermsConditions: lazyExport(subscriptionScreens, "ParkingTermsConditions"),
+  SpeedAlertScreen: lazyExport(subscriptionScreens, "SpeedAlertScreen"),
+  SpeedAlertInstances: lazyExport(subscriptionScreens, "SpeedAlertInstances"),
+  SpeedTermsConditions: lazyExport(subscriptionScreens, "SpeedTermsConditions"),
+  CreateReport: lazyExport(reportScreens, "CreateReport"),
+  ReportConfirmation: lazyExport(reportScreens, "ReportConfirmation"),
+  ReportDetail: lazyExport(reportScreens, "ReportDetail"),
+  WorkRequestDetailNearMe: lazyExport(reportScreens, "WorkRequestDetailNearMe"),
+  ProfilePage: lazyExport(profileScreens, "ProfilePage"),
   RegistrationIntro: lazyExport(
     () => import("../screens/registration/registration_intro"),
     "RegistrationIntro",
   ),
   FullRegistration: lazyExport(() => import("../screens/registration/full_registration"), "FullRegistration"),
   LiteRegistration: lazyExport(() => import("../screens/registration/lite_registration"), "LiteRegistration"),
-  ViewEditProfile: lazyExport(placeholders, "ViewEditProfile"),
-  AccountOverview: lazyExport(placeholders, "AccountOverview"),
-  Support: lazyExport(placeholders, "Support"),
-  FAQs: lazyExport(placeholders, "FAQs"),
-  FeedbackPage: lazyExport(placeholders, "FeedbackPage"),
-  TermsConditions: lazyExport(placeholders, "TermsConditions"),
-  Settings: lazyExport(placeholders, "Settings"),
-  AddTagScreen: lazyExport(() => import("../screens/add_vehicle/add_tag_screen"), "AddTagScreen"),
-  AddressForm: lazyExport(() => import("../screens/add_vehicle/address_form"), "AddressForm"),
-  VehicleDetails: lazyExport(
-    () => import("../screens/account/vehicle_details/vehicle_details"),
-    "VehicleDetails",
-  ),
+  ViewEditProfile: lazyExport(profileScreens, "ViewEditProfile"),
+  AccountOverview: lazyExport(profileScreens, "AccountOverview"),
+  Support: lazyExport(profileScreens, "Support"),
+  FAQs: lazyExport(profileScreens, "FAQs"),
+  FeedbackPage: lazyExport(profileScreens, "FeedbackPage"),
+  TermsConditions: lazyExport(profileScreens, "TermsConditions"),
+  Settings: lazyExport(profileScreens, "Settings"),
+  AddTagScreen: lazyExport(() => import("../screens/vehicles/add_tag_screen"), "AddTagScreen"),
+  AddressForm: lazyExport(() => import("../screens/vehicles/address_form"), "AddressForm"),
+  VehicleDetails: lazyExport(() => import("../screens/vehicles/vehicle_details"), "VehicleDetails"),
   BankCardDetails: lazyExport(() => import("../screens/payments/bank_card_details"), "BankCardDetails"),
   PaymentDetails: lazyExport(() => import("../screens/payments/payment_details"), "PaymentDetails"),
   SaveCard: lazyExport(() => import("../screens/payments/save_card"), "SaveCard"),
@@ -93,10 +92,10 @@ export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } 
     "AccountDashboardScreen",
   ),
   ManageVehiclesAndTags: lazyExport(
-    () => import("../screens/account/manage_vehicles/manage_vehicles_and_tags"),
+    () => import("../screens/vehicles/manage_vehicles_and_tags"),
     "ManageVehiclesAndTags",
   ),
-  NewVehicleScreen: lazyExport(() => import("../screens/add_vehicle/new_vehicle_screen"), "NewVehicleScreen"),
+  NewVehicleScreen: lazyExport(() => import("../screens/vehicles/new_vehicle_screen"), "NewVehicleScreen"),
   AccountManageTravelCards: lazyExport(
     () => import("../screens/account/travel_cards/account_manage_travel_cards"),
     "AccountManageTravelCards",

@@ -1,5 +1,5 @@
 import { Network } from "@capacitor/network";
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 import { adapterSlot, isNativePlatform } from "./runtime";
 
 export type ConnectivityStatus = "connected" | "disconnected";

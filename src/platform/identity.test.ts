@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../app/flogger";
+import { setLogSink } from "../base/flogger";
 import { atFirstInteraction, type OpenTrigger } from "./first_interaction";
 import {
   DeferredIdentityService,

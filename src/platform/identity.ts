@@ -1,4 +1,4 @@
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 import { atFirstInteraction, atOnce, type OpenTrigger } from "./first_interaction";
 import { adapterSlot, isNativePlatform } from "./runtime";
 

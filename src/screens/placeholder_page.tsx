@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useContext } from "react";
-import { kOopsTitle } from "../app/texts";
-import { kHeadingStyle } from "../app/themes";
+import { kOopsTitle } from "../base/texts";
 import { CurrentRouteContext } from "../controller/current_route";
 import { childrenOf } from "../controller/route_table";
 import { useNavigation } from "../controller/use_navigation";
@@ -11,6 +10,7 @@ import { showErrorPopup } from "../widgets/error_popup";
 import { withLoadingDialog } from "../widgets/loading_dialog";
 import { MainBottomNavigationBar } from "../widgets/main_bottom_navigation_bar";
 import { TextAndTrailingButtonCard } from "../widgets/text_and_trailing_button_card";
+import { kHeadingStyle } from "../widgets/themes";
 import { useToast } from "../widgets/toast";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../widgets/velmor_menu_card";
@@ -142,4 +142,18 @@ function tryTheSheet(title: string): void {
       { text: "Close this sheet", description: "A row whose action ends the sheet" },
     ],
   });
+}
+
+/** A stand-in for a screen of later work; it takes the arguments the real screen will take. */
+export function placeholder<P extends object = Record<string, never>>(
+  screen: string,
+  title: string,
+  tab?: number,
+) {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
+  const Screen = (props: P) => (
+    <PlaceholderPage screen={screen} title={title} values={props as Record<string, unknown>} tab={tab} />
+  );
+  Screen.displayName = screen;
+  return Screen;
 }

@@ -2,7 +2,7 @@ import { format } from "date-fns";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JournalEntry } from "../../sandbox/journal";
 import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { type Level, setLogSink } from "../app/flogger";
+import { type Level, setLogSink } from "../base/flogger";
 import { AccountInfoModel } from "../models/account_info_model";
 import { ApiResponse, ReplyFailure, ShortApiResponse } from "../models/api_response";
 import { AccountEnquiry } from "../models/enquiry_models";

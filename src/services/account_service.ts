@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 import { AccountInfoModel } from "../models/account_info_model";
 import { ApiResponse, ShortApiResponse } from "../models/api_response";
 import {

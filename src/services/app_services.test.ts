@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
+import { setLogSink } from "../base/flogger";
+import { locator } from "../base/locator";
 import { setExternalLauncher } from "../platform/launcher";
 import { freshApp } from "../test/harness";
 import { AppServices } from "./app_services";

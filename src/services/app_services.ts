@@ -1,4 +1,4 @@
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 import { kCallCentreNumber, kSupportEmail } from "../constants";
 import { externalLauncher } from "../platform/launcher";
 

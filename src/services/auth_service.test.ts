@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { headerOf } from "../../sandbox/testing";
-import { type Level, setLogSink } from "../app/flogger";
+import { type Level, setLogSink } from "../base/flogger";
 import { kZeroGuid } from "../constants";
 import { ReplyFailure } from "../models/api_response";
 import { JsonTypeError, ValueFormatError } from "../models/json_reading";

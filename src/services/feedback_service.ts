@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../app/change_notifier";
+import { ChangeNotifier } from "../base/change_notifier";
 import { requireSession, type SessionSource, type SessionValues } from "./session";
 
 /** Feedback with a rating. Like the payment service, it needs a sign-in reply. */

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { flogger } from "../app/flogger";
+import { ChangeNotifier } from "../base/change_notifier";
+import { flogger } from "../base/flogger";
 import { JsonTypeError } from "../models/json_reading";
 import { CommunicationMethod } from "../models/lookups/contact_means";
 import { FeedbackCategory } from "../models/lookups/feedback_category";

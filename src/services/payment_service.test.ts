@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { kTestCards } from "../../sandbox/seed/payment_seed";
 import { signedIn } from "../../sandbox/test_clients";
 import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { setLogSink } from "../app/flogger";
+import { setLogSink } from "../base/flogger";
 import { ReplyFailure } from "../models/api_response";
 import { JsonTypeError } from "../models/json_reading";
 import { setTransport } from "./http";

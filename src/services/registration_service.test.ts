@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JournalEntry } from "../../sandbox/journal";
 import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { type Level, setLogSink } from "../app/flogger";
+import { type Level, setLogSink } from "../base/flogger";
 import { ApiResponse, ReplyFailure } from "../models/api_response";
 import { JsonTypeError } from "../models/json_reading";
 import { Vehicle, VehicleAdditionData } from "../models/vehicle_addition";

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { flogger } from "../app/flogger";
+import { ChangeNotifier } from "../base/change_notifier";
+import { flogger } from "../base/flogger";
 import { ApiResponse, ReplyFailure } from "../models/api_response";
 import { JsonTypeError } from "../models/json_reading";
 import type { Vehicle, VehicleAdditionData } from "../models/vehicle_addition";

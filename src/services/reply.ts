@@ -1,4 +1,4 @@
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 import { ReplyFailure } from "../models/api_response";
 import { JsonTypeError } from "../models/json_reading";
 import { decodeJson, type HttpReply } from "./http";

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { flogger } from "../app/flogger";
+import { ChangeNotifier } from "../base/change_notifier";
+import { flogger } from "../base/flogger";
 import { http } from "./http";
 import type { SessionSource } from "./session";
 import { kWorkRequestRestRoot } from "./work_request_service";

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { errorText, flogger } from "../app/flogger";
+import { ChangeNotifier } from "../base/change_notifier";
+import { errorText, flogger } from "../base/flogger";
 import { kApiScheme, kWorkRequestHost } from "../constants";
 import { ReplyFailure } from "../models/api_response";
 import { coordinateText } from "../models/coordinates";

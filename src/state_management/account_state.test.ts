@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CustomerSignal } from "../app/customer_signal";
-import { type Level, setLogSink } from "../app/flogger";
+import { CustomerSignal } from "../base/customer_signal";
+import { type Level, setLogSink } from "../base/flogger";
 import { AccountInfoModel } from "../models/account_info_model";
 import { ReplyFailure, ShortApiResponse } from "../models/api_response";
 import { AccountEnquiry, ClosingReason, EnquiryType, VelmorNotification } from "../models/enquiry_models";

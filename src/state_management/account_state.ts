@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { type CustomerSignal, customerChanged } from "../app/customer_signal";
-import { flogger, unawaited } from "../app/flogger";
-import { locator } from "../app/locator";
+import { ChangeNotifier } from "../base/change_notifier";
+import { type CustomerSignal, customerChanged } from "../base/customer_signal";
+import { flogger, unawaited } from "../base/flogger";
+import { locator } from "../base/locator";
 import type { AccountInfoModel } from "../models/account_info_model";
 import { type ApiResponse, ShortApiResponse } from "../models/api_response";
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CustomerSignal } from "../app/customer_signal";
-import { setLogSink } from "../app/flogger";
+import { CustomerSignal } from "../base/customer_signal";
+import { setLogSink } from "../base/flogger";
 import { ReplyFailure } from "../models/api_response";
 import {
   DiscountReceivedModel,

@@ -1,8 +1,8 @@
 import { format, subDays } from "date-fns";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { CustomerSignal } from "../app/customer_signal";
-import { locator } from "../app/locator";
+import { CustomerSignal } from "../base/customer_signal";
+import { locator } from "../base/locator";
 import { AccountEnquiry } from "../models/enquiry_models";
 import { DeliveryAddress, TagAddition } from "../models/vehicle_addition";
 import { AccountService } from "../services/account_service";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { CustomerSignal } from "../app/customer_signal";
+import { CustomerSignal } from "../base/customer_signal";
 import { ApiResponse } from "../models/api_response";
 import { Vehicle, VehicleAdditionData } from "../models/vehicle_addition";
 import {

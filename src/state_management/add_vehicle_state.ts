@@ -1,8 +1,8 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { type CustomerSignal, customerChanged } from "../app/customer_signal";
-import { flogger } from "../app/flogger";
-import { locator } from "../app/locator";
 import { registrySession } from "../app/session_source";
+import { ChangeNotifier } from "../base/change_notifier";
+import { type CustomerSignal, customerChanged } from "../base/customer_signal";
+import { flogger } from "../base/flogger";
+import { locator } from "../base/locator";
 import type { ApiResponse } from "../models/api_response";
 import type { Vehicle, VehicleAdditionData } from "../models/vehicle_addition";
 import type {

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { flogger } from "../app/flogger";
+import { ChangeNotifier } from "../base/change_notifier";
+import { flogger } from "../base/flogger";
 import { kApiScheme, kAppApiBasePath, kAppApiHost } from "../constants";
 import { deviceInfo } from "../platform/device_info";
 import { deviceLocation, type LatLng } from "../platform/location";

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { type Level, setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
+import { type Level, setLogSink } from "../base/flogger";
+import { locator } from "../base/locator";
 import { kApiScheme, kAppApiBasePath, kAppApiHost } from "../constants";
 import { JsonTypeError } from "../models/json_reading";
 import { Service } from "../models/lookups/service_model";

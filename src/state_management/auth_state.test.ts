@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { type Level, setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
-import { kStoreKeys } from "../app/store_keys";
+import { type Level, setLogSink } from "../base/flogger";
+import { locator } from "../base/locator";
+import { kStoreKeys } from "../base/store_keys";
 import type { Auth } from "../models/auth_model";
 import { User } from "../models/user_model";
 import { kTransportFailureText, setDefaultRequestTimeout } from "../services/http";

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { randomNonce, sha256ofString } from "../app/crypto_utils";
-import { customerChanged } from "../app/customer_signal";
-import { flogger, unawaited } from "../app/flogger";
-import { type Attempt, LatestAttempt, Superseded } from "../app/latest_attempt";
-import { locator } from "../app/locator";
-import { kStoreKeys } from "../app/store_keys";
+import { ChangeNotifier } from "../base/change_notifier";
+import { randomNonce, sha256ofString } from "../base/crypto_utils";
+import { customerChanged } from "../base/customer_signal";
+import { flogger, unawaited } from "../base/flogger";
+import { type Attempt, LatestAttempt, Superseded } from "../base/latest_attempt";
+import { locator } from "../base/locator";
+import { kStoreKeys } from "../base/store_keys";
 import { type Auth, Contract } from "../models/auth_model";
 import type { ServiceProvider } from "../models/service_providers";
 import { identityService } from "../platform/identity";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../app/change_notifier";
+import { ChangeNotifier } from "../base/change_notifier";
 
 /** The FAQ list (fixed sample entries). */
 export class FAQsState extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { CustomerSignal } from "../app/customer_signal";
+import { CustomerSignal } from "../base/customer_signal";
 import { JsonTypeError } from "../models/json_reading";
 import { CommunicationMethod } from "../models/lookups/contact_means";
 import { ServiceSubscriptionModel } from "../models/lookups/service_subscription_model";

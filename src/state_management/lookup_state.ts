@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { type CustomerSignal, customerChanged } from "../app/customer_signal";
-import { locator } from "../app/locator";
+import { ChangeNotifier } from "../base/change_notifier";
+import { type CustomerSignal, customerChanged } from "../base/customer_signal";
+import { locator } from "../base/locator";
 import type { CommunicationMethod } from "../models/lookups/contact_means";
 import type { Service } from "../models/lookups/service_model";
 import type { ServiceSubscriptionModel } from "../models/lookups/service_subscription_model";

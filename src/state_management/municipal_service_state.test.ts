@@ -2,7 +2,7 @@
 // Node's own Blob and FormData: photo uploads are built as in a browser.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { customerChanged } from "../app/customer_signal";
+import { customerChanged } from "../base/customer_signal";
 import type { WorkRequest } from "../models/work_request";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryFiles } from "../platform/files";
@@ -11,8 +11,8 @@ import { signedOutSession } from "../services/session";
 import { kListFailedText, kPostFailedMessage, WorkRequestService } from "../services/work_request_service";
 import { WorkTypeService } from "../services/workType_services";
 import { fakeIdToken } from "../test/auth_test_support";
+import { photo } from "../test/report_cache_rig";
 import { MunicipalServiceState } from "./municipal_service_state";
-import { photo } from "./report_cache_test_support";
 
 let sb: RunningSandbox;
 let idToken: string;

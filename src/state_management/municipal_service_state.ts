@@ -1,8 +1,8 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { customerChanged } from "../app/customer_signal";
-import { flogger } from "../app/flogger";
-import { locator } from "../app/locator";
 import { registrySession } from "../app/session_source";
+import { ChangeNotifier } from "../base/change_notifier";
+import { customerChanged } from "../base/customer_signal";
+import { flogger } from "../base/flogger";
+import { locator } from "../base/locator";
 import { JsonTypeError } from "../models/json_reading";
 import type { LevelWorkTypes } from "../models/level_work_types";
 import type { QuickReportTypes } from "../models/quick_log_work_types";

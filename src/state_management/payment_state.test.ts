@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { kSeededSavedCard, kTestCards } from "../../sandbox/seed/payment_seed";
 import { signedIn } from "../../sandbox/test_clients";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { CustomerSignal } from "../app/customer_signal";
-import { setLogSink } from "../app/flogger";
+import { CustomerSignal } from "../base/customer_signal";
+import { setLogSink } from "../base/flogger";
 import { kNoCardValue, PaymentService } from "../services/payment_service";
 import { NoSessionError, type SessionValues, signedOutSession } from "../services/session";
 import {

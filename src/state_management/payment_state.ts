@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { type CustomerSignal, customerChanged } from "../app/customer_signal";
-import { errorText, flogger } from "../app/flogger";
-import { locator } from "../app/locator";
+import { ChangeNotifier } from "../base/change_notifier";
+import { type CustomerSignal, customerChanged } from "../base/customer_signal";
+import { errorText, flogger } from "../base/flogger";
+import { locator } from "../base/locator";
 import { ReplyFailure } from "../models/api_response";
 import {
   amountInCents,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kStoreKeys } from "../app/store_keys";
+import { kStoreKeys } from "../base/store_keys";
 import { formatLocalIso } from "../models/date_time";
 import { FakePushMessaging } from "../platform/push";
 import { FakeSecureStore } from "../platform/secure_store";

@@ -1,5 +1,5 @@
-import { flogger } from "../app/flogger";
-import { kStoreKeys } from "../app/store_keys";
+import { flogger } from "../base/flogger";
+import { kStoreKeys } from "../base/store_keys";
 import { formatLocalIso, parseIsoDateTime } from "../models/date_time";
 import type { PushMessaging } from "../platform/push";
 import type { SecureStore } from "../platform/secure_store";

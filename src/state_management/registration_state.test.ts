@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { customerChanged } from "../app/customer_signal";
+import { customerChanged } from "../base/customer_signal";
 import { VehicleMake, VehicleModel } from "../models/vehicle_reference";
 import type { RegistrationReply, RegistrationService } from "../services/registration_service";
 import { kRegistrationOopsText, RegistrationState } from "./registration_state";

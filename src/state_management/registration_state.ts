@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { customerChanged } from "../app/customer_signal";
-import { unawaited } from "../app/flogger";
-import { locator } from "../app/locator";
+import { ChangeNotifier } from "../base/change_notifier";
+import { customerChanged } from "../base/customer_signal";
+import { unawaited } from "../base/flogger";
+import { locator } from "../base/locator";
 import { newRecordGuid } from "../models/guid";
 import type {
   ColorOption,

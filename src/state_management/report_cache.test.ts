@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Level, setLogSink } from "../app/flogger";
+import { type Level, setLogSink } from "../base/flogger";
 import type { Sqlite, SqliteDatabase } from "../platform/sqlite";
 import { signedOutSession } from "../services/session";
 import { fakeIdToken } from "../test/auth_test_support";
+import { type CacheRig, cacheRig, photo } from "../test/report_cache_rig";
 import {
   identityOf,
   kMaxReportAgeMs,
@@ -11,7 +12,6 @@ import {
   retryPauseMs,
   UploadState,
 } from "./report_cache";
-import { type CacheRig, cacheRig, photo } from "./report_cache_test_support";
 
 let rig: CacheRig;
 let logs: [Level, string][];

@@ -1,4 +1,4 @@
-import { flogger, unawaited } from "../app/flogger";
+import { flogger, unawaited } from "../base/flogger";
 import { coordinateText } from "../models/coordinates";
 import type { Connectivity } from "../platform/connectivity";
 import {

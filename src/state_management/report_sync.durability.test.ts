@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Node's own Blob and FormData: photo uploads are built as in a browser.
 import { describe, expect, it } from "vitest";
-import { kDrill, runSyncDrill } from "./report_sync_drill";
+import { kDrill, runSyncDrill } from "../test/report_sync_drill";
 
 describe("the report sync against the sandbox", () => {
   it("delivers 100 cached reports with 3 photos each exactly once through refusals, drops, lost replies, time-outs, restarts and flapping", async () => {

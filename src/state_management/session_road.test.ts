@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { headerOf, type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { locator } from "../app/locator";
+import { locator } from "../base/locator";
 import { agency, appAgainst } from "../test/auth_test_support";
 import type { Fakes } from "../test/harness";
 import { AuthState } from "./auth_state";

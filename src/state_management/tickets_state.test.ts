@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
-import { customerChanged } from "../app/customer_signal";
+import { customerChanged } from "../base/customer_signal";
 import { WorkRequest } from "../models/work_request";
 import { signedOutSession } from "../services/session";
 import { WorkRequestService } from "../services/work_request_service";

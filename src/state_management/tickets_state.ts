@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { customerChanged } from "../app/customer_signal";
-import { locator } from "../app/locator";
+import { ChangeNotifier } from "../base/change_notifier";
+import { customerChanged } from "../base/customer_signal";
+import { locator } from "../base/locator";
 import { MapWorkRequestMeta } from "../models/map_work_requests";
 import { MapWorkRequestCluster } from "../models/map_work_requests_clusters";
 import type { StatusHistory, WorkRequest } from "../models/work_request";

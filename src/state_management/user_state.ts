@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../app/change_notifier";
-import { customerChanged } from "../app/customer_signal";
-import { LatestAttempt } from "../app/latest_attempt";
-import { locator } from "../app/locator";
+import { ChangeNotifier } from "../base/change_notifier";
+import { customerChanged } from "../base/customer_signal";
+import { LatestAttempt } from "../base/latest_attempt";
+import { locator } from "../base/locator";
 import type { User } from "../models/user_model";
 import { AccountService } from "../services/account_service";
 

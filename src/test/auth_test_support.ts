@@ -1,5 +1,5 @@
 import { demoCustomers, liteUser } from "../../sandbox/seed";
-import { locator } from "../app/locator";
+import { locator } from "../base/locator";
 import { AppState } from "../state_management/app_state";
 import type { Fakes } from "./harness";
 import { freshApp } from "./harness";

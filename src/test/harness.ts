@@ -1,5 +1,5 @@
-import { locator } from "../app/locator";
 import { setupLocator } from "../app/setup_locator";
+import { locator } from "../base/locator";
 import { FakeBiometricPrompt, setBiometricPrompt } from "../platform/biometric";
 import { FakeConnectivity, setConnectivity } from "../platform/connectivity";
 import { FakeDeviceInfo, setDeviceInfo } from "../platform/device_info";

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
-import { locator } from "../app/locator";
 import { buildSharedObjects, MyApp } from "../app/my_app";
+import { locator } from "../base/locator";
 import { MyRouter } from "../controller/my_router";
 import { Auth, Portfolio } from "../models/auth_model";
 import { FakeHardwareBackButton, setHardwareBackButton } from "../platform/back_button";

@@ -1,10 +1,10 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeAll } from "vitest";
-import { prefetchCore } from "../app/core";
-import { customerChanged } from "../app/customer_signal";
-import { setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
+import { prefetchCore } from "../app/first_load/core";
+import { customerChanged } from "../base/customer_signal";
+import { setLogSink } from "../base/flogger";
+import { locator } from "../base/locator";
 import { setDefaultRequestTimeout } from "../services/http";
 import { setAppApiBase } from "../state_management/app_state";
 

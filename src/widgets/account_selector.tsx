@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { useWatch } from "../app/shared_objects";
-import { kColourVar } from "../app/themes";
+import { useWatch } from "../base/shared_objects";
 import type { Contract } from "../models/auth_model";
 import { AuthState } from "../state_management/auth_state";
+import { kColourVar } from "./themes";
 import "./account_widgets.css";
 
 export interface AccountSelectorProps {

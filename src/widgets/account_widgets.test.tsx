@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { locator } from "../app/locator";
-import { kColourVar, kPalette } from "../app/themes";
+import { locator } from "../base/locator";
 import { Contract } from "../models/auth_model";
-import { replyWith, withObjects } from "../screens/account/account_test_support";
+import { replyWith, withObjects } from "../test/account_screens";
 import { AccountSelector } from "./account_selector";
+import { kColourVar, kPalette } from "./themes";
 import { VehicleCard } from "./vehicle_card";
 
 afterEach(() => locator.reset());

@@ -1,4 +1,4 @@
-import { kBackText } from "../app/texts";
+import { kBackText } from "../base/texts";
 import { useNavigation } from "../controller/use_navigation";
 import "./widgets.css";
 

@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from "@ionic/react";
 import { closeOutline } from "ionicons/icons";
 import { useCallback, useEffect, useState } from "react";
-import { kCloseText } from "../app/texts";
+import { kCloseText } from "../base/texts";
 import { fadeInAnimation, fadeOutAnimation, slideDownAnimation, slideUpAnimation } from "./dialog_animation";
 import { LoadingDialog } from "./loading_dialog";
 import { type DialogEntry, dismissibleNow, type OverlayStore } from "./overlay_store";

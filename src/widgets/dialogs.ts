@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { flogger } from "../app/flogger";
-import { kCloseText, kNoText, kYesText } from "../app/texts";
+import { flogger } from "../base/flogger";
+import { kCloseText, kNoText, kYesText } from "../base/texts";
 import {
   type DialogEntry,
   type DialogTap,

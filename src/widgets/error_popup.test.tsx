@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
+import { setLogSink } from "../base/flogger";
+import { locator } from "../base/locator";
 import { pageScreens, renderApp, scheduleLikeTheApp, topScreen } from "../test/router_harness";
 import { showErrorPopup } from "./error_popup";
 import { openLoadingDialog, withLoadingDialog } from "./loading_dialog";

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
-import { flogger } from "../app/flogger";
-import { kCloseText } from "../app/texts";
+import { flogger } from "../base/flogger";
+import { kCloseText } from "../base/texts";
 import "./widgets.css";
 import { overlays } from "./overlay_store";
 

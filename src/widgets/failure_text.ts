@@ -1,4 +1,4 @@
-import { errorText } from "../app/flogger";
+import { errorText } from "../base/flogger";
 import { ReplyFailure } from "../models/api_response";
 import {
   FormatException,

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 
 /** Answers whether a file exists at a local path. */
 export type FileExistsProbe = (path: string) => Promise<boolean>;

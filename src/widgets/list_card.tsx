@@ -1,4 +1,4 @@
-import { kPalette } from "../app/themes";
+import { kPalette } from "./themes";
 import "./widgets.css";
 
 export interface ListCardProps {

@@ -1,4 +1,4 @@
-import { kLoadingText } from "../app/texts";
+import { kLoadingText } from "../base/texts";
 import "./widgets.css";
 import { overlays } from "./overlay_store";
 import { VelmorLoader } from "./velmor_loader";

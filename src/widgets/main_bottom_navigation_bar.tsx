@@ -1,11 +1,11 @@
 import { IonFooter } from "@ionic/react";
-import { useWatch } from "../app/shared_objects";
 import accountsIcon from "../assets/icons/accounts.svg";
 import cashIcon from "../assets/icons/cash.svg";
 import financialsIcon from "../assets/icons/financials.svg";
 import homeIcon from "../assets/icons/home.svg";
 import reportPotholesIcon from "../assets/icons/home_bottom_sheet_icons/report_potholes.svg";
 import roadIcon from "../assets/icons/road.svg";
+import { useWatch } from "../base/shared_objects";
 import type { Navigation } from "../controller/navigation";
 import { useNavigation } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";

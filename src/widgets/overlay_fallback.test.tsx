@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { kOopsTitle } from "../app/texts";
+import { kOopsTitle } from "../base/texts";
 import type { Navigation } from "../controller/navigation";
 import { OverlayHost } from "./overlay_host";
 import { OverlayStore, overlays } from "./overlay_store";

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { download } from "../app/download";
-import { soonAfterStart } from "../app/first_screen";
-import { flogger } from "../app/flogger";
+import { soonAfterStart } from "../app/first_load/first_screen";
+import { download } from "../base/download";
+import { flogger } from "../base/flogger";
 import type { Navigation } from "../controller/navigation";
 import { DialogCloseContext, ErrorPopup, runCloseAction } from "./error_popup";
 import { type ErrorPopupEntry, type OverlayStore, overlays } from "./overlay_store";

@@ -1,6 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 import type { Navigation } from "../controller/navigation";
 import { elasticInOut, fadeInAnimation, fadeOutAnimation, scaleInAnimation } from "./dialog_animation";
 import { DialogModal } from "./dialog_view";

@@ -1,4 +1,4 @@
-import { kHeadingStyle } from "../app/themes";
+import { kHeadingStyle } from "./themes";
 import "./widgets.css";
 
 export interface TextAndTrailingButtonCardProps {

@@ -1,9 +1,9 @@
 import type { ToastOptions } from "@ionic/core/components";
 import { useCallback, useRef } from "react";
-import { download } from "../app/download";
-import { soonAfterStart } from "../app/first_screen";
-import { flogger } from "../app/flogger";
-import { kOopsTitle } from "../app/texts";
+import { soonAfterStart } from "../app/first_load/first_screen";
+import { download } from "../base/download";
+import { flogger } from "../base/flogger";
+import { kOopsTitle } from "../base/texts";
 import { showErrorPopup } from "./error_popup";
 
 type Presenter = typeof import("./toast_presenter");

@@ -1,5 +1,5 @@
 import { Component, lazy, type ReactNode, Suspense } from "react";
-import { flogger } from "../app/flogger";
+import { flogger } from "../base/flogger";
 
 // The animation engine is large and only needed once something loads; it and
 // the animation file come in on first use.

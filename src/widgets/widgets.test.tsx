@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setLogSink } from "../app/flogger";
-import { locator } from "../app/locator";
 import { buildSharedObjects } from "../app/my_app";
-import { SharedObjectsProvider } from "../app/shared_objects";
+import { setLogSink } from "../base/flogger";
+import { locator } from "../base/locator";
+import { SharedObjectsProvider } from "../base/shared_objects";
 import type { Navigation } from "../controller/navigation";
 import { NavigationContext } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";

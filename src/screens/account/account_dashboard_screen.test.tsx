@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { locator } from "../../app/locator";
-import { kStoreKeys } from "../../app/store_keys";
+import { locator } from "../../base/locator";
+import { kStoreKeys } from "../../base/store_keys";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
 import { Contract } from "../../models/auth_model";
 import { AccountState } from "../../state_management/account_state";
+import { replyWith, withObjects } from "../../test/account_screens";
 import { AccountDashboardScreen } from "./account_dashboard_screen";
-import { replyWith, withObjects } from "./account_test_support";
 
 afterEach(() => locator.reset());
 

@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { format } from "date-fns";
 import { calendarOutline, chevronDown } from "ionicons/icons";
 import { useId, useRef } from "react";
-import { flogger } from "../../app/flogger";
+import { flogger } from "../../base/flogger";
 
 // The fields of the two filter screens: a drop-down and a date field, both
 // the phone's own pickers (the system list and the system calendar).

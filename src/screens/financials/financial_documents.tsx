@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { unawaited } from "../../app/flogger";
-import { useRead } from "../../app/shared_objects";
+import { unawaited } from "../../base/flogger";
+import { useRead } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLogSink } from "../../app/flogger";
-import { locator } from "../../app/locator";
 import { setupViews } from "../../app/setup_views";
+import { setLogSink } from "../../base/flogger";
+import { locator } from "../../base/locator";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
 import { ReplyFailure } from "../../models/api_response";
 import {

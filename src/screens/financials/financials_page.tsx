@@ -1,10 +1,10 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { cardOutline } from "ionicons/icons";
-import { useWatch } from "../../app/shared_objects";
-import { kHeadingStyle } from "../../app/themes";
+import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../../widgets/velmor_menu_card";
 import "./financials.css";

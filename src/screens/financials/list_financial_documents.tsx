@@ -6,9 +6,9 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useRead, useWatch } from "../../app/shared_objects";
-import { kErrorTitle } from "../../app/texts";
+import { flogger, unawaited } from "../../base/flogger";
+import { useRead, useWatch } from "../../base/shared_objects";
+import { kErrorTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import type { FinancialDocumentsModel } from "../../models/financial_models";
 import { downloadFiles } from "../../platform/files";

@@ -7,9 +7,9 @@ import {
 } from "@ionic/react";
 import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef, useState } from "react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useRead, useWatch } from "../../app/shared_objects";
-import { kErrorTitle } from "../../app/texts";
+import { flogger, unawaited } from "../../base/flogger";
+import { useRead, useWatch } from "../../base/shared_objects";
+import { kErrorTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import type { TransactionModel } from "../../models/financial_models";
 import { downloadFiles } from "../../platform/files";

@@ -6,12 +6,12 @@ import {
   type RefresherEventDetail,
 } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useWatch } from "../../app/shared_objects";
-import { kPalette } from "../../app/themes";
+import { flogger, unawaited } from "../../base/flogger";
+import { useWatch } from "../../base/shared_objects";
 import { type BarChartSpec, type BarChartView, chartEngine } from "../../platform/charts";
 import { AccountState } from "../../state_management/account_state";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { kPalette } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import {
   axisLabel,

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { unawaited } from "../../app/flogger";
-import { useWatch } from "../../app/shared_objects";
+import { unawaited } from "../../base/flogger";
+import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import type { AgencyModel } from "../../models/financial_models";

@@ -11,9 +11,9 @@ import {
 } from "@ionic/react";
 import { arrowBack, chevronDown, chevronUp, shareSocialOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useRead } from "../../app/shared_objects";
-import { kBackText } from "../../app/texts";
+import { flogger, unawaited } from "../../base/flogger";
+import { useRead } from "../../base/shared_objects";
+import { kBackText } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { downloadFiles, FileMissingError, FilePathError } from "../../platform/files";
 import { externalLauncher } from "../../platform/launcher";

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { unawaited } from "../../app/flogger";
-import { useRead, useWatch } from "../../app/shared_objects";
+import { unawaited } from "../../base/flogger";
+import { useRead, useWatch } from "../../base/shared_objects";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { useWatch } from "../../app/shared_objects";
+import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";

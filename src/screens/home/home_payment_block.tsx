@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { alertCircle, checkmarkCircle } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useWatch } from "../../app/shared_objects";
+import { flogger, unawaited } from "../../base/flogger";
+import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";

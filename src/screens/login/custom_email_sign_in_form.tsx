@@ -1,10 +1,11 @@
 import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { loadCore, type SignInCore, whenCoreLoaded } from "../../app/core";
-import { neededWithoutConnection } from "../../app/first_screen";
-import { flogger, unawaited } from "../../app/flogger";
-import { kStoreKeys } from "../../app/store_keys";
-import { kNoInternetText, kOopsTitle } from "../../app/texts";
+import { loadCore, type SignInCore, whenCoreLoaded } from "../../app/first_load/core";
+import { neededWithoutConnection } from "../../app/first_load/first_screen";
+import type { SignInFormSnapshot } from "../../app/first_load/login_handoff";
+import { flogger, unawaited } from "../../base/flogger";
+import { kStoreKeys } from "../../base/store_keys";
+import { kNoInternetText, kOopsTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
@@ -14,7 +15,6 @@ import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { confirmWithBiometrics } from "./biometric_unlock";
 import { keepDigitsOnly } from "./digits_only";
-import type { SignInFormSnapshot } from "./login_handoff";
 import {
   biometricUnlockOn,
   type Credentials,

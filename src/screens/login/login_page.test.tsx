@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { locator } from "../../app/locator";
+import { locator } from "../../base/locator";
 import { AuthService, kBadCredentialsText } from "../../services/auth_service";
 import {
   kTimeoutText,

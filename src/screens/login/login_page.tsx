@@ -1,11 +1,15 @@
 import { type ComponentType, type HTMLAttributes, useCallback, useEffect, useRef, useState } from "react";
-import { loadCore, useSignInCore } from "../../app/core";
-import { soonAfterStart } from "../../app/first_screen";
-import { unawaited } from "../../app/flogger";
-import { lazyBody } from "../../controller/lazy_body";
+import { loadCore, useSignInCore } from "../../app/first_load/core";
+import { soonAfterStart } from "../../app/first_load/first_screen";
+import { lazyBody } from "../../app/first_load/lazy_body";
+import {
+  offeredLoginPage,
+  offerLoginPage,
+  type SignInFormSnapshot,
+} from "../../app/first_load/login_handoff";
+import { unawaited } from "../../base/flogger";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
-import { offeredLoginPage, offerLoginPage, type SignInFormSnapshot } from "./login_handoff";
 
 // Nobody is signed in when the page first shows, so the home page's body
 // (and the account data behind it) is not part of the first download. It is

@@ -1,4 +1,4 @@
-import { kStoreKeys } from "../../app/store_keys";
+import { kStoreKeys } from "../../base/store_keys";
 import type { SecureStore } from "../../platform/secure_store";
 
 export interface Credentials {

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { unawaited } from "../../app/flogger";
-import { useRead } from "../../app/shared_objects";
-import { kOopsTitle, kSuccessTitle } from "../../app/texts";
+import { unawaited } from "../../base/flogger";
+import { useRead } from "../../base/shared_objects";
+import { kOopsTitle, kSuccessTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthService } from "../../services/auth_service";
 import { showErrorPopup } from "../../widgets/error_popup";

@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { useRead, useWatch } from "../../app/shared_objects";
+import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { digitsOnly } from "../../models/payment_models";
 import { AuthState } from "../../state_management/auth_state";

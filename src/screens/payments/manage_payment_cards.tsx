@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useRead, useWatch } from "../../app/shared_objects";
+import { flogger, unawaited } from "../../base/flogger";
+import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
 import { PaymentState } from "../../state_management/payment_state";

@@ -1,6 +1,6 @@
 import { IonInput, useIonViewWillLeave } from "@ionic/react";
 import { type ClipboardEvent, type ReactNode, useEffect } from "react";
-import { flogger } from "../../app/flogger";
+import { flogger } from "../../base/flogger";
 import { cardBrand, digitsOnly, maskedCardLine, type SavedCardModel } from "../../models/payment_models";
 import { holdPrivacyScreen } from "../../platform/privacy_screen";
 import { VelmorLoader } from "../../widgets/velmor_loader";

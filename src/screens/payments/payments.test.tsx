@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { locator } from "../../app/locator";
 import { buildSharedObjects } from "../../app/my_app";
-import { SharedObjectsProvider } from "../../app/shared_objects";
+import { locator } from "../../base/locator";
+import { SharedObjectsProvider } from "../../base/shared_objects";
 import type { Navigation } from "../../controller/navigation";
 import { NavigationContext } from "../../controller/use_navigation";
 import { Auth, Contract, Portfolio } from "../../models/auth_model";

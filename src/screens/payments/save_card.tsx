@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { flogger } from "../../app/flogger";
-import { useRead, useWatch } from "../../app/shared_objects";
 import scanIcon from "../../assets/icons/scan_bank_card.svg";
+import { flogger } from "../../base/flogger";
+import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { digitsOnly } from "../../models/payment_models";
 import { AuthState } from "../../state_management/auth_state";

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { useRead, useWatch } from "../../app/shared_objects";
+import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
 import { PaymentState } from "../../state_management/payment_state";

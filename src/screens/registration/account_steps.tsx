@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonCheckbox, IonDatetime, IonIcon, IonModal } from "@ionic/react";
 import { createOutline } from "ionicons/icons";
 import { useState } from "react";
-import { unawaited } from "../../app/flogger";
+import { unawaited } from "../../base/flogger";
 import { externalLauncher } from "../../platform/launcher";
 import type { RegistrationState } from "../../state_management/registration_state";
 import { SecretField } from "../../widgets/secret_field";

@@ -1,9 +1,9 @@
 import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useRead, useWatch } from "../../app/shared_objects";
-import { kStoreKeys } from "../../app/store_keys";
-import { kNoInternetText, kOopsTitle } from "../../app/texts";
+import { flogger, unawaited } from "../../base/flogger";
+import { useRead, useWatch } from "../../base/shared_objects";
+import { kStoreKeys } from "../../base/store_keys";
+import { kNoInternetText, kOopsTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";

@@ -1,7 +1,7 @@
 import { IonCheckbox, IonContent, IonFooter, IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { flogger, unawaited } from "../../app/flogger";
-import { useRead } from "../../app/shared_objects";
+import { flogger, unawaited } from "../../base/flogger";
+import { useRead } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";

@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { useRead } from "../../app/shared_objects";
+import { useRead } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { newRecordGuid } from "../../models/guid";
 import { RegistrationState } from "../../state_management/registration_state";

@@ -7,7 +7,7 @@ import {
   useEffect,
   useRef,
 } from "react";
-import { unawaited } from "../../app/flogger";
+import { unawaited } from "../../base/flogger";
 import { useToast } from "../../widgets/toast";
 import { VelmorLoader } from "../../widgets/velmor_loader";
 import headerImage from "./registration_header.svg";

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
-import { customerChanged } from "../../app/customer_signal";
-import { type Level, setLogSink } from "../../app/flogger";
-import { locator } from "../../app/locator";
-import { kStoreKeys } from "../../app/store_keys";
+import { customerChanged } from "../../base/customer_signal";
+import { type Level, setLogSink } from "../../base/flogger";
+import { locator } from "../../base/locator";
+import { kStoreKeys } from "../../base/store_keys";
 import { AppState } from "../../state_management/app_state";
 import { RegistrationState } from "../../state_management/registration_state";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";

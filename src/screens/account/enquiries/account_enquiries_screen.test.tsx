@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { kApiPath, openAs, pull, topPage } from "../../../test/list_screens";
 import { withSandbox } from "../../../test/sandbox";
-import { kApiPath, openAs, pull, topPage } from "../travel_cards/screen_test_support";
 import { openedText } from "./account_enquiries_screen";
 import { EnquiryCard, isResolved } from "./enquiry_card";
 

@@ -8,8 +8,8 @@ import {
 } from "@ionic/react";
 import { format } from "date-fns";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../../app/flogger";
-import { useRead, useWatch } from "../../../app/shared_objects";
+import { unawaited } from "../../../base/flogger";
+import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import { parseIsoDateTime } from "../../../models/date_time";
 import type { AccountEnquiry } from "../../../models/enquiry_models";

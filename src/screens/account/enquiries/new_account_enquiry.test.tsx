@@ -2,7 +2,6 @@ import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { EnquiryType } from "../../../models/enquiry_models";
 import { fill, tap } from "../../../test/ionic";
-import { withSandbox } from "../../../test/sandbox";
 import {
   type App,
   choose,
@@ -16,7 +15,8 @@ import {
   shown,
   tapIn,
   topPage,
-} from "../travel_cards/screen_test_support";
+} from "../../../test/list_screens";
+import { withSandbox } from "../../../test/sandbox";
 import { kNewEnquiryPath } from "./account_enquiries_screen";
 import { checkEnquiryForm, enquiryOf } from "./new_account_enquiry";
 

@@ -9,10 +9,9 @@ import {
   IonTextarea,
 } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { flogger, unawaited } from "../../../app/flogger";
-import { useRead, useWatch } from "../../../app/shared_objects";
-import { kBackText, kCloseText, kErrorPrefix, kSuccessTitle } from "../../../app/texts";
-import { kHeadingStyle } from "../../../app/themes";
+import { flogger, unawaited } from "../../../base/flogger";
+import { useRead, useWatch } from "../../../base/shared_objects";
+import { kBackText, kCloseText, kErrorPrefix, kSuccessTitle } from "../../../base/texts";
 import { useNavigation } from "../../../controller/use_navigation";
 import { formatLocalIso } from "../../../models/date_time";
 import { AccountEnquiry, type EnquiryType } from "../../../models/enquiry_models";
@@ -21,6 +20,7 @@ import { AuthState } from "../../../state_management/auth_state";
 import { type DialogContent, type Outcome, showResultDialog } from "../../../widgets/dialogs";
 import { failureText } from "../../../widgets/failure_text";
 import { fieldClass } from "../../../widgets/secret_field";
+import { kHeadingStyle } from "../../../widgets/themes";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import "../travel_cards/account_lists.css";

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { travelCard } from "../../../test/auth_test_support";
 import { tap } from "../../../test/ionic";
+import { kApiPath, openAs, topPage } from "../../../test/list_screens";
 import { withSandbox } from "../../../test/sandbox";
-import { kApiPath, openAs, topPage } from "../travel_cards/screen_test_support";
 import { noticeAgeText } from "./notice_age";
 
 const kPath = "/account-dashboard/account-notifications";

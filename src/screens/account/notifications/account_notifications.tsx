@@ -1,12 +1,12 @@
 import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../../app/flogger";
-import { useRead, useWatch } from "../../../app/shared_objects";
-import { kHeadingStyle } from "../../../app/themes";
+import { unawaited } from "../../../base/flogger";
+import { useRead, useWatch } from "../../../base/shared_objects";
 import { AccountState } from "../../../state_management/account_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { failureText } from "../../../widgets/failure_text";
 import { ListCard } from "../../../widgets/list_card";
+import { kHeadingStyle } from "../../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { CentredLoader } from "../../../widgets/velmor_loader";
 import { ListEmpty, ListFailure } from "../travel_cards/list_state";

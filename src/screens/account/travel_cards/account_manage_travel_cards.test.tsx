@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AccountInfoModel, Actions, Vehicle } from "../../../models/account_info_model";
 import { ReplyFailure, ShortApiResponse } from "../../../models/api_response";
+import { dialogShows, kApiPath, messageOf, openAs, pull, tapIn, topPage } from "../../../test/list_screens";
 import { withSandbox } from "../../../test/sandbox";
 import { opensSheet, travelCardLines } from "./account_manage_travel_cards";
 import { buildReport, reportOutcome } from "./lost_stolen_report";
-import { dialogShows, kApiPath, messageOf, openAs, pull, tapIn, topPage } from "./screen_test_support";
 
 const kPath = "/account-dashboard/account-manage-travel-cards";
 

@@ -7,8 +7,8 @@ import {
   type RefresherCustomEvent,
 } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../../app/flogger";
-import { useRead, useWatch } from "../../../app/shared_objects";
+import { unawaited } from "../../../base/flogger";
+import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import type { AccountInfoModel } from "../../../models/account_info_model";
 import { AccountState } from "../../../state_management/account_state";

@@ -1,6 +1,6 @@
 import { warning } from "ionicons/icons";
-import { flogger } from "../../../app/flogger";
-import { kErrorPrefix, kSuccessExclaimedTitle } from "../../../app/texts";
+import { flogger } from "../../../base/flogger";
+import { kErrorPrefix, kSuccessExclaimedTitle } from "../../../base/texts";
 import type { AccountInfoModel } from "../../../models/account_info_model";
 import type { ShortApiResponse } from "../../../models/api_response";
 import { TagReplacementModel } from "../../../models/tag_actions";

@@ -3,9 +3,6 @@ import { describe, expect, it } from "vitest";
 import { IdType } from "../../../models/travel_card_models";
 import { User } from "../../../models/user_model";
 import { fill, tap } from "../../../test/ionic";
-import { withSandbox } from "../../../test/sandbox";
-import { kNewTravelCardPath } from "./account_manage_travel_cards";
-import { customerIdTypeOf, isOk } from "./new_travel_card_screen";
 import {
   type App,
   dialogShows,
@@ -16,7 +13,10 @@ import {
   shown,
   tapIn,
   topPage,
-} from "./screen_test_support";
+} from "../../../test/list_screens";
+import { withSandbox } from "../../../test/sandbox";
+import { kNewTravelCardPath } from "./account_manage_travel_cards";
+import { customerIdTypeOf, isOk } from "./new_travel_card_screen";
 
 describe("the customer's own ID type", () => {
   const types = [new IdType({ id: 1, description: "TRN" }), new IdType({ id: 2, description: "Passport" })];

@@ -9,9 +9,9 @@ import {
   IonSelectOption,
 } from "@ionic/react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
-import { flogger, unawaited } from "../../../app/flogger";
-import { useRead, useWatch } from "../../../app/shared_objects";
-import { kBackText, kCloseText, kErrorTitle } from "../../../app/texts";
+import { flogger, unawaited } from "../../../base/flogger";
+import { useRead, useWatch } from "../../../base/shared_objects";
+import { kBackText, kCloseText, kErrorTitle } from "../../../base/texts";
 import { useNavigation } from "../../../controller/use_navigation";
 import { AddTravelCard, type IdType, TravelCardDetails } from "../../../models/travel_card_models";
 import type { User } from "../../../models/user_model";

@@ -1,0 +1,120 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import type { ChangeNotifier } from "./change_notifier";
+import type { Locator, Type } from "./locator";
+
+type Slot = { get: () => object; owned: boolean; built: boolean; instance?: object };
+
+/**
+ * A state class that lives once per app root, built at its first lookup and
+ * disposed with the root. It says so itself (`static readonly rootOwned =
+ * true`, and a constructor that needs no arguments), so the root need not
+ * import it: its code comes with the first screen that uses it.
+ */
+type RootOwnedType = (new () => object) & { readonly rootOwned: true };
+
+function isRootOwned(type: Type<object>): type is Type<object> & RootOwnedType {
+  return (type as unknown as Partial<RootOwnedType>).rootOwned === true;
+}
+
+/**
+ * The objects placed above the view tree. Registry-backed entries are the
+ * registry's own instances (the registry fills itself when the sign-in core
+ * has come, so they are looked up there when first asked for); root-owned
+ * entries are built at first lookup and disposed with the root.
+ */
+export class SharedObjects {
+  private slots = new Map<Type<object>, Slot>();
+
+  /** `registry`: its singletons are placed here at their first lookup, as they are. */
+  constructor(private readonly registry?: Locator) {}
+
+  provideValue<T extends object>(type: Type<T>, value: T): this {
+    this.slots.set(type, { get: () => value, owned: false, built: true, instance: value });
+    return this;
+  }
+
+  provideLazy<T extends object>(type: Type<T>, create: () => T): this {
+    this.slots.set(type, { get: create, owned: true, built: false });
+    return this;
+  }
+
+  lookup<T extends object>(type: Type<T>): T {
+    let slot = this.slots.get(type);
+    if (!slot && isRootOwned(type)) {
+      slot = { get: () => new type(), owned: true, built: false };
+      this.slots.set(type, slot);
+    }
+    const registry = this.registry;
+    if (!slot && registry?.isRegistered(type)) {
+      slot = { get: () => registry.get(type), owned: false, built: false };
+      this.slots.set(type, slot);
+    }
+    if (!slot) throw new Error(`No ${type.name} above this view`);
+    if (!slot.built) {
+      slot.instance = slot.get();
+      slot.built = true;
+    }
+    return slot.instance as T;
+  }
+
+  isBuilt(type: Type<object>): boolean {
+    return this.slots.get(type)?.built ?? false;
+  }
+
+  types(): Type<object>[] {
+    return [...this.slots.keys()];
+  }
+
+  disposeOwned(): void {
+    for (const slot of this.slots.values()) {
+      if (slot.owned && slot.built) {
+        (slot.instance as { dispose?: () => void }).dispose?.();
+        slot.built = false;
+        slot.instance = undefined;
+      }
+    }
+  }
+}
+
+const SharedObjectsContext = createContext<SharedObjects | null>(null);
+
+export function SharedObjectsProvider({
+  objects,
+  children,
+}: {
+  objects: SharedObjects;
+  children: ReactNode;
+}) {
+  return <SharedObjectsContext.Provider value={objects}>{children}</SharedObjectsContext.Provider>;
+}
+
+function useShared(): SharedObjects {
+  const objects = useContext(SharedObjectsContext);
+  if (!objects) throw new Error("useWatch/useRead used outside MyApp");
+  return objects;
+}
+
+/** Looks the object up and re-renders the caller whenever it notifies. */
+export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
+  const obj = useShared().lookup(type);
+  useSyncExternalStore(
+    (onChange) => {
+      obj.addListener(onChange);
+      return () => obj.removeListener(onChange);
+    },
+    () => obj.version,
+  );
+  return obj;
+}
+
+/** Looks the object up once, without subscribing. */
+export function useRead<T extends object>(type: Type<T>): T {
+  return useShared().lookup(type);
+}
+
+/** Disposes the root-owned objects when the root unmounts. */
+export function useDisposeOwnedOnUnmount(objects: SharedObjects): void {
+  const ref = useRef(objects);
+  ref.current = objects;
+  useEffect(() => () => ref.current.disposeOwned(), []);
+}

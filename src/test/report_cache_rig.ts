@@ -1,0 +1,161 @@
+import { WorkRequest } from "../models/work_request";
+import { FakeConnectivity } from "../platform/connectivity";
+import { blobFile, type FileRef, MemoryFiles } from "../platform/files";
+import { MemorySqlite } from "../platform/sqlite_memory";
+import { signedOutSession } from "../services/session";
+import type { Coordinate, CreateOutcome, UploadOutcome } from "../services/work_request_service";
+import { type ReportBackend, ReportCache } from "../state_management/report_cache";
+import { fakeIdToken } from "./auth_test_support";
+
+/**
+ * What the next create or upload does: succeed, be refused with a status,
+ * get no reply without reaching the backend, or reach it and lose the reply
+ * (the case a 10-second time-out leaves open).
+ */
+export type Fate = "ok" | "refuse" | "no-reply" | "lost-reply";
+
+interface Stored {
+  id: number;
+  code: string;
+  latitude: number;
+  longitude: number;
+  description: string;
+  address: string;
+  createdDate: number;
+  photos: { name: string; bytes: string }[];
+}
+
+/** The backend as the cache sees it, in memory, with scripted faults. Not an HTTP fake: the cache's own tests. */
+export class FakeReportBackend implements ReportBackend {
+  readonly requests: Stored[] = [];
+  creates: Array<{ latitude: Coordinate; longitude: Coordinate; description: string; address: string }> = [];
+  uploads: Array<{ id: number; name: string }> = [];
+  lookups = 0;
+  createFates: Fate[] = [];
+  uploadFates: Fate[] = [];
+  failLookups = false;
+  private nextId = 500;
+
+  constructor(private readonly now: () => number) {}
+
+  async createWorkRequest(
+    latitude: Coordinate,
+    longitude: Coordinate,
+    description: string,
+    address: string,
+  ): Promise<CreateOutcome> {
+    this.creates.push({ latitude, longitude, description, address });
+    const fate = this.createFates.shift() ?? "ok";
+    if (fate === "refuse") return { kind: "refused", status: 503 };
+    if (fate === "no-reply") return { kind: "unknown", reason: "no-reply" };
+    const id = this.nextId++;
+    const code = `WR-${id}`;
+    this.requests.push({
+      id,
+      code,
+      latitude: Number(latitude),
+      longitude: Number(longitude),
+      description,
+      address,
+      createdDate: Math.floor(this.now() / 1000),
+      photos: [],
+    });
+    if (fate === "lost-reply") return { kind: "unknown", reason: "timed-out" };
+    return { kind: "created", code, id, reply: { code, id } };
+  }
+
+  async sendAttachment(photo: FileRef, workRequestId: number, fileName?: string): Promise<UploadOutcome> {
+    let bytes: string;
+    try {
+      bytes = await (await photo.read()).text();
+    } catch {
+      return { kind: "no-file" };
+    }
+    const fate = this.uploadFates.shift() ?? "ok";
+    if (fate === "refuse") return { kind: "refused", status: 500 };
+    if (fate === "no-reply") return { kind: "unknown", timedOut: false };
+    const request = this.requests.find((r) => r.id === workRequestId);
+    if (!request) return { kind: "refused", status: 404 };
+    const name = fileName ?? photo.path;
+    request.photos.push({ name, bytes });
+    this.uploads.push({ id: workRequestId, name });
+    return fate === "lost-reply" ? { kind: "unknown", timedOut: true } : { kind: "uploaded" };
+  }
+
+  private record(r: Stored): WorkRequest {
+    return new WorkRequest({
+      id: r.id,
+      code: r.code,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      description: r.description,
+      address: r.address,
+      createdDate: r.createdDate,
+      attachmentCount: r.photos.length,
+    });
+  }
+
+  async readWorkRequests(path: string): Promise<WorkRequest[]> {
+    this.lookups++;
+    if (this.failLookups) throw new Error("lookup failed");
+    return path.endsWith("open") ? this.requests.map((r) => this.record(r)) : [];
+  }
+
+  async readWorkRequest(id: string): Promise<WorkRequest> {
+    this.lookups++;
+    if (this.failLookups) throw new Error("lookup failed");
+    const r = this.requests.find((x) => String(x.id) === id);
+    if (!r) throw new Error("no such request");
+    return this.record(r);
+  }
+}
+
+/** A photo picked on the phone: a path and some bytes. */
+export function photo(path: string, content = path): FileRef {
+  return blobFile(path, new Blob([content]));
+}
+
+export interface CacheRig {
+  cache: ReportCache;
+  backend: FakeReportBackend;
+  files: MemoryFiles;
+  sqlite: MemorySqlite;
+  connectivity: FakeConnectivity;
+  session: { idToken: string };
+  clock: { now: number };
+  /** The same database and files opened by a new cache, as after an app restart. */
+  reopen(): ReportCache;
+}
+
+export function cacheRig(opts: { sqlite?: MemorySqlite; files?: MemoryFiles } = {}): CacheRig {
+  const clock = { now: Date.UTC(2026, 0, 5, 8) };
+  const backend = new FakeReportBackend(() => clock.now);
+  const files = opts.files ?? new MemoryFiles();
+  const sqlite = opts.sqlite ?? new MemorySqlite();
+  const connectivity = new FakeConnectivity();
+  const session = { idToken: fakeIdToken("velmor-client-1001") };
+  const make = () =>
+    new ReportCache({
+      sqlite,
+      files,
+      service: backend,
+      connectivity,
+      session: () => signedOutSession("", { signedIn: true, idToken: session.idToken }),
+      clock: () => clock.now,
+      retryTimer: false,
+    });
+  const rig: CacheRig = {
+    cache: make(),
+    backend,
+    files,
+    sqlite,
+    connectivity,
+    session,
+    clock,
+    reopen: () => {
+      rig.cache = make();
+      return rig.cache;
+    },
+  };
+  return rig;
+}
