@@ -1,6 +1,9 @@
 // biome-ignore lint/suspicious/noExplicitAny: registry keys are constructors of any shape
 export type Type<T> = abstract new (...args: any[]) => T;
 
+/** Builds a state for one app root; it is disposed with that root. */
+export type RootFactory<T> = () => T;
+
 interface Entry<T> {
   factory: () => T;
   instance?: T;
@@ -14,10 +17,25 @@ interface Entry<T> {
  */
 export class Locator {
   private entries = new Map<Type<unknown>, Entry<unknown>>();
+  private rootFactories = new Map<Type<unknown>, RootFactory<unknown>>();
 
   registerLazySingleton<T>(type: Type<T>, factory: () => T): void {
     if (this.entries.has(type)) throw new Error(`${type.name} is already registered`);
     this.entries.set(type, { factory, built: false });
+  }
+
+  /**
+   * A state that lives once per app root rather than once per process: the
+   * root builds it with this factory at its first lookup and disposes it
+   * with the root. The factory is the one place its dependencies are chosen.
+   */
+  registerPerRoot<T>(type: Type<T>, factory: RootFactory<T>): void {
+    if (this.rootFactories.has(type)) throw new Error(`${type.name} is already registered`);
+    this.rootFactories.set(type, factory);
+  }
+
+  rootFactory<T>(type: Type<T>): RootFactory<T> | undefined {
+    return this.rootFactories.get(type) as RootFactory<T> | undefined;
   }
 
   isRegistered<T>(type: Type<T>): boolean {
@@ -53,6 +71,7 @@ export class Locator {
       }
     }
     this.entries.clear();
+    this.rootFactories.clear();
   }
 }
 

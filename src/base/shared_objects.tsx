@@ -1,26 +1,16 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 import type { Locator, Type } from "./locator";
+import type { RemoteValue } from "./remote_value";
 
 type Slot = { get: () => object; owned: boolean; built: boolean; instance?: object };
 
 /**
- * A state class that lives once per app root, built at its first lookup and
- * disposed with the root. It says so itself (`static readonly rootOwned =
- * true`, and a constructor that needs no arguments), so the root need not
- * import it: its code comes with the first screen that uses it.
- */
-type RootOwnedType = (new () => object) & { readonly rootOwned: true };
-
-function isRootOwned(type: Type<object>): type is Type<object> & RootOwnedType {
-  return (type as unknown as Partial<RootOwnedType>).rootOwned === true;
-}
-
-/**
  * The objects placed above the view tree. Registry-backed entries are the
  * registry's own instances (the registry fills itself when the sign-in core
- * has come, so they are looked up there when first asked for); root-owned
- * entries are built at first lookup and disposed with the root.
+ * has come, so they are looked up there when first asked for); the
+ * registry's per-root states are built at first lookup, each by its factory,
+ * and disposed with the root.
  */
 export class SharedObjects {
   private slots = new Map<Type<object>, Slot>();
@@ -40,11 +30,12 @@ export class SharedObjects {
 
   lookup<T extends object>(type: Type<T>): T {
     let slot = this.slots.get(type);
-    if (!slot && isRootOwned(type)) {
-      slot = { get: () => new type(), owned: true, built: false };
+    const registry = this.registry;
+    const perRoot = registry?.rootFactory(type);
+    if (!slot && perRoot) {
+      slot = { get: perRoot, owned: true, built: false };
       this.slots.set(type, slot);
     }
-    const registry = this.registry;
     if (!slot && registry?.isRegistered(type)) {
       slot = { get: () => registry.get(type), owned: false, built: false };
       this.slots.set(type, slot);
@@ -117,4 +108,12 @@ export function useDisposeOwnedOnUnmount(objects: SharedObjects): void {
   const ref = useRef(objects);
   ref.current = objects;
   useEffect(() => () => ref.current.disposeOwned(), []);
+}
+
+/** One server read of a state, re-rendering the caller whenever the state notifies. */
+export function useRemote<S extends ChangeNotifier, T>(
+  type: Type<S>,
+  pick: (state: S) => RemoteValue<T>,
+): RemoteValue<T> {
+  return pick(useWatch(type));
 }

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
 import { flogger, unawaited } from "../base/flogger";
-import { locator } from "../base/locator";
 import type { AccountInfoModel } from "../models/account_info_model";
 import { type ApiResponse, ShortApiResponse } from "../models/api_response";
 import {
@@ -32,7 +31,7 @@ import type {
 import type { AddTravelCard, IdType, TravelCardValidation } from "../models/travel_card_models";
 import { User } from "../models/user_model";
 import { DeliveryAddress, type TagAddition, type VehicleAdditionData } from "../models/vehicle_addition";
-import { AccountService } from "../services/account_service";
+import type { AccountService } from "../services/account_service";
 
 /** The wait before the reasons and the travel-card check are asked for. */
 export const kReferenceWaitMs = 1000;
@@ -117,9 +116,6 @@ function firstStatusCode(validation: TravelCardValidation): string {
  * service's failure to the caller.
  */
 export class AccountState extends ChangeNotifier {
-  /** One per app root, built when first looked up. */
-  static readonly rootOwned = true;
-
   readonly service: AccountService;
 
   private _selectedAccountId = 0;
@@ -172,10 +168,7 @@ export class AccountState extends ChangeNotifier {
   private suppressionTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly stopListening: () => void;
 
-  constructor(
-    service: AccountService = locator.get(AccountService),
-    signal: CustomerSignal = customerChanged,
-  ) {
+  constructor(service: AccountService, signal: CustomerSignal = customerChanged) {
     super();
     this.service = service;
     this.stopListening = signal.listen(() => this.forgetCustomer());

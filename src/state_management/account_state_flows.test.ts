@@ -176,7 +176,7 @@ describe("with the app's own session", () => {
   it("empties itself at log-out and shows the next customer only their own vehicles", async () => {
     appAgainst(sb.apiBase);
     const auth = locator.get(AuthState);
-    const account = new AccountState();
+    const account = new AccountState(locator.get(AccountService));
     try {
       await auth.signInWithEmailAndPasswordVelmor(agency.userName, agency.password, false);
       await account.updateVehicleList();

@@ -1,8 +1,6 @@
-import { registrySession } from "../app/session_source";
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
 import { flogger } from "../base/flogger";
-import { locator } from "../base/locator";
 import type { ApiResponse } from "../models/api_response";
 import type { Vehicle, VehicleAdditionData } from "../models/vehicle_addition";
 import type {
@@ -13,7 +11,7 @@ import type {
   VehicleModel,
   VehicleType,
 } from "../models/vehicle_reference";
-import { RegistrationService } from "../services/registration_service";
+import type { RegistrationService } from "../services/registration_service";
 
 /** The oldest registration year offered. */
 export const kFirstRegistrationYear = 1900;
@@ -98,7 +96,7 @@ export class AddVehicleState extends ChangeNotifier {
   private readonly stopListening: () => void;
 
   constructor(
-    service: AddVehicleService = new RegistrationService(registrySession(locator)),
+    service: AddVehicleService,
     signal: CustomerSignal = customerChanged,
     private readonly now: () => Date = () => new Date(),
   ) {

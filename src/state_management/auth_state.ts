@@ -3,17 +3,13 @@ import { randomNonce, sha256ofString } from "../base/crypto_utils";
 import { customerChanged } from "../base/customer_signal";
 import { flogger, unawaited } from "../base/flogger";
 import { type Attempt, LatestAttempt, Superseded } from "../base/latest_attempt";
-import { locator } from "../base/locator";
 import { kStoreKeys } from "../base/store_keys";
 import { type Auth, Contract } from "../models/auth_model";
 import type { ServiceProvider } from "../models/service_providers";
 import { identityService } from "../platform/identity";
-import { pushMessaging } from "../platform/push";
 import { secureStore } from "../platform/secure_store";
-import { AccountService } from "../services/account_service";
-import { AuthService } from "../services/auth_service";
-import { WorkRequestService } from "../services/work_request_service";
-import { PushRegistration } from "./push_registration";
+import type { AuthService } from "../services/auth_service";
+import type { PushRegistration } from "./push_registration";
 
 export const kSessionRefreshMs = 120_000;
 
@@ -55,18 +51,13 @@ export class AuthState extends ChangeNotifier {
   private identityOnlyAttempt: Attempt | null = null;
   /** Client id whose records the state holds; null after a sign-out. */
   private customerClientId: number | null = null;
+  private readonly service: AuthService;
   private readonly push: PushRegistration;
 
-  constructor(push?: PushRegistration) {
+  constructor(deps: { service: AuthService; push: PushRegistration }) {
     super();
-    this.push =
-      push ??
-      new PushRegistration({
-        push: pushMessaging,
-        store: secureStore,
-        registerWithAppApi: (token) => locator.get(AccountService).registerNotificationTokenMobility(token),
-        registerWithRelay: (token) => locator.get(WorkRequestService).registerNotificationToken(token),
-      });
+    this.service = deps.service;
+    this.push = deps.push;
     this._startSessionRefresh();
   }
 
@@ -200,7 +191,7 @@ export class AuthState extends ChangeNotifier {
     password: string,
     anonymous: boolean,
   ): Promise<void> {
-    const service = locator.get(AuthService);
+    const service = this.service;
     const identity = identityService();
 
     const reply = await service.signInWithEmailAndPasswordMobility(userName, password, anonymous);
@@ -304,7 +295,7 @@ export class AuthState extends ChangeNotifier {
     const attempt = this.attempts.current();
     try {
       const identity = identityService();
-      const service = locator.get(AuthService);
+      const service = this.service;
       const user = identity.currentUser();
       if (!user) return false;
       const idToken = (await identity.getIdToken()) ?? "";

@@ -1,7 +1,4 @@
 import { ChangeNotifier } from "../base/change_notifier";
 
 /** The FAQ list (fixed sample entries). */
-export class FAQsState extends ChangeNotifier {
-  /** One per app root, built when first looked up. */
-  static readonly rootOwned = true;
-}
+export class FAQsState extends ChangeNotifier {}

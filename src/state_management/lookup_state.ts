@@ -1,10 +1,9 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
-import { locator } from "../base/locator";
 import type { CommunicationMethod } from "../models/lookups/contact_means";
 import type { Service } from "../models/lookups/service_model";
 import type { ServiceSubscriptionModel } from "../models/lookups/service_subscription_model";
-import { LookupService } from "../services/lookup_service";
+import type { LookupService } from "../services/lookup_service";
 
 /**
  * The shared cache of three lookups: the contact means, the subscribable
@@ -22,9 +21,8 @@ export class LookupState extends ChangeNotifier {
   private generation = 0;
   private readonly stopListening: () => void;
 
-  /** `lookups` gives the service at each call (the registry's by default). */
   constructor(
-    private readonly lookups: () => LookupService = () => locator.get(LookupService),
+    private readonly lookups: () => LookupService,
     signal: CustomerSignal = customerChanged,
   ) {
     super();

@@ -1,8 +1,6 @@
-import { registrySession } from "../app/session_source";
 import { ChangeNotifier } from "../base/change_notifier";
 import { customerChanged } from "../base/customer_signal";
 import { flogger } from "../base/flogger";
-import { locator } from "../base/locator";
 import { JsonTypeError } from "../models/json_reading";
 import type { LevelWorkTypes } from "../models/level_work_types";
 import type { QuickReportTypes } from "../models/quick_log_work_types";
@@ -11,8 +9,8 @@ import { type Connectivity, connectivity } from "../platform/connectivity";
 import { type AppFiles, appFiles, type FileRef } from "../platform/files";
 import { type Sqlite, sqlite } from "../platform/sqlite";
 import type { SessionSource } from "../services/session";
-import { type JsonMap, kPostFailedMessage, WorkRequestService } from "../services/work_request_service";
-import { WorkTypeService } from "../services/workType_services";
+import { type JsonMap, kPostFailedMessage, type WorkRequestService } from "../services/work_request_service";
+import type { WorkTypeService } from "../services/workType_services";
 import { type CachedReport, ReportCache, type ReportFields, type SyncSummary } from "./report_cache";
 
 /** How one submission went, whatever the shared error texts say by the time the caller looks. */
@@ -34,9 +32,9 @@ export type ReportOutcome =
     };
 
 export interface MunicipalServiceOptions {
-  service?: WorkRequestService;
-  workTypes?: WorkTypeService;
-  session?: SessionSource;
+  service: WorkRequestService;
+  workTypes: WorkTypeService;
+  session: SessionSource;
   sqlite?: Sqlite;
   files?: AppFiles;
   connectivity?: Connectivity;
@@ -56,9 +54,6 @@ export interface MunicipalServiceOptions {
  * form's Cancel calls `clearState`.
  */
 export class MunicipalServiceState extends ChangeNotifier {
-  /** One per app root, built when first looked up. */
-  static readonly rootOwned = true;
-
   topLevelOrgUnits: TopLevelOrgUnits[] = [];
   quickReportTypes: QuickReportTypes[] = [];
   levelOneWorkTypes: LevelWorkTypes[] = [];
@@ -68,18 +63,17 @@ export class MunicipalServiceState extends ChangeNotifier {
   private _response = "";
 
   private readonly service: WorkRequestService;
-  private readonly workTypes: () => WorkTypeService;
+  private readonly workTypes: WorkTypeService;
   readonly cache: ReportCache;
   private readonly unlisten: () => void;
 
-  constructor(options: MunicipalServiceOptions = {}) {
+  constructor(options: MunicipalServiceOptions) {
     super();
-    this.service = options.service ?? locator.get(WorkRequestService);
-    const workTypes = options.workTypes;
-    this.workTypes = () => workTypes ?? locator.get(WorkTypeService);
+    this.service = options.service;
+    this.workTypes = options.workTypes;
     this.cache = new ReportCache({
       service: this.service,
-      session: options.session ?? registrySession(locator),
+      session: options.session,
       sqlite: options.sqlite ?? sqlite(),
       files: options.files ?? appFiles(),
       connectivity: options.connectivity ?? connectivity(),
@@ -250,11 +244,11 @@ export class MunicipalServiceState extends ChangeNotifier {
   }
 
   async upvoteWorkRequest(id: number): Promise<void> {
-    await this.workTypes().upVoteWorkRequest(id);
+    await this.workTypes.upVoteWorkRequest(id);
   }
 
   async unUpvoteWorkRequest(id: number): Promise<void> {
-    await this.workTypes().unUpVoteWorkRequest(id);
+    await this.workTypes.unUpVoteWorkRequest(id);
   }
 
   /** Nothing of one customer's report stays for the next. */

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
 import { errorText, flogger } from "../base/flogger";
-import { locator } from "../base/locator";
 import { ReplyFailure } from "../models/api_response";
 import {
   amountInCents,
@@ -10,8 +9,7 @@ import {
   type SavedCardModel,
   type Step3OnceOffModel,
 } from "../models/payment_models";
-import { kNoCardValue, type PaymentMode, PaymentService } from "../services/payment_service";
-import { AuthState } from "./auth_state";
+import { kNoCardValue, type PaymentMode, type PaymentService } from "../services/payment_service";
 
 export type { PaymentMode } from "../services/payment_service";
 export { kNoCardValue } from "../services/payment_service";
@@ -106,11 +104,6 @@ function loggable(e: unknown): string {
 /** Stops a payment or a read whose customer is gone; never reaches callers. */
 class CustomerGone extends Error {}
 
-function defaultActivationTerms(): ActivationTerms | null {
-  const auth = locator.get(AuthState).auth;
-  return auth ? { required: auth.initialPaymentRequired, amount: auth.initialPaymentAmount } : null;
-}
-
 /**
  * The card top-up: the amount and concept the screens chose, the outcome of
  * the last payment for the home page, the charges that were not credited
@@ -119,9 +112,6 @@ function defaultActivationTerms(): ActivationTerms | null {
  * still running for the previous customer records nothing.
  */
 export class PaymentState extends ChangeNotifier {
-  /** One per app root, built when first looked up. */
-  static readonly rootOwned = true;
-
   private _paymentAmount = 0;
   private _paymentConcept = 0;
   private _paymentFailed: boolean | null = null;
@@ -140,8 +130,8 @@ export class PaymentState extends ChangeNotifier {
    * signed out. `activationTerms` reads the held sign-in reply.
    */
   constructor(
-    private readonly service: () => PaymentService = () => locator.get(PaymentService),
-    private readonly activationTerms: () => ActivationTerms | null = defaultActivationTerms,
+    private readonly service: () => PaymentService,
+    private readonly activationTerms: () => ActivationTerms | null,
     signal: CustomerSignal = customerChanged,
   ) {
     super();

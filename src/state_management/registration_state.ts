@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { customerChanged } from "../base/customer_signal";
 import { unawaited } from "../base/flogger";
-import { locator } from "../base/locator";
 import { newRecordGuid } from "../models/guid";
 import type {
   ColorOption,
@@ -11,7 +10,7 @@ import type {
   VehicleModel,
   VehicleType,
 } from "../models/vehicle_reference";
-import { RegistrationService, type RegistrationVehicleJson } from "../services/registration_service";
+import type { RegistrationService, RegistrationVehicleJson } from "../services/registration_service";
 
 export const kRegistrationOopsText = "Oops, something went wrong there. Try Again.";
 /** Sent when no date of birth was given. */
@@ -160,9 +159,6 @@ const kClearOrder: readonly (keyof RegistrationFields)[] = [
  * as its first step and must keep what was typed.
  */
 export class RegistrationState extends ChangeNotifier {
-  /** One per app root, built when first looked up. */
-  static readonly rootOwned = true;
-
   private f: RegistrationFields = initialFields();
   private _countries: CountryModel[] = [];
   private _provinces: Region[] = [];
@@ -176,7 +172,7 @@ export class RegistrationState extends ChangeNotifier {
   private holders = 0;
   private readonly stopListening: () => void;
 
-  constructor(private readonly service: () => RegistrationService = () => locator.get(RegistrationService)) {
+  constructor(private readonly service: () => RegistrationService) {
     super();
     this.stopListening = customerChanged.listen(() => {
       if (this.holders === 0) this.clear();

@@ -1,10 +1,9 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { customerChanged } from "../base/customer_signal";
-import { locator } from "../base/locator";
 import { MapWorkRequestMeta } from "../models/map_work_requests";
 import { MapWorkRequestCluster } from "../models/map_work_requests_clusters";
 import type { StatusHistory, WorkRequest } from "../models/work_request";
-import { WorkRequestService } from "../services/work_request_service";
+import type { WorkRequestService } from "../services/work_request_service";
 
 /**
  * The work requests the screens show: the customer's open and closed
@@ -16,9 +15,6 @@ import { WorkRequestService } from "../services/work_request_service";
  * a reply that was on its way for the earlier customer is dropped.
  */
 export class WorkRequestState extends ChangeNotifier {
-  /** One per app root, built when first looked up. */
-  static readonly rootOwned = true;
-
   openWorkRequests: WorkRequest[] = [];
   closedWorkRequests: WorkRequest[] = [];
   mapWorkRequestMeta = new MapWorkRequestMeta();
@@ -31,9 +27,9 @@ export class WorkRequestState extends ChangeNotifier {
   private generation = 0;
   private readonly unlisten: () => void;
 
-  constructor(service?: WorkRequestService) {
+  constructor(service: WorkRequestService) {
     super();
-    this.service = () => service ?? locator.get(WorkRequestService);
+    this.service = () => service;
     this.unlisten = customerChanged.listen(() => this.reset());
   }
 

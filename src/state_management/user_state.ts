@@ -1,16 +1,23 @@
 import { ChangeNotifier } from "../base/change_notifier";
-import { customerChanged } from "../base/customer_signal";
+import { type CustomerSignal, customerChanged } from "../base/customer_signal";
 import { LatestAttempt } from "../base/latest_attempt";
-import { locator } from "../base/locator";
 import type { User } from "../models/user_model";
-import { AccountService } from "../services/account_service";
+import type { AccountService } from "../services/account_service";
 
 /** The customer record for the profile screens. */
 export class UserState extends ChangeNotifier {
   private _user: User | null = null;
   /** Superseded whenever the record is forgotten, so a fetch begun for an earlier customer is dropped. */
   private readonly fetches = new LatestAttempt();
-  private readonly stopListening = customerChanged.listen(() => this.forget());
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly service: AccountService,
+    signal: CustomerSignal = customerChanged,
+  ) {
+    super();
+    this.stopListening = signal.listen(() => this.forget());
+  }
 
   get user(): User | null {
     return this._user;
@@ -28,7 +35,7 @@ export class UserState extends ChangeNotifier {
 
   async getUserDetails(): Promise<void> {
     const attempt = this.fetches.current();
-    const user = await locator.get(AccountService).fetchUser();
+    const user = await this.service.fetchUser();
     if (attempt.isCurrent()) this.user = user;
   }
 
@@ -39,6 +46,6 @@ export class UserState extends ChangeNotifier {
 
   /** True when the app API saved it (201). The held record is not changed. */
   updateUser(user: User): Promise<boolean> {
-    return locator.get(AccountService).updateUser(user);
+    return this.service.updateUser(user);
   }
 }

@@ -1,7 +1,6 @@
 import { type ComponentType, type HTMLAttributes, useCallback, useEffect, useRef, useState } from "react";
 import { loadCore, useSignInCore } from "../../app/first_load/core";
-import { soonAfterStart } from "../../app/first_load/first_screen";
-import { lazyBody } from "../../app/first_load/lazy_body";
+import { HomePageBody } from "../../app/first_load/home_body";
 import {
   offeredLoginPage,
   offerLoginPage,
@@ -10,16 +9,6 @@ import {
 import { unawaited } from "../../base/flogger";
 import { type IdentityUser, identityService } from "../../platform/identity";
 import { CustomEmailSignInForm } from "./custom_email_sign_in_form";
-
-// Nobody is signed in when the page first shows, so the home page's body
-// (and the account data behind it) is not part of the first download. It is
-// fetched ahead of need: with a kept sign-in the form opens home even when
-// the connection has gone since, so it comes as soon as the form finds one.
-const HomePageBody = lazyBody(
-  "HomePage",
-  () => import("../home/home_page").then((m) => m.HomePageBody),
-  soonAfterStart,
-);
 
 type PageFrameProps = HTMLAttributes<HTMLDivElement> & { "data-screen": string };
 

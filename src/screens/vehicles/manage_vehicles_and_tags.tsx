@@ -22,7 +22,7 @@ import { VehicleCard } from "../../widgets/vehicle_card";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { CentredLoader } from "../../widgets/velmor_loader";
 import { sheetFlagsOf, VehicleSheet } from "./vehicle_sheet";
-import "../account/account.css";
+import "./vehicles.css";
 
 export const kNewVehiclePath = "/account-dashboard/account-manage-vehicle-and-tags/new-vehicle";
 /** The pull-to-refresh waits this long before it asks for the list again. */
