@@ -7,7 +7,7 @@ import { freshApp } from "../test/harness";
 import { pageScreens, renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../test/router_harness";
 import { openLoadingDialog } from "../widgets/loading_dialog";
 import { MyRouter } from "./my_router";
-import { matchLocation } from "./route_table";
+import { type KnownLocation, matchLocation, unknownLocation } from "./route_table";
 
 beforeAll(scheduleLikeTheApp);
 afterEach(() => {
@@ -87,7 +87,8 @@ describe("navigation", () => {
     expect(navigation.canPop()).toBe(false);
   });
 
-  it.each([["/profile"], ["/profile-page"]])("%s shows the profile page", async (location) => {
+  const profileLocations: [KnownLocation][] = [["/profile"], ["/profile-page"]];
+  it.each(profileLocations)("%s shows the profile page", async (location) => {
     const { container, navigation } = await startedApp();
     navigation.push(location);
     await navigation.settled();
@@ -118,9 +119,9 @@ describe("navigation", () => {
     expect(shownValue(container, "workRequest")).toBe('{"id":9,"status":"Open"}');
   });
 
-  it.each([
-    ["/nowhere", undefined, "There is no page at this address."],
-    ["/detailed-ticket/abc", undefined, '"abc" is not a whole number'],
+  it.each<[KnownLocation, unknown, string]>([
+    [unknownLocation("/nowhere"), undefined, "There is no page at this address."],
+    [unknownLocation("/detailed-ticket/abc"), undefined, '"abc" is not a whole number'],
     ["/issue-notes", undefined, "This page needs a work request"],
     ["/issue-notes", { note: "no work request" }, "This page needs a work request"],
   ])("%s (extra %j) shows the error page with a way back to the start", async (location, extra, message) => {
@@ -274,7 +275,7 @@ describe("several pages of one path", () => {
     expect(navigation.pages()).toEqual(["/feedback"]);
   });
 
-  it.each([
+  it.each<[string, KnownLocation[], KnownLocation, string[]]>([
     ["the location on screen", ["/home", "/financials"], "/financials", ["/financials"]],
     [
       "a child of the location on screen",

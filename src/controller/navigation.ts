@@ -1,5 +1,12 @@
 import { flogger } from "../base/flogger";
-import { locationOfName, type NamedLocation, type RouteName, splitLocation, stackFor } from "./route_table";
+import {
+  type KnownLocation,
+  locationOfName,
+  type NamedLocation,
+  type RouteName,
+  splitLocation,
+  stackFor,
+} from "./route_table";
 
 /**
  * How screens move between pages. Get it with `useNavigation()` (or
@@ -20,13 +27,16 @@ import { locationOfName, type NamedLocation, type RouteName, splitLocation, stac
  *   navigations asked for but not yet on screen.
  *
  * `extra` travels beside the location, never in it: "/issue-notes" reads its
- * work request from `{ workRequest }`. Route names and their parameters are
- * typed from the route table. Calls return at once; they run one
- * after another, each once the previous one has reached the screen.
+ * work request from `{ workRequest }`. Locations, route names and their
+ * parameters are typed from the route table: `go` and `push` take a
+ * `KnownLocation` (a path of the table, with any query), so a misspelt path
+ * fails the typecheck; text from outside the code (a deep link, the stack)
+ * goes through `unknownLocation`. Calls return at once; they run one after
+ * another, each once the previous one has reached the screen.
  */
 export interface Navigation {
-  go(location: string, extra?: unknown): void;
-  push(location: string, extra?: unknown): void;
+  go(location: KnownLocation, extra?: unknown): void;
+  push(location: KnownLocation, extra?: unknown): void;
   goNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void;
   pushNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void;
   pop(): void;
@@ -132,7 +142,25 @@ export class NavigationController implements Navigation {
   private extras = new Map<string, unknown>();
   private waiters: (() => void)[] = [];
 
-  go(location: string, extra?: unknown): void {
+  go(location: KnownLocation, extra?: unknown): void {
+    this.goTo(location, extra);
+  }
+
+  push(location: KnownLocation, extra?: unknown): void {
+    this.pushTo(location, extra);
+  }
+
+  goNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
+    this.goTo(locationOfName(name, parameters), extra);
+  }
+
+  pushNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
+    this.pushTo(locationOfName(name, parameters), extra);
+  }
+
+  // The steps themselves take any text: a named navigation builds its location
+  // at run time ("/detailed-ticket/abc" for a ticket named by text).
+  private goTo(location: string, extra: unknown): void {
     const chain = stackFor(location).map(normalizeLocation);
     const last = chain.length - 1;
     // Only the last page slides in; the ones below it appear at once.
@@ -143,16 +171,8 @@ export class NavigationController implements Navigation {
     });
   }
 
-  push(location: string, extra?: unknown): void {
+  private pushTo(location: string, extra: unknown): void {
     this.enqueue({ kind: "push", location: normalizeLocation(location), animated: true, extra });
-  }
-
-  goNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
-    this.go(locationOfName(name, parameters), extra);
-  }
-
-  pushNamed<N extends RouteName>(name: N, parameters?: NamedLocation<N>, extra?: unknown): void {
-    this.push(locationOfName(name, parameters), extra);
   }
 
   pop(): void {

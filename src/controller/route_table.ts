@@ -1,4 +1,5 @@
 import { matchPath } from "react-router-dom";
+import { flogger } from "../base/flogger";
 
 // The app's locations, what each passes to its screen, and how locations are
 // matched. Screens are named here, never imported: `route_screens.tsx` maps
@@ -277,6 +278,69 @@ export type NamedLocation<N extends RouteName = RouteName> = N extends RouteName
   ? { pathParameters?: TextsOf<PathKey<N>>; queryParameters?: TextsOf<QueryKey<N>> }
   : never;
 
+// --- locations read off the table --------------------------------------------
+
+/** A child's full path: relative to its parent's, as `flatRoutes` joins them. */
+type JoinPath<Parent extends string, Child extends string> = Parent extends ""
+  ? Child
+  : Parent extends "/"
+    ? `/${Child}`
+    : `${Parent}/${Child}`;
+
+/** What each path parameter of a route reads: a whole number, or any text. */
+type PathValues<R> = {
+  [K in keyof PropsOf<R> as PropsOf<R>[K] extends ParamReader<
+    unknown,
+    { kind: "path"; key: infer Key extends string }
+  >
+    ? Key
+    : never]: PropsOf<R>[K] extends ParamReader<infer T> ? T : never;
+};
+type SegmentValue<Key extends string, V> = Key extends keyof V
+  ? V[Key] extends number
+    ? `${number}`
+    : string
+  : string;
+
+/** One "/segment" of a path pattern as locations spell it; an optional parameter may be left out. */
+type FillSegment<Segment extends string, V> = Segment extends `:${infer Key}?`
+  ? "" | `/${SegmentValue<Key, V>}`
+  : Segment extends `:${infer Key}`
+    ? `/${SegmentValue<Key, V>}`
+    : `/${Segment}`;
+/** The paths a route's path pattern matches, parameters filled by the type of what they read. */
+type FillPath<Pattern extends string, V> = Pattern extends `/${infer Segment}/${infer Rest}`
+  ? `${FillSegment<Segment, V>}${FillPath<`/${Rest}`, V>}`
+  : Pattern extends `/${infer Segment}`
+    ? FillSegment<Segment, V> extends ""
+      ? "/"
+      : FillSegment<Segment, V>
+    : Pattern;
+
+type PathsOf<T, Parent extends string> = T extends readonly (infer R)[]
+  ? R extends { readonly path: infer P extends string }
+    ?
+        | FillPath<JoinPath<Parent, P>, PathValues<R>>
+        | (R extends { readonly children: infer C } ? PathsOf<C, JoinPath<Parent, P>> : never)
+    : never
+  : never;
+
+/**
+ * A path the route table shows: the full path of each route, children's
+ * included ("/financials/topup"), path parameters filled by what the route
+ * reads ("/detailed-ticket/42" takes a whole number, "/work-request-detail/x"
+ * any text; an optional one may be left out).
+ */
+export type KnownPath = PathsOf<typeof routeTable, "">;
+
+/**
+ * A location the route table shows: a known path, with a query or without
+ * ("/view-pdf?pdfName=..."). Navigation takes only these, so a misspelt path
+ * fails the typecheck. A location that comes from outside the code goes
+ * through `unknownLocation`.
+ */
+export type KnownLocation = KnownPath | `${KnownPath}?${string}`;
+
 // --- matching ----------------------------------------------------------------
 
 /** A route with its absolute path and the chain of routes whose pages sit below it. */
@@ -354,6 +418,25 @@ export function stackFor(location: string): string[] {
   return match.route.chain.map((r, i, all) => (i === all.length - 1 ? location : r.fullPath));
 }
 
+/** A route's full path with its path parameters filled in; a missing optional one is left out, a missing required one throws. */
+function fillPath(route: FlatRoute, given: Partial<Record<string, string>>, what: string): string {
+  return route.fullPath
+    .split("/")
+    .map((segment) => {
+      if (!segment.startsWith(":")) return segment;
+      const optional = segment.endsWith("?");
+      const key = segment.slice(1, optional ? -1 : undefined);
+      const value = given[key];
+      if (value === undefined) {
+        if (optional) return null;
+        throw new Error(`${what} needs the path parameter "${key}"`);
+      }
+      return encodeURIComponent(value);
+    })
+    .filter((s) => s !== null)
+    .join("/");
+}
+
 /** The location of a named route with its parameters; an unknown name or a missing parameter throws. */
 export function locationOfName<N extends RouteName>(name: N, parameters?: NamedLocation<N>): string {
   const route = flatRoutes.find((r) => r.def.name === name);
@@ -363,25 +446,35 @@ export function locationOfName<N extends RouteName>(name: N, parameters?: NamedL
     pathParameters?: Partial<Record<string, string>>;
     queryParameters?: Partial<Record<string, string>>;
   };
-  const path = route.fullPath
-    .split("/")
-    .map((segment) => {
-      if (!segment.startsWith(":")) return segment;
-      const optional = segment.endsWith("?");
-      const key = segment.slice(1, optional ? -1 : undefined);
-      const value = given[key];
-      if (value === undefined) {
-        if (optional) return null;
-        throw new Error(`Route "${name}" needs the path parameter "${key}"`);
-      }
-      return encodeURIComponent(value);
-    })
-    .filter((s) => s !== null)
-    .join("/");
+  const path = fillPath(route, given, `Route "${name}"`);
   const query = new URLSearchParams(
     Object.entries(queryParameters).flatMap(([k, v]) => (v === undefined ? [] : [[k, v]])),
   ).toString();
   return query === "" ? path : `${path}?${query}`;
+}
+
+/**
+ * The location of a route of the table, for a page that lists routes (its
+ * children, say): its full path, optional path parameters left out. A route
+ * with a required path parameter has no such location and throws.
+ */
+export function locationOfRoute(route: FlatRoute): KnownLocation {
+  // The route is one of the table's, so its path is one of KnownPath.
+  return fillPath(route, {}, `Route "${route.fullPath}"`) as KnownLocation;
+}
+
+/**
+ * Text from outside the code as a location to navigate to, unchecked by the
+ * typecheck: a deep link, a location read back from the stack
+ * (`currentLocation()`), a test's table of locations. Screens and widgets
+ * never use it (lint refuses the import there): they write their locations
+ * out, or build them from `KnownPath`s, so the typecheck sees them. A text
+ * no route shows still navigates, to the page that says so; it is logged
+ * (its path only: a query can carry what the customer typed).
+ */
+export function unknownLocation(text: string): KnownLocation {
+  if (!matchLocation(text)) flogger.info(`A location no route shows: ${splitLocation(text).pathname}`);
+  return text as KnownLocation;
 }
 
 /** The named routes, in table order. */

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useContext } from "react";
 import { kOopsTitle } from "../base/texts";
 import { CurrentRouteContext } from "../controller/current_route";
-import { childrenOf } from "../controller/route_table";
+import { childrenOf, locationOfRoute } from "../controller/route_table";
 import { useNavigation } from "../controller/use_navigation";
 import { BottomBackButton } from "../widgets/bottom_back_button";
 import { showBottomSheet, showConfirmDialog, showResultDialog } from "../widgets/dialogs";
@@ -46,7 +46,7 @@ function ChildLinks() {
       <TextAndTrailingButtonCard
         heading={route.def.title}
         buttonText="Add +"
-        onPressed={() => navigation.push(only.fullPath)}
+        onPressed={() => navigation.push(locationOfRoute(only))}
       />
     );
   }
@@ -57,7 +57,7 @@ function ChildLinks() {
           key={child.fullPath}
           style={kHeadingStyle}
           text={child.def.title.replace("\n", " ")}
-          onTap={() => navigation.push(child.fullPath)}
+          onTap={() => navigation.push(locationOfRoute(child))}
         />
       ))}
     </>

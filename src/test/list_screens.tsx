@@ -3,6 +3,7 @@
 // pushed above home; the Ionic controls driven by their own events.
 import { configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
+import type { KnownLocation } from "../controller/route_table";
 import { setAppApiBase } from "../state_management/app_state";
 import { agency } from "./auth_test_support";
 import { renderApp, scheduleLikeTheApp, topScreen } from "./router_harness";
@@ -23,7 +24,7 @@ export type App = ReturnType<typeof renderApp>;
  */
 export async function openAs(
   fixture: SandboxFixture,
-  path: string,
+  path: KnownLocation,
   screenName: string,
   opts: {
     who?: { userName: string; password: string; travelCard?: boolean };

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../base/flogger";
 import { locator } from "../base/locator";
+import type { KnownLocation } from "../controller/route_table";
 import { pageScreens, renderApp, scheduleLikeTheApp, topScreen } from "../test/router_harness";
 import { showErrorPopup } from "./error_popup";
 import { openLoadingDialog, withLoadingDialog } from "./loading_dialog";
@@ -12,7 +13,7 @@ afterEach(() => {
   locator.reset();
 });
 
-async function startedOn(...locations: string[]) {
+async function startedOn(...locations: KnownLocation[]) {
   const app = renderApp();
   await waitFor(() => expect(topScreen(app.container)).toBe("LoginPage"));
   for (const l of locations) app.navigation.push(l);

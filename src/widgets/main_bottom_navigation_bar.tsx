@@ -7,6 +7,7 @@ import reportPotholesIcon from "../assets/icons/home_bottom_sheet_icons/report_p
 import roadIcon from "../assets/icons/road.svg";
 import { useWatch } from "../base/shared_objects";
 import type { Navigation } from "../controller/navigation";
+import type { KnownLocation } from "../controller/route_table";
 import { useNavigation } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";
 import "./widgets.css";
@@ -45,7 +46,7 @@ export function tabsFor(auth: Flags): Tab[] {
 
 export interface TabDestination {
   how: "go" | "push";
-  location: string;
+  location: KnownLocation;
 }
 
 /** Where a tap on a position leads, from the flags of that moment. */

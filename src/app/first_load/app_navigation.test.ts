@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NavigationController } from "../../controller/navigation";
+import { unknownLocation } from "../../controller/route_table";
 import { AppNavigation } from "./app_navigation";
 
 /** A controller whose steps are only recorded (no page stack is bound, so none runs). */
@@ -30,9 +31,9 @@ describe("the app's navigation before the router has come", () => {
     let asked = 0;
     nav.setNeed(() => asked++);
     for (const step of steps) {
-      const [name, location] = step.split(" ");
-      if (name === "push") nav.push(location ?? "/");
-      else if (name === "go") nav.go(location ?? "/");
+      const [name, location = "/"] = step.split(" ");
+      if (name === "push") nav.push(unknownLocation(location));
+      else if (name === "go") nav.go(unknownLocation(location));
       else nav.pop();
     }
     expect(nav.canPop()).toBe(canPop);

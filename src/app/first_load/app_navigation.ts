@@ -1,5 +1,5 @@
 import type { Navigation, NavigationController } from "../../controller/navigation";
-import type { NamedLocation, RouteName } from "../../controller/route_table";
+import type { KnownLocation, NamedLocation, RouteName } from "../../controller/route_table";
 
 type Kind = "go" | "go-start" | "push" | "pop";
 
@@ -71,11 +71,11 @@ export class AppNavigation implements Navigation {
     return depth;
   }
 
-  go(location: string, extra?: unknown): void {
+  go(location: KnownLocation, extra?: unknown): void {
     this.step(goKind(location), (n) => n.go(location, extra));
   }
 
-  push(location: string, extra?: unknown): void {
+  push(location: KnownLocation, extra?: unknown): void {
     this.step("push", (n) => n.push(location, extra));
   }
 

@@ -14,7 +14,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../../base/flogger";
 import type { Navigation } from "../../controller/navigation";
 import { NavigationContext } from "../../controller/use_navigation";
-import { lazyScreen } from "./lazy_page";
+import { lazyExports, lazyScreen } from "./lazy_page";
 
 beforeAll(() => setupIonicReact({ mode: "md" }));
 afterEach(() => setLogSink(null));
@@ -105,5 +105,40 @@ describe("lazyScreen", () => {
     const second = show(Lazy);
     expect(await second.findByText("slow screen 7")).toBeInTheDocument();
     expect(attempts).toHaveLength(1);
+  });
+});
+
+describe("lazyExports", () => {
+  /** A module of two screens (and a text), imported only when asked. */
+  function screensModule() {
+    let imports = 0;
+    const load = async () => {
+      imports++;
+      return { Slow, Other: (_: { id: string }) => <IonPage data-screen="Other" />, kNote: "a text" };
+    };
+    return { load, imports: () => imports };
+  }
+
+  it("names each export once; each is downloaded when a page first shows it", async () => {
+    const module = screensModule();
+    const screens = lazyExports(module.load, ["Slow", "Other"]);
+    expect(Object.keys(screens)).toEqual(["Slow", "Other"]);
+    // Nothing is fetched until a page shows a screen.
+    await Promise.resolve();
+    expect(module.imports()).toBe(0);
+    const view = show(screens.Slow);
+    // The shell carries the screen's name from the start.
+    await waitFor(() => expect(outletPages(view.container)[0]?.getAttribute("data-screen")).toBe("Slow"));
+    expect(await screen.findByText("slow screen 7")).toBeInTheDocument();
+    expect(module.imports()).toBe(1);
+  });
+
+  it("takes only the names of the module's components", () => {
+    const module = screensModule();
+    // @ts-expect-error the module has no export of this name
+    lazyExports(module.load, ["Slow", "Fast"]);
+    // @ts-expect-error a text is no screen
+    lazyExports(module.load, ["kNote"]);
+    expect(module.imports()).toBe(0);
   });
 });

@@ -101,3 +101,15 @@ export function lazyExport<M extends { [K in N]: ComponentType<never> }, N exten
 ): M[N] {
   return lazyScreen(name, () => load().then((m) => m[name] as ComponentType<object>)) as unknown as M[N];
 }
+
+/**
+ * `lazyExport` of several exports of one module, each name written once: the
+ * lazy screens under their names. Each is downloaded when a page first shows
+ * it, as with `lazyExport` (the module's code comes once for all of them).
+ */
+export function lazyExports<M extends { [K in N]: ComponentType<never> }, const N extends keyof M & string>(
+  load: () => Promise<M>,
+  names: readonly N[],
+): { [K in N]: M[K] } {
+  return Object.fromEntries(names.map((name) => [name, lazyExport(load, name)])) as { [K in N]: M[K] };
+}

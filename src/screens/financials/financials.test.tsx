@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { setupViews } from "../../app/setup_views";
 import { setLogSink } from "../../base/flogger";
 import { locator } from "../../base/locator";
+import type { KnownLocation } from "../../controller/route_table";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
 import { ReplyFailure } from "../../models/api_response";
 import {
@@ -76,7 +77,10 @@ function topPage(container: HTMLElement): HTMLElement {
 }
 
 /** The app on fakes, signed in as client 1001 on contract 50001, showing `location`. */
-async function appAt(location: string, { anonymous = false, clientId = 1001, paymentDue = false } = {}) {
+async function appAt(
+  location: KnownLocation,
+  { anonymous = false, clientId = 1001, paymentDue = false } = {},
+) {
   const app = renderApp();
   await waitFor(() => expect(topScreen(app.container)).toBe("LoginPage"));
   signedIn(app.auth, { anonymous, paymentDue });

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { cardOutline } from "ionicons/icons";
 import { useWatch } from "../../base/shared_objects";
+import type { KnownLocation } from "../../controller/route_table";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
@@ -11,7 +12,7 @@ import "./financials.css";
 
 export interface FinancialsRow {
   text: string;
-  location: string;
+  location: KnownLocation;
 }
 
 /** The menu's rows for the kind of sign-in, in their order. */

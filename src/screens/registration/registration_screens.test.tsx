@@ -5,6 +5,7 @@ import { customerChanged } from "../../base/customer_signal";
 import { type Level, setLogSink } from "../../base/flogger";
 import { locator } from "../../base/locator";
 import { kStoreKeys } from "../../base/store_keys";
+import type { KnownLocation } from "../../controller/route_table";
 import { AppState } from "../../state_management/app_state";
 import { RegistrationState } from "../../state_management/registration_state";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
@@ -22,7 +23,7 @@ afterEach(() => {
   locator.reset();
 });
 
-function app(at: string) {
+function app(at: KnownLocation) {
   scheduleLikeTheApp();
   logs = [];
   setLogSink((level, text) => logs.push([level, text]));

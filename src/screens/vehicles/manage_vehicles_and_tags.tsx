@@ -11,6 +11,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
+import type { KnownLocation } from "../../controller/route_table";
 import { useNavigation } from "../../controller/use_navigation";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import { AccountState } from "../../state_management/account_state";
@@ -96,7 +97,7 @@ function useDetours(store: OverlayStore) {
     };
   }, []);
   return useCallback(
-    async (location: string) => {
+    async (location: KnownLocation) => {
       await whenNoDialogs(store);
       if (!mounted.current) return false;
       return new Promise<boolean>((resolve) => {

@@ -6,6 +6,7 @@ import {
   kSuccessExclaimedTitle,
   kSuccessTitle,
 } from "../../base/texts";
+import type { KnownLocation } from "../../controller/route_table";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import { ShortApiResponse } from "../../models/api_response";
 import type { ClosingReason, ReturningReason } from "../../models/enquiry_models";
@@ -36,7 +37,7 @@ export interface VehicleActionContext {
    * resolves once the screen is back (true; the sheet shows again) or has
    * gone (false).
    */
-  detour(location: string): Promise<boolean>;
+  detour(location: KnownLocation): Promise<boolean>;
   /** Starts a reload of the vehicle list without waiting for it. */
   reload(): void;
   readonly store?: OverlayStore;
