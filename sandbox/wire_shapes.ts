@@ -11,8 +11,8 @@ export interface Shape {
   nullable: boolean;
 }
 
-export function shape(spec: string, nullable = false): Shape {
-  const parts = spec.trim().split(/\s+/);
+export function shape(keyTypes: string, nullable = false): Shape {
+  const parts = keyTypes.trim().split(/\s+/);
   return {
     keys: parts.map((p) => p.split(":")[0]!),
     types: parts.map((p) => p.split(":")[1] ?? "*"),

@@ -38,7 +38,7 @@ export const idTypes: Entry[] = [
   { id: 2, shortDescription: "PASS", description: "Passport", default: false, active: "Y" },
   { id: 3, shortDescription: "DL", description: "Driver's Licence", default: false, active: "Y" },
   { id: 4, shortDescription: "NID", description: "National ID card", default: false, active: "Y" },
-  // Listed but no longer accepted for new travel cards.
+  // Listed, but inactive: refused for new travel cards.
   { id: 5, shortDescription: "OLDID", description: "Old-style ID card", default: false, active: "N" },
 ];
 

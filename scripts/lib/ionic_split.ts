@@ -135,17 +135,17 @@ export function splitIonicImports(code: string, splittable: ReadonlyMap<string, 
     const kept: string[] = [];
     const split: string[] = [];
     for (const raw of list.split(",")) {
-      const spec = raw.trim();
-      if (spec === "") continue;
-      const [name] = spec.split(/\s+as\s+/);
-      if (name && !spec.startsWith("type ") && splittable.has(name)) split.push(spec);
-      else kept.push(spec);
+      const entry = raw.trim();
+      if (entry === "") continue;
+      const [name] = entry.split(/\s+as\s+/);
+      if (name && !entry.startsWith("type ") && splittable.has(name)) split.push(entry);
+      else kept.push(entry);
     }
     if (split.length === 0) return whole;
     changed = true;
-    const lines = split.map((spec) => {
-      const name = spec.split(/\s+as\s+/)[0];
-      return `import { ${spec} } from "${kPackage}${kQuery}${name}";`;
+    const lines = split.map((entry) => {
+      const name = entry.split(/\s+as\s+/)[0];
+      return `import { ${entry} } from "${kPackage}${kQuery}${name}";`;
     });
     if (kept.length > 0) lines.unshift(`import { ${kept.join(", ")} } from "${kPackage}";`);
     return lines.join(" ");

@@ -1,7 +1,7 @@
 import { adapterSlot } from "./runtime";
 
 /** One bar: from 0 to `value`, in `colour`, named `label` under the axis and `caption` at its end. */
-export interface BarSpec {
+export interface Bar {
   value: number;
   colour: string;
   label: string;
@@ -9,8 +9,9 @@ export interface BarSpec {
   caption: string;
 }
 
-export interface BarChartSpec {
-  bars: BarSpec[];
+/** What a bar chart shows and how: its bars, the axes' ink, the axis labels, the animation. */
+export interface BarChart {
+  bars: Bar[];
   /** The axes' line and text colour. */
   inkColour: string;
   /** The left axis's label of a value, given the axis's step ("" for none). */
@@ -20,12 +21,12 @@ export interface BarChartSpec {
 
 /** A chart drawn into a canvas. */
 export interface BarChartView {
-  update(spec: BarChartSpec): void;
+  update(chart: BarChart): void;
   destroy(): void;
 }
 
 export interface ChartEngine {
-  barChart(canvas: HTMLCanvasElement, spec: BarChartSpec): Promise<BarChartView>;
+  barChart(canvas: HTMLCanvasElement, chart: BarChart): Promise<BarChartView>;
 }
 
 // ---------------------------------------------------------------- Chart.js
@@ -52,15 +53,15 @@ const kCaptionFont = `600 12px ${kFontFamily}`;
 // biome-ignore lint/suspicious/noExplicitAny: Chart.js's option types are generic over every chart type
 type AnyConfig = any;
 
-function configOf(spec: BarChartSpec): AnyConfig {
+function configOf(chart: BarChart): AnyConfig {
   return {
     type: "bar",
     data: {
-      labels: spec.bars.map((b) => b.label),
+      labels: chart.bars.map((b) => b.label),
       datasets: [
         {
-          data: spec.bars.map((b) => b.value),
-          backgroundColor: spec.bars.map((b) => b.colour),
+          data: chart.bars.map((b) => b.value),
+          backgroundColor: chart.bars.map((b) => b.colour),
           // Rounded at the value's end, square on the axis.
           borderRadius: 6,
           borderSkipped: "start",
@@ -71,7 +72,7 @@ function configOf(spec: BarChartSpec): AnyConfig {
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: { duration: spec.animationMs, easing: "linear" },
+      animation: { duration: chart.animationMs, easing: "linear" },
       events: [],
       layout: { padding: { top: 22, right: 8, bottom: 0 } },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
@@ -79,40 +80,40 @@ function configOf(spec: BarChartSpec): AnyConfig {
         x: {
           type: "category",
           grid: { display: false },
-          border: { display: true, color: spec.inkColour },
-          ticks: { color: spec.inkColour, autoSkip: false, maxRotation: 0, font: { family: kFontFamily } },
+          border: { display: true, color: chart.inkColour },
+          ticks: { color: chart.inkColour, autoSkip: false, maxRotation: 0, font: { family: kFontFamily } },
         },
         y: {
           type: "linear",
           beginAtZero: true,
           grid: { display: false },
-          border: { display: true, color: spec.inkColour },
+          border: { display: true, color: chart.inkColour },
           ticks: {
-            color: spec.inkColour,
+            color: chart.inkColour,
             font: { family: kFontFamily },
             callback(value: number | string, _index: number, ticks: { value: number }[]) {
               const step = ticks.length > 1 ? Math.abs(ticks[1]!.value - ticks[0]!.value) : 1;
-              return spec.axisLabel(Number(value), step) || null;
+              return chart.axisLabel(Number(value), step) || null;
             },
           },
         },
       },
     },
-    plugins: [captions(spec)],
+    plugins: [captions(chart)],
   };
 }
 
 /** Draws each bar's caption against its end, above a bar up and below a bar down. */
-function captions(spec: BarChartSpec) {
+function captions(chart: BarChart) {
   return {
     id: "velmorCaptions",
-    afterDatasetsDraw(chart: AnyConfig) {
-      const meta = chart.getDatasetMeta(0);
-      const ctx: CanvasRenderingContext2D = chart.ctx;
-      const bars: BarSpec[] = chart.$velmorBars ?? spec.bars;
+    afterDatasetsDraw(drawn: AnyConfig) {
+      const meta = drawn.getDatasetMeta(0);
+      const ctx: CanvasRenderingContext2D = drawn.ctx;
+      const bars: Bar[] = drawn.$velmorBars ?? chart.bars;
       ctx.save();
       ctx.font = kCaptionFont;
-      ctx.fillStyle = chart.$velmorInk ?? spec.inkColour;
+      ctx.fillStyle = drawn.$velmorInk ?? chart.inkColour;
       ctx.textAlign = "center";
       meta.data.forEach((element: { x: number; y: number }, i: number) => {
         const bar = bars[i];
@@ -126,24 +127,24 @@ function captions(spec: BarChartSpec) {
 }
 
 export class ChartJsEngine implements ChartEngine {
-  async barChart(canvas: HTMLCanvasElement, spec: BarChartSpec): Promise<BarChartView> {
+  async barChart(canvas: HTMLCanvasElement, chart: BarChart): Promise<BarChartView> {
     const { Chart } = await loadChartJs();
-    const chart: AnyConfig = new Chart(canvas, configOf(spec));
-    chart.$velmorBars = spec.bars;
-    chart.$velmorInk = spec.inkColour;
+    const drawn: AnyConfig = new Chart(canvas, configOf(chart));
+    drawn.$velmorBars = chart.bars;
+    drawn.$velmorInk = chart.inkColour;
     return {
       update(next) {
         const fresh = configOf(next);
-        chart.data.labels = fresh.data.labels;
-        chart.data.datasets[0].data = fresh.data.datasets[0].data;
-        chart.data.datasets[0].backgroundColor = fresh.data.datasets[0].backgroundColor;
-        chart.options.scales = fresh.options.scales;
-        chart.$velmorBars = next.bars;
-        chart.$velmorInk = next.inkColour;
-        chart.update();
+        drawn.data.labels = fresh.data.labels;
+        drawn.data.datasets[0].data = fresh.data.datasets[0].data;
+        drawn.data.datasets[0].backgroundColor = fresh.data.datasets[0].backgroundColor;
+        drawn.options.scales = fresh.options.scales;
+        drawn.$velmorBars = next.bars;
+        drawn.$velmorInk = next.inkColour;
+        drawn.update();
       },
       destroy() {
-        chart.destroy();
+        drawn.destroy();
       },
     };
   }
@@ -151,15 +152,15 @@ export class ChartJsEngine implements ChartEngine {
 
 // ---------------------------------------------------------------- tests
 
-/** Keeps every spec it is given, newest last. */
+/** Keeps every chart it is given to draw, newest last. */
 export class FakeChartEngine implements ChartEngine {
-  readonly drawn: BarChartSpec[] = [];
+  readonly drawn: BarChart[] = [];
   destroyed = 0;
   failWith: Error | null = null;
 
-  async barChart(_canvas: HTMLCanvasElement, spec: BarChartSpec): Promise<BarChartView> {
+  async barChart(_canvas: HTMLCanvasElement, chart: BarChart): Promise<BarChartView> {
     if (this.failWith) throw this.failWith;
-    this.drawn.push(spec);
+    this.drawn.push(chart);
     return {
       update: (next) => {
         this.drawn.push(next);
@@ -170,7 +171,7 @@ export class FakeChartEngine implements ChartEngine {
     };
   }
 
-  get last(): BarChartSpec | undefined {
+  get last(): BarChart | undefined {
     return this.drawn.at(-1);
   }
 }

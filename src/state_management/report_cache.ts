@@ -114,7 +114,7 @@ export function reportSchema(clock: () => number): SchemaStep[] {
         await tx.exec("ALTER TABLE RequestImages ADD COLUMN uploadState INTEGER NOT NULL DEFAULT 0");
         await tx.exec("ALTER TABLE RequestImages ADD COLUMN fileName TEXT");
         await tx.exec("CREATE INDEX RequestImagesByRequest ON RequestImages (requestId)");
-        // Reports cached before this version are of unknown age: they get the full 7 days from now.
+        // Rows of the schema before this one carry no age: each gets the full 7 days, counted from the migration.
         await tx.exec("UPDATE Requests SET createdAt = ?", [clock()]);
         await tx.exec(
           "UPDATE RequestImages SET uploadState = 1 WHERE requestId IN (SELECT id FROM Requests WHERE synced = 1)",

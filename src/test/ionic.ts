@@ -26,3 +26,63 @@ export async function popup(options?: { timeout?: number }): Promise<{ title: st
 export function closePopup(): void {
   fireEvent.click(screen.getByRole("button", { name: "Close" }));
 }
+
+/** Types into the text area with this label. */
+export async function fillArea(label: string, value: string): Promise<void> {
+  const area = await screen.findByLabelText(label, { selector: "textarea" });
+  fireEvent.input(area, { target: { value } });
+}
+
+function selectIn(page: ParentNode, field: string): HTMLIonSelectElement {
+  const select = page.querySelector<HTMLIonSelectElement>(`ion-select[data-field="${field}"]`);
+  if (!select) throw new Error(`no drop-down ${field}`);
+  return select;
+}
+
+function optionsIn(page: ParentNode, field: string): HTMLIonSelectOptionElement[] {
+  return [...selectIn(page, field).querySelectorAll("ion-select-option")];
+}
+
+/** Chooses entry `index` of the drop-down `field` on `page`, as a tap in its list would. */
+export function choose(page: ParentNode, field: string, index: number): void {
+  const option = optionsIn(page, field)[index];
+  if (!option) throw new Error(`${field} offers no entry ${index}`);
+  fireEvent(
+    selectIn(page, field),
+    new CustomEvent("ionChange", { detail: { value: option.value }, bubbles: true }),
+  );
+}
+
+/** The texts the drop-down `field` on `page` offers. */
+export function offered(page: ParentNode, field: string): string[] {
+  return optionsIn(page, field).map((o) => o.textContent ?? "");
+}
+
+/** The text of the entry the drop-down `field` on `page` shows; null when none. */
+export function shown(page: ParentNode, field: string): string | null {
+  const value = selectIn(page, field).value;
+  if (value === undefined || value === null) return null;
+  return optionsIn(page, field).find((o) => o.value === value)?.textContent ?? null;
+}
+
+/**
+ * A pull on the refresher of `page`, as the toolkit reports it; `completed`
+ * counts the calls that end its spinner.
+ */
+export function pull(page: ParentNode): { completed: () => number } {
+  const refresher = page.querySelector("ion-refresher");
+  if (!refresher) throw new Error("no refresher on the page");
+  let completed = 0;
+  fireEvent(
+    refresher,
+    new CustomEvent("ionRefresh", {
+      detail: {
+        complete: () => {
+          completed++;
+        },
+      },
+      bubbles: true,
+    }),
+  );
+  return { completed: () => completed };
+}

@@ -15,10 +15,29 @@ export interface SandboxFixture {
    * Signs a demo customer in at the sandbox and gives a session that carries
    * their real session token, client id and first contract.
    */
-  signedIn(
-    who?: { userName: string; password: string; travelCard?: boolean },
-    overrides?: Partial<SessionValues>,
-  ): Promise<SessionSource & { auth: Auth }>;
+  signedIn(who?: DemoCustomer, overrides?: Partial<SessionValues>): Promise<SessionSource & { auth: Auth }>;
+}
+
+/** A demo customer's sign-in; travel-card users sign in with the anonymous login type. */
+export interface DemoCustomer {
+  userName: string;
+  password: string;
+  travelCard?: boolean;
+}
+
+/** The sandbox's sign-in reply for a demo customer at `apiBase`. */
+export async function signInAt(apiBase: string, who: DemoCustomer = agency): Promise<Auth> {
+  const reply = await http.post(
+    joinUrl(apiBase, "/signin"),
+    {
+      "Content-Type": "application/json",
+      device: "android",
+      ...(who.travelCard ? { loginType: "anonymous" } : {}),
+    },
+    jsonBody({ userName: who.userName, pin: who.password }),
+  );
+  if (reply.status !== 200) throw new Error(`the demo sign-in was refused: ${reply.status}`);
+  return Auth.fromJson(decodeJson(reply.body));
 }
 
 /**
@@ -62,17 +81,7 @@ export function withSandbox(): SandboxFixture {
       () =>
         values(overrides),
     async signedIn(who = agency, overrides = {}) {
-      const reply = await http.post(
-        joinUrl(sb().apiBase, "/signin"),
-        {
-          "Content-Type": "application/json",
-          device: "android",
-          ...(who.travelCard ? { loginType: "anonymous" } : {}),
-        },
-        jsonBody({ userName: who.userName, pin: who.password }),
-      );
-      if (reply.status !== 200) throw new Error(`the demo sign-in was refused: ${reply.status}`);
-      const auth = Auth.fromJson(decodeJson(reply.body));
+      const auth = await signInAt(sb().apiBase, who);
       const signedIn = values({
         signedIn: true,
         token: auth.token,

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../base/locator";
 import { Contract } from "../models/auth_model";
-import { replyWith, withObjects } from "../test/account_screens";
+import { withObjects } from "../test/component_harness";
+import { makeAuth } from "../test/factories";
 import { AccountSelector } from "./account_selector";
 import { kColourVar, kPalette } from "./themes";
 import { VehicleCard } from "./vehicle_card";
@@ -85,7 +86,7 @@ describe("AccountSelector", () => {
   function strip(contracts: Contract[], onChanged = vi.fn(), expanded = true) {
     const app = withObjects(<AccountSelector expanded={expanded} onChanged={onChanged} />);
     act(() => {
-      app.auth.auth = replyWith({ contracts });
+      app.auth.auth = makeAuth({ contracts });
     });
     return { ...app, onChanged };
   }
@@ -109,7 +110,7 @@ describe("AccountSelector", () => {
   it("marks the session's contract when one is chosen", () => {
     const app = withObjects(<AccountSelector expanded onChanged={() => {}} />);
     act(() => {
-      app.auth.auth = replyWith({ contracts: [prepaid, fleet] });
+      app.auth.auth = makeAuth({ contracts: [prepaid, fleet] });
       app.auth.contract = fleet;
     });
     expect(marked()).toEqual(["50002"]);
@@ -130,7 +131,7 @@ describe("AccountSelector", () => {
     const { auth } = strip([prepaid, fleet]);
     fireEvent.click(boxes()[1]!);
     act(() => {
-      auth.auth = replyWith({
+      auth.auth = makeAuth({
         contracts: [
           new Contract(50001, 1, "Active", 2400, 1, 1, 1, "Pre-Paid Toll Account"),
           new Contract(50002, 1, "ACTIVE", 0, 2, 1, 2, "Fleet Account"),
@@ -154,7 +155,7 @@ describe("AccountSelector", () => {
     const card = new Contract(50101, 1, "Active", 0, 1, 9, 0, "Travel Card Account");
     act(() => {
       auth.clearState();
-      auth.auth = replyWith({ clientId: 1002, contracts: [card] });
+      auth.auth = makeAuth({ clientId: 1002, contracts: [card] });
     });
     expect(boxTexts()).toEqual([["50101", "Travel Card Account", "Active"]]);
     expect(marked()).toEqual(["50101"]);
@@ -174,7 +175,7 @@ describe("AccountSelector", () => {
     const { container, auth } = withObjects(<AccountSelector expanded onChanged={() => {}} />);
     expect(container.innerHTML).toBe("");
     act(() => {
-      auth.auth = replyWith({ contracts: [prepaid], paymentDue: true });
+      auth.auth = makeAuth({ contracts: [prepaid], initialPaymentRequired: true });
     });
     expect(container.innerHTML).toBe("");
   });

@@ -5,7 +5,8 @@ import { kStoreKeys } from "../../base/store_keys";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
 import { Contract } from "../../models/auth_model";
 import { AccountState } from "../../state_management/account_state";
-import { replyWith, withObjects } from "../../test/account_screens";
+import { withObjects } from "../../test/component_harness";
+import { makeAuth } from "../../test/factories";
 import { AccountDashboardScreen } from "./account_dashboard_screen";
 
 afterEach(() => locator.reset());
@@ -48,7 +49,7 @@ describe("AccountDashboardScreen", () => {
     ({ agency = false, paymentDue, travelCard = false, clientId, signedOut, rows, tab }) => {
       const { auth } = withObjects(<AccountDashboardScreen />);
       act(() => {
-        if (!signedOut) auth.auth = replyWith({ clientId, paymentDue });
+        if (!signedOut) auth.auth = makeAuth({ clientId, initialPaymentRequired: paymentDue });
         auth.onlyVelmorUser = agency;
         auth.anonymousUser = travelCard;
       });
@@ -66,7 +67,7 @@ describe("AccountDashboardScreen", () => {
   it("follows the flags as they change: the fee paid brings the full menu", () => {
     const { auth } = withObjects(<AccountDashboardScreen />);
     act(() => {
-      auth.auth = replyWith({ paymentDue: true });
+      auth.auth = makeAuth({ initialPaymentRequired: true });
       auth.onlyVelmorUser = true;
     });
     expect(menuRows()).not.toContain("Manage Travel Cards");
@@ -90,7 +91,7 @@ describe("AccountDashboardScreen", () => {
   ])("%s menu: %s leads to %s", (menu, row, call) => {
     const { auth, navigation } = withObjects(<AccountDashboardScreen />);
     act(() => {
-      auth.auth = replyWith();
+      auth.auth = makeAuth();
       auth.onlyVelmorUser = true;
       auth.anonymousUser = menu === "short";
     });
@@ -107,7 +108,7 @@ describe("AccountDashboardScreen", () => {
     const contract = new Contract(50101, 1, "Active", 0, 1, 9, 0, "Travel Card Account");
     await fakes.store.write(kStoreKeys.firebaseToken, "kept-id-token");
     act(() => {
-      auth.auth = replyWith({ clientId: 1002, contracts: [contract] });
+      auth.auth = makeAuth({ clientId: 1002, contracts: [contract] });
       auth.contract = contract;
       auth.onlyVelmorUser = true;
       auth.anonymousUser = true;

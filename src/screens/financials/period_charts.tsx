@@ -8,7 +8,7 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
-import { type BarChartSpec, type BarChartView, chartEngine } from "../../platform/charts";
+import { type BarChart, type BarChartView, chartEngine } from "../../platform/charts";
 import { AccountState } from "../../state_management/account_state";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { kPalette } from "../../widgets/themes";
@@ -38,7 +38,7 @@ function inkColour(): string {
   return value || kPalette.ink;
 }
 
-export function chartSpec(entries: readonly PeriodEntry[], ink: string): BarChartSpec {
+export function barChartOf(entries: readonly PeriodEntry[], ink: string): BarChart {
   return {
     bars: chartGroups(entries).map((g) => ({
       value: g.value,
@@ -67,14 +67,14 @@ function useInk(): string {
 }
 
 /** The bar chart of a list; the drawing library comes in with the first chart. */
-function BarChart({ entries }: { entries: readonly PeriodEntry[] }) {
+function PeriodBarChart({ entries }: { entries: readonly PeriodEntry[] }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const view = useRef<BarChartView | null>(null);
   const [failed, setFailed] = useState(false);
   const ink = useInk();
-  const spec = chartSpec(entries, ink);
-  const latest = useRef(spec);
-  latest.current = spec;
+  const chart = barChartOf(entries, ink);
+  const latest = useRef(chart);
+  latest.current = chart;
 
   useEffect(() => {
     let alive = true;
@@ -100,7 +100,7 @@ function BarChart({ entries }: { entries: readonly PeriodEntry[] }) {
     };
   }, []);
 
-  const key = JSON.stringify([spec.bars, spec.inkColour]);
+  const key = JSON.stringify([chart.bars, chart.inkColour]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: redrawn when what it shows changes
   useEffect(() => {
     view.current?.update(latest.current);
@@ -114,7 +114,7 @@ function BarChart({ entries }: { entries: readonly PeriodEntry[] }) {
         <canvas
           ref={canvas}
           role="img"
-          aria-label={spec.bars.map((b) => `${b.label} ${b.caption}`).join(", ")}
+          aria-label={chart.bars.map((b) => `${b.label} ${b.caption}`).join(", ")}
         />
       )}
     </div>
@@ -168,7 +168,7 @@ function ChartPage({ screen, title, heading, note, entries, failure, failureLead
             onRetry={() => unawaited(retry(), "Reload failed")}
           />
         )}
-        <BarChart entries={entries} />
+        <PeriodBarChart entries={entries} />
       </IonContent>
       <MainBottomNavigationBar index={2} />
     </IonPage>

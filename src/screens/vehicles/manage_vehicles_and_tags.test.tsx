@@ -2,21 +2,10 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
 import { locator } from "../../base/locator";
-import {
-  accountApp,
-  closeAllDialogs,
-  dialogWith,
-  holdSession,
-  kApi,
-  kManagePath,
-  noDialogs,
-  openDialogs,
-  settle,
-  signInReply,
-  tapIn,
-  textOf,
-} from "../../test/account_screens";
+import { closeAllDialogs, dialogWith, noDialogs, openDialogs, tapIn, textOf } from "../../test/dialogs";
 import { topScreen, topScreenDrawn } from "../../test/router_harness";
+import { signInAt } from "../../test/sandbox";
+import { holdSession, kApiPath, openSignedIn, settle } from "../../test/signed_in_app";
 import { dismissibleNow, overlays } from "../../widgets/overlay_store";
 import { logOutAction } from "../account/menu_actions";
 import { kEmptyListText } from "./manage_vehicles_and_tags";
@@ -37,15 +26,11 @@ afterEach(async () => {
   locator.reset();
 });
 
-const vehiclesPath = `${kApi}/clients/1001/contracts/50001/accounts`;
+const vehiclesPath = `${kApiPath}/clients/1001/contracts/50001/accounts`;
 
-async function onManageScreen() {
-  const app = await accountApp(sb);
-  app.navigation.push(kManagePath);
-  await app.navigation.settled();
-  await waitFor(() => expect(topScreen(app.container)).toBe("ManageVehiclesAndTags"));
-  return app;
-}
+const kManagePath = "/account-dashboard/account-manage-vehicle-and-tags";
+
+const onManageScreen = () => openSignedIn(sb, { at: kManagePath });
 
 const cardOfPlate = (plate: string) =>
   screen.findByRole("button", { name: new RegExp(plate) }, { timeout: 8000 });
@@ -103,7 +88,7 @@ describe("ManageVehiclesAndTags", () => {
     app.auth.contract = app.auth.auth!.portfolio.contracts[1]!;
     sb.fault({
       method: "GET",
-      path: `${kApi}/clients/1001/contracts/50002/accounts`,
+      path: `${kApiPath}/clients/1001/contracts/50002/accounts`,
       status: 200,
       body: "[]",
       delayMs: 800,
@@ -176,13 +161,13 @@ async function passAddressForm(app: App, submit: boolean) {
 
 const reads = () => sb.journal({ path: vehiclesPath, method: "GET" }).length;
 const posts = (path: string) =>
-  sb.journal({ path: `${kApi}/clients/1001/contracts/50001${path}`, method: "POST" });
+  sb.journal({ path: `${kApiPath}/clients/1001/contracts/50001${path}`, method: "POST" });
 
 /** A reply of 200 that refuses the change, as the app API words a refusal. */
 function refuseNext(method: string, path: string, statusCode: string, message: string, delayMs = 0) {
   sb.fault({
     method,
-    path: `${kApi}/clients/1001/contracts/50001${path}`,
+    path: `${kApiPath}/clients/1001/contracts/50001${path}`,
     status: 200,
     body: JSON.stringify({ success: false, statusCode, message }),
     delayMs,
@@ -271,7 +256,7 @@ describe("lost or stolen tag", () => {
     await onManageScreen();
     sb.fault({
       method: "POST",
-      path: `${kApi}/clients/1001/contracts/50001/lost_tags`,
+      path: `${kApiPath}/clients/1001/contracts/50001/lost_tags`,
       status: 500,
       body: "<html>stack trace with secrets</html>",
     });
@@ -325,7 +310,7 @@ describe("tag replacement", () => {
 
   it("a failed reason lookup ends the sequence at its first dialog", async () => {
     await onManageScreen();
-    sb.fault({ method: "GET", path: `${kApi}/obu_returning_reasons`, status: 503, body: "" });
+    sb.fault({ method: "GET", path: `${kApiPath}/obu_returning_reasons`, status: 503, body: "" });
     await startAction("KGN 7310", "Replace Tag");
     const shown = await dialogWith("There was a issue retrieving the replacement reasons");
     expect(textOf(shown).message).toBe("Error: Exception: 503");
@@ -381,7 +366,7 @@ describe("vehicle deletion", () => {
     expect(textOf(done).title).toBe("Success!");
     const deletes = sb.journal({ method: "DELETE" });
     expect(deletes.map((d) => `${d.path}?${d.query}`)).toEqual([
-      `${kApi}/clients/1001/contracts/50001/vehicles/700103?reason=2`,
+      `${kApiPath}/clients/1001/contracts/50001/vehicles/700103?reason=2`,
     ]);
     const before = reads();
     await tapIn("Close", done);
@@ -413,7 +398,7 @@ describe("vehicle deletion", () => {
     await onManageScreen();
     sb.fault({
       method: "DELETE",
-      path: `${kApi}/clients/1001/contracts/50001/vehicles/700103`,
+      path: `${kApiPath}/clients/1001/contracts/50001/vehicles/700103`,
       status: 500,
       body: "",
       delayMs: 800,
@@ -473,7 +458,7 @@ describe("sold vehicle", () => {
     await onManageScreen();
     sb.fault({
       method: "POST",
-      path: `${kApi}/clients/1001/contracts/50001/vehicles/sales`,
+      path: `${kApiPath}/clients/1001/contracts/50001/vehicles/sales`,
       status: 200,
       body: JSON.stringify({
         success: false,
@@ -527,13 +512,13 @@ describe("the next customer", () => {
     expect(app.account.vehicles).toEqual([]);
     expect(app.account.selectedAccountId).toBe(0);
 
-    holdSession(app.auth, await signInReply(sb, { userName: "fee.demo", password: "Fee#2024" }));
+    holdSession(app.auth, await signInAt(sb.apiBase, { userName: "fee.demo", password: "Fee#2024" }));
     expect(app.auth.contract.id).toBe(50201);
     app.navigation.push(kManagePath);
     await app.navigation.settled();
     await waitFor(() => expect(cardTexts().length).toBeGreaterThan(0), { timeout: 8000 });
     expect(cardTexts().join(" ")).toContain("MOB 6610");
     expect(cardTexts().join(" ")).not.toContain("KGN");
-    expect(sb.journal({ path: `${kApi}/clients/1003/contracts/50201/accounts` })).toHaveLength(1);
+    expect(sb.journal({ path: `${kApiPath}/clients/1003/contracts/50201/accounts` })).toHaveLength(1);
   });
 });

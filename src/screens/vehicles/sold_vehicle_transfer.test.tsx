@@ -4,16 +4,8 @@ import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
 import { locator } from "../../base/locator";
 import { ApiResponse } from "../../models/api_response";
 import { CountryModel, VehicleMake, VehicleType } from "../../models/vehicle_reference";
-import {
-  accountApp,
-  closeAllDialogs,
-  dialogWith,
-  kApi,
-  noDialogs,
-  settle,
-  tapIn,
-  textOf,
-} from "../../test/account_screens";
+import { closeAllDialogs, dialogWith, noDialogs, tapIn, textOf } from "../../test/dialogs";
+import { kApiPath, openSignedIn, settle } from "../../test/signed_in_app";
 import { dismissibleNow, overlays } from "../../widgets/overlay_store";
 import { showDialogResult, soldVehicleReplacement, type VehicleChoices } from "./sold_vehicle_transfer";
 
@@ -42,10 +34,11 @@ const none: VehicleChoices = {
   selectedYear: null,
 };
 
-const transfers = () => sb.journal({ path: `${kApi}/clients/1001/contracts/50001/vehicles`, method: "POST" });
+const transfers = () =>
+  sb.journal({ path: `${kApiPath}/clients/1001/contracts/50001/vehicles`, method: "POST" });
 
 async function road(validate: () => Promise<ApiResponse>) {
-  const app = await accountApp(sb);
+  const app = await openSignedIn(sb);
   app.account.selectedAccountId = 700101;
   const leaveScreen = vi.fn();
   const reload = vi.fn();
@@ -108,7 +101,7 @@ describe("the new vehicle of a sold one", () => {
   it("a refused transfer shows its code and reason, keeps the screen and reads nothing again", async () => {
     sb.fault({
       method: "POST",
-      path: `${kApi}/clients/1001/contracts/50001/vehicles`,
+      path: `${kApiPath}/clients/1001/contracts/50001/vehicles`,
       status: 200,
       body: JSON.stringify({
         success: false,

@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { kApiPath, openAs, pull, topPage } from "../../../test/list_screens";
+import { pull } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
+import { kApiPath, openSignedIn, topPage } from "../../../test/signed_in_app";
 import { openedText } from "./account_enquiries_screen";
 import { EnquiryCard, isResolved } from "./enquiry_card";
 
@@ -37,7 +38,7 @@ describe("AccountEnquiriesScreen", () => {
   const complaints = `${kApiPath}/clients/1001/contracts/50001/complaints`;
 
   it("lists the contract's enquiries, newest first, asking up to today", async () => {
-    const app = await openAs(fixture, kPath, "AccountEnquiriesScreen");
+    const app = await openSignedIn(fixture, { at: kPath });
     await waitFor(() => expect(topPage(app).querySelectorAll(".velmor-enquiry-card").length).toBe(7));
     const numbers = [...topPage(app).querySelectorAll(".velmor-enquiry-card__number")].map(
       (n) => n.textContent,
@@ -53,7 +54,7 @@ describe("AccountEnquiriesScreen", () => {
 
   it("shows a failed read in place of the list, never the reply", async () => {
     fixture.sb.fault({ method: "GET", path: complaints, status: 502, body: "<html>gateway</html>" });
-    const app = await openAs(fixture, kPath, "AccountEnquiriesScreen");
+    const app = await openSignedIn(fixture, { at: kPath });
     const alert = await within(topPage(app)).findByRole("alert");
     expect(alert.textContent).toContain("Your enquiries could not be loaded.");
     expect(alert.textContent).toContain("Exception: 502");
@@ -63,16 +64,16 @@ describe("AccountEnquiriesScreen", () => {
   });
 
   it("a pull reads at once and ends its spinner two seconds later", async () => {
-    const app = await openAs(fixture, kPath, "AccountEnquiriesScreen");
+    const app = await openSignedIn(fixture, { at: kPath });
     await waitFor(() => expect(fixture.sb.journal({ path: complaints })).toHaveLength(1));
-    const refresh = pull(app);
+    const refresh = pull(topPage(app));
     await waitFor(() => expect(fixture.sb.journal({ path: complaints })).toHaveLength(2));
     expect(refresh.completed()).toBe(0);
     await waitFor(() => expect(refresh.completed()).toBe(1), { timeout: 2500 });
   });
 
   it("opens an enquiry's whole text in a sheet", async () => {
-    const app = await openAs(fixture, kPath, "AccountEnquiriesScreen");
+    const app = await openSignedIn(fixture, { at: kPath });
     const first = await waitFor(() => {
       const card = topPage(app).querySelector("button.velmor-enquiry-card");
       expect(card).not.toBeNull();

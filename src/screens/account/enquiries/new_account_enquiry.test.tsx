@@ -1,22 +1,10 @@
 import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { EnquiryType } from "../../../models/enquiry_models";
-import { fill, tap } from "../../../test/ionic";
-import {
-  type App,
-  choose,
-  dialogShows,
-  fillArea,
-  kApiPath,
-  messageOf,
-  noDialogs,
-  offered,
-  openAs,
-  shown,
-  tapIn,
-  topPage,
-} from "../../../test/list_screens";
+import { dialogTitled, noDialogs, tapIn, textOf } from "../../../test/dialogs";
+import { choose, fill, fillArea, offered, shown, tap } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
+import { kApiPath, openSignedIn, type SignedInApp, topPage } from "../../../test/signed_in_app";
 import { kNewEnquiryPath } from "./account_enquiries_screen";
 import { checkEnquiryForm, enquiryOf } from "./new_account_enquiry";
 
@@ -58,18 +46,18 @@ describe("NewAccountEnquiry", () => {
   const posts = (contract = 50001) =>
     fixture.sb.journal({ path: `${kApiPath}/clients/1001/contracts/${contract}/complaints`, method: "POST" });
 
-  async function open(opts: { contract?: "first" | "none" } = {}): Promise<App> {
-    const app = await openAs(fixture, kNewEnquiryPath, "NewAccountEnquiry", opts);
-    await waitFor(() => expect(offered(app, "group")).toContain("Billing"));
-    await waitFor(() => expect(offered(app, "account")).toEqual(["50001", "50002"]));
+  async function open(opts: { contract?: "first" | "none" } = {}): Promise<SignedInApp> {
+    const app = await openSignedIn(fixture, { at: kNewEnquiryPath, ...opts });
+    await waitFor(() => expect(offered(topPage(app), "group")).toContain("Billing"));
+    await waitFor(() => expect(offered(topPage(app), "account")).toEqual(["50001", "50002"]));
     return app;
   }
 
   /** Billing / "Incorrect toll charge", a subject and details of the test's own. */
-  async function filled(app: App, text: string) {
-    choose(app, "group", offered(app, "group").indexOf("Billing"));
-    await waitFor(() => expect(offered(app, "type")).toContain("Incorrect toll charge"));
-    choose(app, "type", offered(app, "type").indexOf("Incorrect toll charge"));
+  async function filled(app: SignedInApp, text: string) {
+    choose(topPage(app), "group", offered(topPage(app), "group").indexOf("Billing"));
+    await waitFor(() => expect(offered(topPage(app), "type")).toContain("Incorrect toll charge"));
+    choose(topPage(app), "type", offered(topPage(app), "type").indexOf("Incorrect toll charge"));
     await fill("Subject", `Subject ${text}`);
     await fillArea("Details", `Details ${text}`);
   }
@@ -87,21 +75,21 @@ describe("NewAccountEnquiry", () => {
 
   it("offers the selected contract chosen already", async () => {
     const app = await open();
-    expect(shown(app, "account")).toBe("50001");
+    expect(shown(topPage(app), "account")).toBe("50001");
   });
 
   it("offers only the chosen group's types, and a new group clears a type of the old one", async () => {
     const app = await open();
     await filled(app, "group change");
-    expect(offered(app, "type")).toEqual([
+    expect(offered(topPage(app), "type")).toEqual([
       "Payment not reflected on my account",
       "Incorrect toll charge",
       "Refund request",
     ]);
-    choose(app, "group", offered(app, "group").indexOf("Tags"));
-    await waitFor(() => expect(offered(app, "type")).toContain("Tag delivery"));
-    expect(offered(app, "type")).not.toContain("Incorrect toll charge");
-    expect(shown(app, "type")).toBeNull();
+    choose(topPage(app), "group", offered(topPage(app), "group").indexOf("Tags"));
+    await waitFor(() => expect(offered(topPage(app), "type")).toContain("Tag delivery"));
+    expect(offered(topPage(app), "type")).not.toContain("Incorrect toll charge");
+    expect(shown(topPage(app), "type")).toBeNull();
     await tap("Submit");
     expect(await screen.findByText("Please selected a type")).toBeInTheDocument();
     expect(posts()).toEqual([]);
@@ -109,10 +97,10 @@ describe("NewAccountEnquiry", () => {
 
   it("sends the chosen contract in the path and the body", async () => {
     const app = await open();
-    choose(app, "account", 1);
+    choose(topPage(app), "account", 1);
     await filled(app, "on the fleet");
     await tap("Submit");
-    const done = await dialogShows("Success");
+    const done = await dialogTitled("Success");
     const sent = posts(50002);
     expect(sent).toHaveLength(1);
     expect(posts(50001)).toEqual([]);
@@ -125,20 +113,22 @@ describe("NewAccountEnquiry", () => {
       notify: true,
       isCustomer: true,
     });
-    expect(messageOf(done)).toMatch(/^Your account enquiry has been logged successfully\. Your Id is : \d+$/);
+    expect(textOf(done).message).toMatch(
+      /^Your account enquiry has been logged successfully\. Your Id is : \d+$/,
+    );
   });
 
   it("sends one request per Submit, however often it is tapped; Close returns to the list, which shows it", async () => {
-    const app = await openAs(fixture, "/account-dashboard/account-enquiries", "AccountEnquiriesScreen");
+    const app = await openSignedIn(fixture, { at: "/account-dashboard/account-enquiries" });
     for (const text of ["first of two", "second of two"]) {
       app.navigation.push(kNewEnquiryPath);
       await waitFor(() => expect(topPage(app).getAttribute("data-screen")).toBe("NewAccountEnquiry"));
-      await waitFor(() => expect(offered(app, "group")).toContain("Billing"));
+      await waitFor(() => expect(offered(topPage(app), "group")).toContain("Billing"));
       await filled(app, text);
       await tap("Submit");
       await tap("Submit");
-      const done = await dialogShows("Success");
-      tapIn(done, "Close");
+      const done = await dialogTitled("Success");
+      await tapIn("Close", done);
       await waitFor(() => expect(topPage(app).getAttribute("data-screen")).toBe("AccountEnquiriesScreen"));
       // The list is read again and the new enquiry comes first.
       await waitFor(() =>
@@ -156,22 +146,22 @@ describe("NewAccountEnquiry", () => {
 
   it("shows a refusal as an error, never the body, and keeps the form to send again", async () => {
     const app = await open();
-    choose(app, "group", offered(app, "group").indexOf("Tags"));
-    await waitFor(() => expect(offered(app, "type")).toContain("Tag dispute (call centre only)"));
-    choose(app, "type", offered(app, "type").indexOf("Tag dispute (call centre only)"));
+    choose(topPage(app), "group", offered(topPage(app), "group").indexOf("Tags"));
+    await waitFor(() => expect(offered(topPage(app), "type")).toContain("Tag dispute (call centre only)"));
+    choose(topPage(app), "type", offered(topPage(app), "type").indexOf("Tag dispute (call centre only)"));
     await fill("Subject", "Dispute");
     await fillArea("Details", "I dispute this charge");
     await tap("Submit");
-    const failed = await dialogShows("An Error occurred");
-    expect(messageOf(failed)).toBe(
+    const failed = await dialogTitled("An Error occurred");
+    expect(textOf(failed).message).toBe(
       "Error: Exception: 400 ENQUIRY_TYPE_NOT_WEB_ENABLED: Enquiries of this type are taken by the call centre only",
     );
-    tapIn(failed, "Close");
+    await tapIn("Close", failed);
     await noDialogs();
     expect(topPage(app).getAttribute("data-screen")).toBe("NewAccountEnquiry");
-    expect(shown(app, "type")).toBe("Tag dispute (call centre only)");
+    expect(shown(topPage(app), "type")).toBe("Tag dispute (call centre only)");
     await tap("Submit");
-    await dialogShows("An Error occurred");
+    await dialogTitled("An Error occurred");
     expect(posts()).toHaveLength(2);
   });
 
@@ -182,7 +172,7 @@ describe("NewAccountEnquiry", () => {
       status: 500,
       body: "<html>trace</html>",
     });
-    await openAs(fixture, kNewEnquiryPath, "NewAccountEnquiry");
+    await openSignedIn(fixture, { at: kNewEnquiryPath });
     expect(
       await screen.findByText(/The enquiry types could not be loaded\. Exception: 500/),
     ).toBeInTheDocument();

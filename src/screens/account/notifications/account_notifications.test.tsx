@@ -2,8 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { travelCard } from "../../../test/auth_test_support";
 import { tap } from "../../../test/ionic";
-import { kApiPath, openAs, topPage } from "../../../test/list_screens";
 import { withSandbox } from "../../../test/sandbox";
+import { kApiPath, openSignedIn, topPage } from "../../../test/signed_in_app";
 import { noticeAgeText } from "./notice_age";
 
 const kPath = "/account-dashboard/account-notifications";
@@ -38,7 +38,7 @@ describe("AccountNotifications", () => {
     [...page.querySelectorAll(".velmor-list-card__title")].map((t) => t.textContent);
 
   it("lists the customer's notices with their age and text", async () => {
-    const app = await openAs(fixture, kPath, "AccountNotifications");
+    const app = await openSignedIn(fixture, { at: kPath });
     await waitFor(() => expect(titles(topPage(app))).toHaveLength(5));
     const reminder = screen.getByText("Low balance reminder").closest(".velmor-list-card") as HTMLElement;
     expect(reminder.textContent).toContain("2 days ago");
@@ -47,7 +47,7 @@ describe("AccountNotifications", () => {
 
   it("shows a failed read with a way to try again", async () => {
     fixture.sb.fault({ method: "GET", path: notices(1001), status: 500, body: "<html>trace</html>" });
-    const app = await openAs(fixture, kPath, "AccountNotifications");
+    const app = await openSignedIn(fixture, { at: kPath });
     const alert = await within(topPage(app)).findByRole("alert");
     expect(alert.textContent).toContain("Your notifications could not be loaded.");
     expect(alert.textContent).toContain("Exception: 500");
@@ -57,7 +57,7 @@ describe("AccountNotifications", () => {
   });
 
   it("shows the next customer nothing of the one before while their own notices load", async () => {
-    const app = await openAs(fixture, kPath, "AccountNotifications");
+    const app = await openSignedIn(fixture, { at: kPath });
     await waitFor(() => expect(titles(topPage(app))).toContain("Welcome to VELMOR Mobility"));
     app.auth.logOut();
     app.navigation.go("/");

@@ -2,8 +2,10 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AccountInfoModel, Actions, Vehicle } from "../../../models/account_info_model";
 import { ReplyFailure, ShortApiResponse } from "../../../models/api_response";
-import { dialogShows, kApiPath, messageOf, openAs, pull, tapIn, topPage } from "../../../test/list_screens";
+import { dialogTitled, tapIn, textOf } from "../../../test/dialogs";
+import { pull } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
+import { kApiPath, openSignedIn, topPage } from "../../../test/signed_in_app";
 import { opensSheet, travelCardLines } from "./account_manage_travel_cards";
 import { buildReport, reportOutcome } from "./lost_stolen_report";
 
@@ -122,16 +124,18 @@ describe("AccountManageTravelCards", () => {
       expect(within(c).getByRole("button", { name: label })).toBeInTheDocument();
       return c;
     });
-    tapIn(choice, label);
-    const question = await dialogShows(
+    await tapIn(label, choice);
+    const question = await dialogTitled(
       `Are you sure you want to report this as ${label === "Report as lost" ? "lost" : "stolen"}?`,
     );
-    expect(messageOf(question)).toBe("Would you like to continue? You may not be able to undo this action.");
-    tapIn(question, "Yes");
+    expect(textOf(question).message).toBe(
+      "Would you like to continue? You may not be able to undo this action.",
+    );
+    await tapIn("Yes", question);
   }
 
   it("lists the contract's cards with their document and validation status", async () => {
-    await openAs(fixture, kPath, "AccountManageTravelCards");
+    await openSignedIn(fixture, { at: kPath });
     const card = (await entry("6001000034567890")).closest(".velmor-list-card") as HTMLElement;
     expect(card.textContent).toContain("Lost");
     expect(card.textContent).toContain("TRN - TRN-1001");
@@ -145,7 +149,7 @@ describe("AccountManageTravelCards", () => {
       status: 500,
       body: "<html>trace</html>",
     });
-    const app = await openAs(fixture, kPath, "AccountManageTravelCards");
+    const app = await openSignedIn(fixture, { at: kPath });
     const alert = await within(topPage(app)).findByRole("alert");
     expect(alert.textContent).toContain("Your travel cards could not be loaded.");
     expect(alert.textContent).toContain("Exception: 500");
@@ -154,12 +158,12 @@ describe("AccountManageTravelCards", () => {
   });
 
   it("a pull waits two seconds, then reads once, however often it is pulled meanwhile", async () => {
-    const app = await openAs(fixture, kPath, "AccountManageTravelCards");
+    const app = await openSignedIn(fixture, { at: kPath });
     await entry("6001000023456789");
     const reads = () => fixture.sb.journal({ path: `${contract}/accounts` }).length;
     const before = reads();
-    const first = pull(app);
-    const second = pull(app);
+    const first = pull(topPage(app));
+    const second = pull(topPage(app));
     await new Promise((r) => setTimeout(r, 1500));
     expect([reads(), first.completed()]).toEqual([before, 0]);
     await waitFor(() => expect(reads()).toBe(before + 1), { timeout: 2000 });
@@ -169,7 +173,7 @@ describe("AccountManageTravelCards", () => {
   });
 
   it("a card that cannot be reported opens a sheet of its header alone", async () => {
-    await openAs(fixture, kPath, "AccountManageTravelCards");
+    await openSignedIn(fixture, { at: kPath });
     fireEvent.click(await entry("6001000034567890"));
     const s = await sheet();
     expect(s.textContent).toContain("6001000034567890");
@@ -178,18 +182,18 @@ describe("AccountManageTravelCards", () => {
   });
 
   it("shows Success! for a report the server accepts, and the sheet stays", async () => {
-    await openAs(fixture, kPath, "AccountManageTravelCards");
+    await openSignedIn(fixture, { at: kPath });
     fireEvent.click(await entry("6001000023456789"));
     await reportAs("Report as Stolen");
-    const done = await dialogShows("Success!");
-    expect(messageOf(done)).toBe("Your report has been processed successfully.");
+    const done = await dialogTitled("Success!");
+    expect(textOf(done).message).toBe("Your report has been processed successfully.");
     expect(reports()).toHaveLength(1);
     expect(JSON.parse(reports()[0]?.body ?? "{}")).toMatchObject({
       accountId: 800101,
       reason: 2,
       replace: false,
     });
-    tapIn(done, "Close");
+    await tapIn("Close", done);
     await waitFor(() => expect(document.querySelectorAll(".velmor-dialog-card")).toHaveLength(0));
     expect(document.querySelector(".velmor-sheet")).not.toBeNull();
   });
@@ -207,11 +211,11 @@ describe("AccountManageTravelCards", () => {
   ])("shows %s as an unsuccessful report", async (_, fault, text) => {
     const number = listOnly({ accountID: 990002, actions: { canReportTagLost: true, canDelete: true } });
     fixture.sb.fault({ method: "POST", path: `${contract}/lost_tags`, ...fault });
-    await openAs(fixture, kPath, "AccountManageTravelCards");
+    await openSignedIn(fixture, { at: kPath });
     fireEvent.click(await entry(number));
     await reportAs("Report as lost");
-    const failed = await dialogShows("Report was unsuccessful");
-    expect(messageOf(failed)).toBe(text);
+    const failed = await dialogTitled("Report was unsuccessful");
+    expect(textOf(failed).message).toBe(text);
     expect(JSON.parse(reports()[0]?.body ?? "{}")).toMatchObject({ accountId: 990002, reason: 1 });
   });
 
@@ -220,7 +224,7 @@ describe("AccountManageTravelCards", () => {
       { accountID: 990001, actions: { canReportTagLost: true, canDelete: true } },
       null,
     );
-    await openAs(fixture, kPath, "AccountManageTravelCards");
+    await openSignedIn(fixture, { at: kPath });
     fireEvent.click(await entry(number));
     fireEvent.click(within(await sheet()).getByRole("button", { name: /Report Lost\/Stolen card/ }));
     const choice = await waitFor(() => {
@@ -228,7 +232,7 @@ describe("AccountManageTravelCards", () => {
       expect(found).not.toBeNull();
       return found as HTMLElement;
     });
-    tapIn(choice, "Report as lost");
+    await tapIn("Report as lost", choice);
     await new Promise((r) => setTimeout(r, 300));
     expect(choice.isConnected).toBe(true);
     expect(document.querySelectorAll(".velmor-dialog-card")).toHaveLength(1);

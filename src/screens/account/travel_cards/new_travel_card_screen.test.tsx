@@ -2,19 +2,10 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { IdType } from "../../../models/travel_card_models";
 import { User } from "../../../models/user_model";
-import { fill, tap } from "../../../test/ionic";
-import {
-  type App,
-  dialogShows,
-  kApiPath,
-  messageOf,
-  noDialogs,
-  openAs,
-  shown,
-  tapIn,
-  topPage,
-} from "../../../test/list_screens";
+import { dialogTitled, noDialogs, tapIn, textOf } from "../../../test/dialogs";
+import { fill, shown, tap } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
+import { kApiPath, openSignedIn, type SignedInApp, topPage } from "../../../test/signed_in_app";
 import { kNewTravelCardPath } from "./account_manage_travel_cards";
 import { customerIdTypeOf, isOk } from "./new_travel_card_screen";
 
@@ -46,8 +37,8 @@ describe("NewTravelCardscreen", () => {
   const checks = () => fixture.sb.journal({ path: `${kApiPath}/validations/travel_card` });
   const adds = () => fixture.sb.journal({ path: `${contract}/travel_cards`, method: "POST" });
 
-  const checkbox = (app: App) => topPage(app).querySelector("ion-checkbox") as HTMLIonCheckboxElement;
-  const tick = (app: App, checked: boolean) =>
+  const checkbox = (app: SignedInApp) => topPage(app).querySelector("ion-checkbox") as HTMLIonCheckboxElement;
+  const tick = (app: SignedInApp, checked: boolean) =>
     fireEvent(checkbox(app), new CustomEvent("ionChange", { detail: { checked }, bubbles: true }));
   const input = (name: string) =>
     document.querySelector(`[data-screen="NewTravelCardscreen"] input[name="${name}"]`) as HTMLInputElement;
@@ -61,14 +52,14 @@ describe("NewTravelCardscreen", () => {
     return (await reply.json()) as Record<string, unknown>;
   }
 
-  async function open(): Promise<App> {
-    const app = await openAs(fixture, kNewTravelCardPath, "NewTravelCardscreen");
+  async function open(): Promise<SignedInApp> {
+    const app = await openSignedIn(fixture, { at: kNewTravelCardPath });
     await waitFor(() => expect(checkbox(app).disabled).toBe(false));
     return app;
   }
 
   /** A form that passes its checks, with the card number given. */
-  async function filled(app: App, card: string) {
+  async function filled(app: SignedInApp, card: string) {
     tick(app, true);
     await waitFor(() => expect(input("idNumber").value).toBe("TRN-1001"));
     await fill("Travel Card ID", card);
@@ -76,7 +67,7 @@ describe("NewTravelCardscreen", () => {
   }
 
   it("sends nothing and shows every message when Submit finds the form empty", async () => {
-    await openAs(fixture, kNewTravelCardPath, "NewTravelCardscreen");
+    await openSignedIn(fixture, { at: kNewTravelCardPath });
     await tap("Submit");
     for (const message of [
       "Please selected a type",
@@ -98,7 +89,7 @@ describe("NewTravelCardscreen", () => {
       delayMs: 800,
       body: types,
     });
-    const app = await openAs(fixture, kNewTravelCardPath, "NewTravelCardscreen");
+    const app = await openSignedIn(fixture, { at: kNewTravelCardPath });
     await waitFor(() => expect(fixture.sb.journal({ path: `${kApiPath}/clients/1001` })).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 300));
     expect(checkbox(app).disabled).toBe(true);
@@ -114,7 +105,7 @@ describe("NewTravelCardscreen", () => {
       status: 200,
       body: JSON.stringify({ ...record, idNumber: "   " }),
     });
-    const app = await openAs(fixture, kNewTravelCardPath, "NewTravelCardscreen");
+    const app = await openSignedIn(fixture, { at: kNewTravelCardPath });
     expect(
       await screen.findByText("Your customer details hold no ID document to use here."),
     ).toBeInTheDocument();
@@ -128,7 +119,7 @@ describe("NewTravelCardscreen", () => {
       status: 503,
       body: "<html>down</html>",
     });
-    const app = await openAs(fixture, kNewTravelCardPath, "NewTravelCardscreen");
+    const app = await openSignedIn(fixture, { at: kNewTravelCardPath });
     expect(await screen.findByText(/The ID types could not be loaded\. Exception: 503/)).toBeInTheDocument();
     expect(document.body.textContent).not.toContain("<html>");
     expect(checkbox(app).disabled).toBe(true);
@@ -146,14 +137,14 @@ describe("NewTravelCardscreen", () => {
     const app = await open();
     tick(app, true);
     await waitFor(() => expect(input("idNumber").value).toBe("X 123"));
-    expect(shown(app, "idType")).toBe("Tax Registration Number");
+    expect(shown(topPage(app), "idType")).toBe("Tax Registration Number");
     const idType = topPage(app).querySelector('ion-select[data-field="idType"]') as HTMLIonSelectElement;
     await waitFor(() => expect([idType.disabled, input("idNumber").disabled]).toEqual([true, true]));
 
     tick(app, false);
     await waitFor(() => expect([idType.disabled, input("idNumber").disabled]).toEqual([false, false]));
     expect(input("idNumber").value).toBe("X 123");
-    expect(shown(app, "idType")).toBe("Tax Registration Number");
+    expect(shown(topPage(app), "idType")).toBe("Tax Registration Number");
   });
 
   it("shows and hides the PIN with the eye without clearing it", async () => {
@@ -172,9 +163,9 @@ describe("NewTravelCardscreen", () => {
     const app = await open();
     await filled(app, "6001000099999999");
     await tap("Submit");
-    const refusal = await dialogShows("Validation error:", { timeout: 4000 });
-    expect(messageOf(refusal)).toBe("CARD_BLACKLISTED");
-    tapIn(refusal, "Close");
+    const refusal = await dialogTitled("Validation error:", { timeout: 4000 });
+    expect(textOf(refusal).message).toBe("CARD_BLACKLISTED");
+    await tapIn("Close", refusal);
     await noDialogs();
     expect(adds()).toEqual([]);
     expect(input("cardNumber").value).toBe("6001000099999999");
@@ -211,28 +202,24 @@ describe("NewTravelCardscreen", () => {
     const app = await open();
     await filled(app, "6001000055550001");
     await tap("Submit");
-    const failed = await dialogShows("Error", { timeout: 4000 });
-    expect(messageOf(failed)).toBe(text);
+    const failed = await dialogTitled("Error", { timeout: 4000 });
+    expect(textOf(failed).message).toBe(text);
     expect(document.body.textContent).not.toContain("<html>");
-    tapIn(failed, "Close");
+    await tapIn("Close", failed);
     await noDialogs();
     expect(input("cardNumber").value).toBe("6001000055550001");
     expect(input("pin").value).toBe("2468");
   });
 
   it("adds after an ok check, once however often Submit is tapped; Close returns to the list and reads it again", async () => {
-    const app = await openAs(
-      fixture,
-      "/account-dashboard/account-manage-travel-cards",
-      "AccountManageTravelCards",
-    );
+    const app = await openSignedIn(fixture, { at: "/account-dashboard/account-manage-travel-cards" });
     app.navigation.push(kNewTravelCardPath);
     await waitFor(() => expect(checkbox(app).disabled).toBe(false));
     await filled(app, "6001000055550002");
     await tap("Submit");
     await tap("Submit");
-    const result = await dialogShows("Result:", { timeout: 4000 });
-    expect(messageOf(result)).toBe("Succesfully added a new travel card");
+    const result = await dialogTitled("Result:", { timeout: 4000 });
+    expect(textOf(result).message).toBe("Succesfully added a new travel card");
     expect([checks().length, adds().length]).toEqual([1, 1]);
     expect(JSON.parse(adds()[0]?.body ?? "{}")).toMatchObject({
       idType: 1,
@@ -242,7 +229,7 @@ describe("NewTravelCardscreen", () => {
     const listReads = () =>
       fixture.sb.journal({ path: `${contract}/accounts` }).filter((e) => e.query.includes("travel_cards"));
     const before = listReads().length;
-    tapIn(result, "Close");
+    await tapIn("Close", result);
     await waitFor(() => expect(topPage(app).getAttribute("data-screen")).toBe("AccountManageTravelCards"));
     await waitFor(() => expect(listReads().length).toBe(before + 1));
     expect(await screen.findByText("6001000055550002")).toBeInTheDocument();
@@ -258,9 +245,9 @@ describe("NewTravelCardscreen", () => {
     const app = await open();
     await filled(app, "6001000055550003");
     await tap("Submit");
-    const result = await dialogShows("Result:", { timeout: 4000 });
-    expect(messageOf(result)).toBe("Something went wrong: ID_TYPE_NOT_ACCEPTED");
-    tapIn(result, "Close");
+    const result = await dialogTitled("Result:", { timeout: 4000 });
+    expect(textOf(result).message).toBe("Something went wrong: ID_TYPE_NOT_ACCEPTED");
+    await tapIn("Close", result);
     await waitFor(() => expect(topPage(app).getAttribute("data-screen")).toBe("HomePage"));
   });
 });
