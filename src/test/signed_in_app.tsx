@@ -4,7 +4,7 @@
 import { configure, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
 import { locator } from "../base/locator";
-import { matchLocation } from "../controller/route_table";
+import { type KnownLocation, matchLocation } from "../controller/route_table";
 import type { Auth } from "../models/auth_model";
 import { AccountState } from "../state_management/account_state";
 import { AppState, setAppApiBase } from "../state_management/app_state";
@@ -25,7 +25,7 @@ export interface SignedInOptions {
   /** The demo customer; the agency customer unless told. */
   who?: DemoCustomer;
   /** A location pushed above the home page; it returns once that route's screen is on top. */
-  at?: string;
+  at?: KnownLocation;
   /** The sign-in's first contract selected (the default), or none. */
   contract?: "first" | "none";
 }

@@ -6,7 +6,7 @@ import { type Level, setLogSink } from "../../base/flogger";
 import { locator } from "../../base/locator";
 import { kStoreKeys } from "../../base/store_keys";
 import type { KnownLocation } from "../../controller/route_table";
-import { AppState } from "../../state_management/app_state";
+import { AppState, setAppApiBase } from "../../state_management/app_state";
 import { RegistrationState } from "../../state_management/registration_state";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
 
@@ -27,11 +27,9 @@ function app(at: KnownLocation) {
   scheduleLikeTheApp();
   logs = [];
   setLogSink((level, text) => logs.push([level, text]));
+  // The login form below sets the app's facts as it opens; they point at the sandbox.
+  setAppApiBase(sb.apiBase);
   const view = renderApp();
-  // The login form below sets the app's facts as it opens; here they point at the sandbox.
-  vi.spyOn(AppState.prototype, "initProduction").mockImplementation(async function (this: AppState) {
-    this.baseUrl = sb.apiBase;
-  });
   locator.get(AppState).baseUrl = sb.apiBase;
   view.navigation.push(at);
   return { ...view, registration: view.objects.lookup(RegistrationState) };
