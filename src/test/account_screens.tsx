@@ -7,13 +7,15 @@ import { locator } from "../base/locator";
 import { SharedObjectsProvider } from "../base/shared_objects";
 import type { Navigation } from "../controller/navigation";
 import { NavigationContext } from "../controller/use_navigation";
-import { Auth, type Contract, Portfolio } from "../models/auth_model";
+import { Auth } from "../models/auth_model";
+import type { Contract } from "../models/portfolio";
 import { decodeJson, http, joinUrl, jsonBody } from "../services/http";
 import { AccountState } from "../state_management/account_state";
 import { AppState } from "../state_management/app_state";
 import { AuthState } from "../state_management/auth_state";
 import { overlays } from "../widgets/overlay_store";
 import { agency } from "./auth_test_support";
+import { makeAuth } from "./factories";
 import { freshApp } from "./harness";
 import { renderApp, scheduleLikeTheApp, topScreen } from "./router_harness";
 
@@ -168,16 +170,5 @@ export function replyWith({
   contracts?: Contract[];
   paymentDue?: boolean;
 } = {}): Auth {
-  return new Auth(
-    true,
-    "OK",
-    false,
-    paymentDue,
-    0,
-    "tok",
-    "custom",
-    "demo",
-    clientId,
-    new Portfolio(clientId, contracts),
-  );
+  return makeAuth({ clientId, contracts, initialPaymentRequired: paymentDue });
 }

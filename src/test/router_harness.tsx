@@ -2,10 +2,10 @@ import { render } from "@testing-library/react";
 import { buildSharedObjects, MyApp } from "../app/my_app";
 import { locator } from "../base/locator";
 import { MyRouter } from "../controller/my_router";
-import { Auth, Portfolio } from "../models/auth_model";
 import { FakeHardwareBackButton, setHardwareBackButton } from "../platform/back_button";
 import { AuthState } from "../state_management/auth_state";
 import { overlays } from "../widgets/overlay_store";
+import { makeAuth } from "./factories";
 import { freshApp } from "./harness";
 
 /**
@@ -63,17 +63,6 @@ export function signedIn(
   auth: AuthState,
   { anonymous = false, paymentDue = false }: { anonymous?: boolean; paymentDue?: boolean } = {},
 ): void {
-  auth.auth = new Auth(
-    true,
-    "OK",
-    false,
-    paymentDue,
-    0,
-    "tok",
-    "custom",
-    "demo",
-    1001,
-    new Portfolio(1001, []),
-  );
+  auth.auth = makeAuth({ initialPaymentRequired: paymentDue });
   auth.anonymousUser = anonymous;
 }

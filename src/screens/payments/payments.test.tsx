@@ -6,13 +6,13 @@ import { locator } from "../../base/locator";
 import { SharedObjectsProvider } from "../../base/shared_objects";
 import type { Navigation } from "../../controller/navigation";
 import { NavigationContext } from "../../controller/use_navigation";
-import { Auth, Contract, Portfolio } from "../../models/auth_model";
 import { AccountBalanceSummaryModel } from "../../models/financial_models";
 import { SavedCardModel } from "../../models/payment_models";
 import { FakePrivacyScreen, setPrivacyScreen } from "../../platform/privacy_screen";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import { PaymentState } from "../../state_management/payment_state";
+import { makeAuth, makeContract } from "../../test/factories";
 import { freshApp } from "../../test/harness";
 import { scheduleLikeTheApp } from "../../test/router_harness";
 import { type DialogEntry, overlays } from "../../widgets/overlay_store";
@@ -93,29 +93,23 @@ function mount(children: ReactNode, s: Session = {}) {
   );
   objects.provideValue(PaymentState, payments);
   const auth = objects.lookup(AuthState);
-  auth.auth = new Auth(
-    true,
-    "OK",
-    false,
-    s.due ?? false,
-    s.amount ?? 0,
-    "tok",
-    "ct",
-    "demo",
-    1001,
-    new Portfolio(1001, []),
-  );
-  auth.contract = new Contract(
-    50001,
-    1,
-    "Active",
-    0,
-    1,
-    s.subType ?? 1,
-    1,
-    s.productName === undefined ? "Pre-Paid" : s.productName,
-    null,
-  );
+  auth.auth = makeAuth({
+    clientId: 1001,
+    initialPaymentRequired: s.due ?? false,
+    initialPaymentAmount: s.amount ?? 0,
+    firebaseAuthToken: "ct",
+  });
+  auth.contract = makeContract({
+    id: 50001,
+    status: 1,
+    statusName: "Active",
+    balance: 0,
+    type: 1,
+    subType: s.subType ?? 1,
+    productType: 1,
+    productName: s.productName === undefined ? "Pre-Paid" : s.productName,
+    cardIdNumber: null,
+  });
   auth.anonymousUser = s.anonymous ?? false;
   if (s.made) auth.initialPaymentMade = true;
   const account = objects.lookup(AccountState);
