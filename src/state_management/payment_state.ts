@@ -341,7 +341,7 @@ export class PaymentState extends ChangeNotifier {
       if (!card.approved) {
         flogger.info(`Payment step 3: refused by the bank (${card.bankResult || "no result"})`);
         this._outcomes++;
-        // The failure first, then the bank's words: two notifications, as the home page takes them.
+        // The failure, then the bank's words (kept even when empty), each told on its own.
         this.tell({ failed: true, activationPaid: false, chargedNotCredited: null });
         this.tell({ message: card.message });
         return;
