@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Auth, Contract, Portfolio } from "./auth_model";
+import { Auth } from "./auth_model";
 import { JsonTypeError, ValueFormatError } from "./json_reading";
-import { Contract as LenientContract, Portfolio as LenientPortfolio } from "./portfolio";
+import { Contract, Portfolio } from "./portfolio";
 import { ServiceProvider } from "./service_providers";
 
 const contract = {
@@ -101,7 +101,7 @@ describe("Auth (strict)", () => {
 
 describe("Contract of the sign-in reply (nullable)", () => {
   it("reads a missing sub-type as empty, so it is no travel-card contract", () => {
-    const c = Contract.fromJson(without(contract, "subType"));
+    const c = Contract.fromSignInJson(without(contract, "subType"));
     expect(c.subType).toBeNull();
     expect(Object.keys(c.toJson())).toEqual(Object.keys(contract));
     expect(c.toJson().subType).toBeNull();
@@ -122,7 +122,7 @@ describe("Contract of the sign-in reply (nullable)", () => {
   });
 
   it("keeps the positional constructor other code builds it with", () => {
-    const p = new Portfolio(42, [new Contract(7)]);
+    const p = Portfolio.ofSignIn({ clientId: 42, contracts: [new Contract({ id: 7 })] });
     expect([p.clientId, p.contracts[0]?.id, p.firstName]).toEqual([42, 7, ""]);
   });
 });
@@ -133,13 +133,13 @@ describe("lenient Portfolio and Contract", () => {
     ["with null contracts writes no contracts key", { ...portfolio, contracts: null }, undefined],
     ["with an empty list writes an empty list", { ...portfolio, contracts: [] }, []],
   ])("a portfolio %s", (_, json, contracts) => {
-    const out = LenientPortfolio.fromJson(json).toJson();
+    const out = Portfolio.fromJson(json).toJson();
     expect(out.contracts).toEqual(contracts);
     expect("contracts" in out).toBe(contracts !== undefined);
   });
 
   it("reads every key as optional and writes the vehicles last", () => {
-    const p = LenientPortfolio.fromJson({ contracts: [{ id: 3, vehicles: "2" }] });
+    const p = Portfolio.fromJson({ contracts: [{ id: 3, vehicles: "2" }] });
     expect(p.clientId).toBeNull();
     const c = p.contracts?.[0];
     expect(Object.keys(c?.toJson() ?? {}).at(-1)).toBe("vehicles");
@@ -151,11 +151,11 @@ describe("lenient Portfolio and Contract", () => {
     ["contracts that are not a list", { contracts: {} }],
     ["vehicles as a number", { contracts: [{ vehicles: 2 }] }],
   ])("fails for %s", (_, json) => {
-    expect(() => LenientPortfolio.fromJson(json)).toThrow(JsonTypeError);
+    expect(() => Portfolio.fromJson(json)).toThrow(JsonTypeError);
   });
 
   it("reads a contract on its own", () => {
-    expect(LenientContract.fromJson({}).id).toBeNull();
+    expect(Contract.fromJson({}).id).toBeNull();
   });
 });
 

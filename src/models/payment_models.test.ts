@@ -121,7 +121,9 @@ describe("reply records", () => {
   });
 
   it("reads a saved card with missing keys as empty", () => {
-    expect(SavedCardModel.fromJson({ id: 3.0 })).toEqual(new SavedCardModel(3, "", ""));
+    expect(SavedCardModel.fromJson({ id: 3.0 })).toEqual(
+      new SavedCardModel({ id: 3, card: "", identifier: "" }),
+    );
     expect(() => SavedCardModel.fromJson({ id: "3" })).toThrow(JsonTypeError);
   });
 

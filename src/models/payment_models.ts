@@ -17,20 +17,30 @@ const savedCardSchema = z.object({
   modifiedTimeStamp: withDefault(text, ""),
 });
 
+export interface SavedCardFields {
+  /** The card's id for deletion. */
+  id: number;
+  /** The masked card number as the server stores it. */
+  card: string;
+  /** The card's recurring id, sent as "recurringID" of a payment with this card. */
+  identifier: string;
+}
+
 /** One saved card of the client; every key may be missing. */
-export class SavedCardModel {
-  constructor(
-    /** The card's id for deletion. */
-    readonly id: number = 0,
-    /** The masked card number as the server stores it. */
-    readonly card: string = "",
-    /** The card's recurring id, sent as "recurringID" of a payment with this card. */
-    readonly identifier: string = "",
-  ) {}
+export class SavedCardModel implements SavedCardFields {
+  readonly id: number;
+  readonly card: string;
+  readonly identifier: string;
+
+  constructor({ id = 0, card = "", identifier = "" }: Partial<SavedCardFields> = {}) {
+    this.id = id;
+    this.card = card;
+    this.identifier = identifier;
+  }
 
   static fromJson(json: unknown): SavedCardModel {
-    const c = readJson("SavedCardModel", savedCardSchema, json);
-    return new SavedCardModel(c.id, c.card, c.identifier);
+    const { id, card, identifier } = readJson("SavedCardModel", savedCardSchema, json);
+    return new SavedCardModel({ id, card, identifier });
   }
 }
 
@@ -99,33 +109,41 @@ export function isApproval(bankResult: string): boolean {
   return kApprovalCodes.includes(bankResult);
 }
 
-/** The card payment's answer. */
-export class Step3OnceOffModel {
-  constructor(
-    readonly transactionReference1: string = "",
-    readonly authorisationId: string = "",
-    readonly bankResult: string = "",
-    readonly uniqueReference: string = "",
-    /** The bank's words for a refused payment. */
-    readonly message: string = "",
-    /** The recurring id of a card paid in "recurring" mode. */
-    readonly recurringId: string = "",
-  ) {}
+export interface Step3OnceOffFields {
+  transactionReference1: string;
+  authorisationId: string;
+  bankResult: string;
+  uniqueReference: string;
+  /** The bank's words for a refused payment. */
+  message: string;
+  /** The recurring id of a card paid in "recurring" mode. */
+  recurringId: string;
+}
+
+/** The card payment's answer; every key may be missing (empty). */
+export class Step3OnceOffModel implements Step3OnceOffFields {
+  readonly transactionReference1: string;
+  readonly authorisationId: string;
+  readonly bankResult: string;
+  readonly uniqueReference: string;
+  readonly message: string;
+  readonly recurringId: string;
+
+  constructor(f: Partial<Step3OnceOffFields> = {}) {
+    this.transactionReference1 = f.transactionReference1 ?? "";
+    this.authorisationId = f.authorisationId ?? "";
+    this.bankResult = f.bankResult ?? "";
+    this.uniqueReference = f.uniqueReference ?? "";
+    this.message = f.message ?? "";
+    this.recurringId = f.recurringId ?? "";
+  }
 
   get approved(): boolean {
     return isApproval(this.bankResult);
   }
 
   static fromJson(json: unknown): Step3OnceOffModel {
-    const r = readJson("Step3OnceOffModel", step3Schema, json);
-    return new Step3OnceOffModel(
-      r.transactionReference1,
-      r.authorisationId,
-      r.bankResult,
-      r.uniqueReference,
-      r.message,
-      r.recurringId,
-    );
+    return new Step3OnceOffModel(readJson("Step3OnceOffModel", step3Schema, json));
   }
 }
 

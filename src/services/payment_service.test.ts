@@ -6,13 +6,7 @@ import { setLogSink } from "../base/flogger";
 import { ReplyFailure } from "../models/api_response";
 import { JsonTypeError } from "../models/json_reading";
 import { setTransport } from "./http";
-import {
-  kNoCardValue,
-  kPaymentCallbackUrl,
-  PaymentInputError,
-  type PaymentMode,
-  PaymentService,
-} from "./payment_service";
+import { kPaymentCallbackUrl, PaymentInputError, type PaymentMode, PaymentService } from "./payment_service";
 import { NoSessionError, type SessionValues, signedOutSession } from "./session";
 
 const api = "/VAS_API/api/v1";
@@ -66,9 +60,12 @@ afterEach(() => {
 /** Steps 1 and 2 for an amount; the registered reference. */
 async function registered(s: PaymentService, amount: number, concept = 3): Promise<string> {
   const { transactionReference1 } = await s.step1GetAuthorization("A Holder", amount);
-  expect((await s.step2RegisterPayment(1001, 50001, concept, transactionReference1, amount)).success).toBe(
-    true,
-  );
+  const registration = await s.step2RegisterPayment({
+    paymentConcept: concept,
+    reference: transactionReference1,
+    amount,
+  });
+  expect(registration.success).toBe(true);
   return transactionReference1;
 }
 
@@ -77,9 +74,13 @@ function typedCard(
   reference: string,
   cents: string,
   number: string,
-  mode: PaymentMode = "once_off",
+  mode: Exclude<PaymentMode, "tokenized"> = "once_off",
 ) {
-  return s.step3OnceOff(cents, "12", "39", "A Holder", number, 1001, "123", reference, "", mode);
+  return s.step3OnceOff({
+    amountInCents: cents,
+    transactionReference: reference,
+    charge: { mode, card: { number, holder: "A Holder", expiryMonth: "12", expiryYear: "39", cvv: "123" } },
+  });
 }
 
 describe("the session", () => {
@@ -87,17 +88,30 @@ describe("the session", () => {
     service = build();
     expect(() => new PaymentService(() => signedOutSession(sb.apiBase))).toThrow(NoSessionError);
     current = signedOutSession(sb.apiBase);
-    await expect(service.fetchSavedCards(1001)).rejects.toThrow(NoSessionError);
+    await expect(service.fetchSavedCards()).rejects.toThrow(NoSessionError);
     expect(sent).toHaveLength(0);
     current = session;
-    await service.fetchSavedCards(1001);
+    await service.fetchSavedCards();
     expect(sent).toHaveLength(1);
+  });
+
+  it("goes to the client and contract the session holds at each call", async () => {
+    service = build();
+    current = { ...session, contractId: "50002" };
+    await registered(service, 10);
+    current = session;
+    await service.fetchSavedCards();
+    expect(sent.map((r) => new URL(r.url).pathname)).toEqual([
+      `${api}/payment_authorization`,
+      `${api}/clients/1001/contracts/50002/payment_request_registration`,
+      `${api}/clients/1001/recurring_payments`,
+    ]);
   });
 
   it("sends the authorization and the content type on every call, in that order", async () => {
     service = build();
-    await service.fetchSavedCards(1001);
-    await expect(service.deleteRecurringCard(1001, 999_999)).rejects.toThrow(ReplyFailure);
+    await service.fetchSavedCards();
+    await expect(service.deleteRecurringCard(999_999)).rejects.toThrow(ReplyFailure);
     for (const entry of sb.journal()) {
       const names = entry.headers.map(([k]) => k.toLowerCase());
       expect(names.indexOf("authorization")).toBeLessThan(names.indexOf("content-type"));
@@ -126,7 +140,7 @@ describe("the four steps", () => {
     expect(reg.body).toBe(`{"reference":"${ref}","amount":100.0,"paymentConcept":7,"caller":"android app"}`);
   });
 
-  it.each<[string, PaymentMode]>([
+  it.each<[string, Exclude<PaymentMode, "tokenized">]>([
     ["a card typed in", "once_off"],
     ["a card typed in and saved", "recurring"],
   ])("sends the 17 keys of %s as texts", async (_, mode) => {
@@ -161,18 +175,11 @@ describe("the four steps", () => {
   it("sends a saved card's payment with nulls for the card and its identifier as recurring id", async () => {
     service = build();
     const ref = await registered(service, 20);
-    const answer = await service.step3OnceOff(
-      "2000",
-      kNoCardValue,
-      kNoCardValue,
-      "",
-      kNoCardValue,
-      1001,
-      kNoCardValue,
-      ref,
-      "880000001",
-      "tokenized",
-    );
+    const answer = await service.step3OnceOff({
+      amountInCents: "2000",
+      transactionReference: ref,
+      charge: { mode: "tokenized", savedCardId: "880000001" },
+    });
     expect(answer.approved).toBe(true);
     const body = JSON.parse(sent.find((r) => r.url.endsWith("/payments/tokenized"))!.body);
     expect(body).toMatchObject({
@@ -225,15 +232,13 @@ describe("the four steps", () => {
         headers: { Authorization: session.authorization },
       })
     ).json();
-    const topUp = await service.step4DoTopUp(
-      paid.authorisationId,
-      1001,
-      50001,
-      "prepaid",
-      paid.uniqueReference,
-      10,
-      paid.transactionReference1,
-    );
+    const topUp = await service.step4DoTopUp({
+      authorisationId: paid.authorisationId,
+      contractType: "prepaid",
+      uniqueReference: paid.uniqueReference,
+      amount: 10,
+      transactionReference: paid.transactionReference1,
+    });
     expect(topUp.topupSuccess).toBe(true);
     expect(refreshes).toBe(1);
     const after = await (
@@ -261,7 +266,13 @@ describe("the four steps", () => {
   ])("after $what the refresh runs $runs time(s)", async ({ fault, runs }) => {
     service = build();
     sb.fault({ method: "POST", path: `${api}/clients/:id/contracts/:contractId/topup`, ...fault });
-    const call = service.step4DoTopUp("1", 1001, 50001, "prepaid", "E", 10, "VLM1");
+    const call = service.step4DoTopUp({
+      authorisationId: "1",
+      contractType: "prepaid",
+      uniqueReference: "E",
+      amount: 10,
+      transactionReference: "VLM1",
+    });
     if (fault.body === '{"topupSuccess":false}') expect((await call).topupSuccess).toBe(false);
     else await expect(call).rejects.toThrow();
     expect(refreshes).toBe(runs);
@@ -286,11 +297,11 @@ describe("the four steps", () => {
 describe("saved cards", () => {
   it("lists the client's cards; an empty list is empty and an object fails", async () => {
     service = build();
-    expect((await service.fetchSavedCards(1001)).map((c) => c.identifier)).toContain("880000001");
+    expect((await service.fetchSavedCards()).map((c) => c.identifier)).toContain("880000001");
     sb.fault({ method: "GET", path: `${api}/clients/:id/recurring_payments`, status: 200, body: "[]" });
-    expect(await service.fetchSavedCards(1001)).toEqual([]);
+    expect(await service.fetchSavedCards()).toEqual([]);
     sb.fault({ method: "GET", path: `${api}/clients/:id/recurring_payments`, status: 200, body: "{}" });
-    await expect(service.fetchSavedCards(1001)).rejects.toThrow(JsonTypeError);
+    await expect(service.fetchSavedCards()).rejects.toThrow(JsonTypeError);
   });
 
   it("saves a card masked under the recurring id its payment gave, then deletes it", async () => {
@@ -298,21 +309,21 @@ describe("saved cards", () => {
     const number = card(/^Mastercard, approved/);
     const ref = await registered(service, 1);
     const paid = await typedCard(service, ref, "100", number, "recurring");
-    expect(await service.addRecurringCard(number, 1001, BigInt(paid.recurringId))).toBe(true);
+    expect(await service.addRecurringCard(number, BigInt(paid.recurringId))).toBe(true);
     const body = sent.at(-1)!.body;
     expect(body).toBe(`{"identifier":"${paid.recurringId}","clientId":1001,"card":"545454XXXXXX5454"}`);
     expect(body).not.toContain(number);
     // The same card again is answered 200: both count as saved.
-    expect(await service.addRecurringCard(number, 1001, BigInt(paid.recurringId))).toBe(true);
-    const saved = (await service.fetchSavedCards(1001)).find((c) => c.identifier === paid.recurringId)!;
+    expect(await service.addRecurringCard(number, BigInt(paid.recurringId))).toBe(true);
+    const saved = (await service.fetchSavedCards()).find((c) => c.identifier === paid.recurringId)!;
     expect(saved.card).toBe("545454XXXXXX5454");
-    expect(await service.deleteRecurringCard(1001, saved.id)).toBe(true);
-    expect((await service.fetchSavedCards(1001)).some((c) => c.identifier === paid.recurringId)).toBe(false);
+    expect(await service.deleteRecurringCard(saved.id)).toBe(true);
+    expect((await service.fetchSavedCards()).some((c) => c.identifier === paid.recurringId)).toBe(false);
   });
 
   it("never sends a card that cannot be masked", async () => {
     service = build();
-    await expect(service.addRecurringCard("41111111111", 1001, 1n)).rejects.toThrow(PaymentInputError);
+    await expect(service.addRecurringCard("41111111111", 1n)).rejects.toThrow(PaymentInputError);
     expect(sent).toHaveLength(0);
   });
 
@@ -324,7 +335,7 @@ describe("saved cards", () => {
       status: 201,
       body: "{}",
     });
-    await expect(service.deleteRecurringCard(1001, 1)).rejects.toThrow(ReplyFailure);
+    await expect(service.deleteRecurringCard(1)).rejects.toThrow(ReplyFailure);
   });
 
   it("keeps no card number or CVV in the log", async () => {

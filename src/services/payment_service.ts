@@ -21,10 +21,21 @@ export const kPaymentCallbackUrl = "https://127.0.0.1/velmor/payment-callback";
 /** Who the app API is told made the request. */
 const kCaller = "android app";
 
-/** The value the screens give for a card field a saved-card payment does not have. */
-export const kNoCardValue = "-1";
-
 export type PaymentMode = "once_off" | "recurring" | "tokenized";
+
+/** A card typed in: the number 12 to 19 digits kept as text, the expiry as two two-digit parts. */
+export interface PaymentCard {
+  number: string;
+  holder: string;
+  expiryMonth: string;
+  expiryYear: string;
+  cvv: string;
+}
+
+/** What a card payment charges: a card typed in, or a saved card by the identifier it was saved under. */
+export type CardCharge =
+  /** "recurring" has the bank keep the card: its answer carries the id the card is saved under. */
+  { mode: "once_off" | "recurring"; card: PaymentCard } | { mode: "tokenized"; savedCardId: string };
 
 /** A card payment the service will not send; its message never holds the card data. */
 export class PaymentInputError extends Error {
@@ -45,21 +56,39 @@ function objectText(members: ReadonlyArray<readonly [string, string]>): string {
 
 const json = (value: string | number | boolean | null) => JSON.stringify(value);
 
+/** "Authorization" then "Content-Type", on every request (GET and DELETE too). */
+const headersOf = (s: SessionValues) => ({
+  Authorization: s.authorization,
+  "Content-Type": "application/json",
+});
+
+/** A whole-number id the session holds as text ("1001"), as the JSON number the bodies carry. */
+function idJson(id: string): string {
+  return json(Number(id));
+}
+
 /** An amount as a JSON number written with a fraction; refused unless payable. */
 function amountJson(amount: number): string {
   if (amountInCents(amount) === null) throw new PaymentInputError("The amount is not a payable amount");
   return amountText(amount);
 }
 
-/** A value the protocol writes as null when the caller gives "-1". */
-const unlessNone = (value: string) => (value === kNoCardValue ? null : value);
+/** Where a call goes: the session's client and contract, as path texts and as JSON numbers. */
+interface CallFrame {
+  headers: Record<string, string>;
+  client: string;
+  contract: string;
+  clientId: string;
+  contractId: string;
+}
 
 /**
  * Client of the app API's card-payment and saved-card endpoints. It keeps
- * no customer state: the base URL and the session token are read at each
- * call, and a call made while no sign-in reply is held fails before
- * anything is sent. Failure logs carry the operation, status and reason,
- * never a reply body, the authorization header, a card number or a CVV.
+ * no customer state: the base URL, the session token, the client and the
+ * selected contract are read at each call, and a call made while no
+ * sign-in reply is held fails before anything is sent. Failure logs carry
+ * the operation, status and reason, never a reply body, the authorization
+ * header, a card number or a CVV.
  */
 export class PaymentService extends ChangeNotifier {
   /**
@@ -80,19 +109,23 @@ export class PaymentService extends ChangeNotifier {
     return requireSession(this.source);
   }
 
-  /** "Authorization" then "Content-Type", on every request (GET and DELETE too). */
-  get headers(): Record<string, string> {
-    return { Authorization: this.session().authorization, "Content-Type": "application/json" };
-  }
-
-  private url(path: string): string {
-    return joinUrl(this.session().baseUrl, path);
+  private frame(): CallFrame {
+    const s = this.session();
+    const client = joinUrl(s.baseUrl, `/clients/${s.clientId}`);
+    return {
+      headers: headersOf(s),
+      client,
+      contract: `${client}/contracts/${s.contractId}`,
+      clientId: idJson(s.clientId),
+      contractId: idJson(s.contractId),
+    };
   }
 
   // Saved cards ("recurring payments" on the wire).
 
-  async fetchSavedCards(clientId: number): Promise<SavedCardModel[]> {
-    const reply = await http.get(this.url(`/clients/${clientId}/recurring_payments`), this.headers);
+  async fetchSavedCards(): Promise<SavedCardModel[]> {
+    const f = this.frame();
+    const reply = await http.get(`${f.client}/recurring_payments`, f.headers);
     const body = expectStatus(reply, "Fetching saved cards");
     return readList(body, "SavedCardModel", SavedCardModel.fromJson);
   }
@@ -102,15 +135,16 @@ export class PaymentService extends ChangeNotifier {
    * the masked number leaves the app (first six and last four digits); a
    * number that cannot be masked so is refused before anything is sent.
    */
-  async addRecurringCard(cardNumber: string, clientId: number, recurringId: bigint): Promise<boolean> {
+  async addRecurringCard(cardNumber: string, recurringId: bigint): Promise<boolean> {
     const masked = maskCardNumber(cardNumber);
     if (masked === null) throw new PaymentInputError("The card number cannot be masked for saving");
+    const f = this.frame();
     const reply = await http.post(
-      this.url(`/clients/${clientId}/recurring_payments`),
-      this.headers,
+      `${f.client}/recurring_payments`,
+      f.headers,
       objectText([
         ["identifier", json(recurringId.toString())],
-        ["clientId", json(clientId)],
+        ["clientId", f.clientId],
         ["card", json(masked)],
       ]),
     );
@@ -119,11 +153,9 @@ export class PaymentService extends ChangeNotifier {
     return true;
   }
 
-  async deleteRecurringCard(clientId: number, cardId: number): Promise<boolean> {
-    const reply = await http.delete(
-      this.url(`/clients/${clientId}/recurring_payments/${cardId}`),
-      this.headers,
-    );
+  async deleteRecurringCard(cardId: number): Promise<boolean> {
+    const f = this.frame();
+    const reply = await http.delete(`${f.client}/recurring_payments/${cardId}`, f.headers);
     expectStatus(reply, "Deleting a saved card");
     flogger.info(`Deleting a saved card: ${reply.status}`);
     return true;
@@ -136,26 +168,27 @@ export class PaymentService extends ChangeNotifier {
       `callbackUrl=${encodeURIComponent(kPaymentCallbackUrl)}` +
       `&amount=${encodeURIComponent(amountJson(amount))}` +
       `&consumerName=${encodeURIComponent(consumerName)}`;
-    const reply = await http.get(this.url(`/payment_authorization?${query}`), this.headers);
+    const s = this.session();
+    const reply = await http.get(joinUrl(s.baseUrl, `/payment_authorization?${query}`), headersOf(s));
     const body = expectStatus(reply, "Payment step 1, authorization");
     flogger.info(`Payment step 1, authorization: ${reply.status}`);
     return Step1GetAuthorizationModel.fromJson(decodeObject(body, "Step1GetAuthorizationModel"));
   }
 
-  async step2RegisterPayment(
-    clientId: number,
-    contractId: number,
-    paymentConcept: number,
-    reference: string,
-    amount: number,
-  ): Promise<Step2RegisterPaymentModel> {
+  /** Registers the payment of `reference` against the selected contract. */
+  async step2RegisterPayment(p: {
+    paymentConcept: number;
+    reference: string;
+    amount: number;
+  }): Promise<Step2RegisterPaymentModel> {
+    const f = this.frame();
     const reply = await http.post(
-      this.url(`/clients/${clientId}/contracts/${contractId}/payment_request_registration`),
-      this.headers,
+      `${f.contract}/payment_request_registration`,
+      f.headers,
       objectText([
-        ["reference", json(reference)],
-        ["amount", amountJson(amount)],
-        ["paymentConcept", json(paymentConcept)],
+        ["reference", json(p.reference)],
+        ["amount", amountJson(p.amount)],
+        ["paymentConcept", json(p.paymentConcept)],
         ["caller", json(kCaller)],
       ]),
     );
@@ -165,70 +198,66 @@ export class PaymentService extends ChangeNotifier {
   }
 
   /**
-   * The card payment. `cardNumber`, the expiry parts and `cvv` are "-1" for a
-   * saved card (sent as null); otherwise the card number must be 12 to 19
-   * digits, kept as text to the last digit.
+   * The card payment of the registered `transactionReference`. A typed
+   * card's number must be 12 to 19 digits, kept as text to the last digit;
+   * a saved card goes by its identifier, with the card fields sent as null.
    */
-  async step3OnceOff(
-    amountInCentsText: string,
-    expiryMonth: string,
-    expiryYear: string,
-    cardHolder: string,
-    cardNumber: string,
-    clientId: number,
-    cvv: string,
-    transactionReference: string,
-    recurringId: string,
-    mode: PaymentMode,
-  ): Promise<Step3OnceOffModel> {
-    if (!/^\d+$/.test(amountInCentsText)) throw new PaymentInputError("The amount in cents is not whole");
-    if (cardNumber !== kNoCardValue && !kCardNumberPattern.test(cardNumber))
+  async step3OnceOff(p: {
+    amountInCents: string;
+    transactionReference: string;
+    charge: CardCharge;
+  }): Promise<Step3OnceOffModel> {
+    if (!/^\d+$/.test(p.amountInCents)) throw new PaymentInputError("The amount in cents is not whole");
+    const { charge } = p;
+    const card = charge.mode === "tokenized" ? null : charge.card;
+    if (card && !kCardNumberPattern.test(card.number))
       throw new PaymentInputError("The card number is not 12 to 19 digits");
     const body = objectText([
-      ["cardNumber", json(unlessNone(cardNumber))],
-      ["cardExpiryYear", json(unlessNone(expiryYear))],
-      ["cardExpiryMonth", json(unlessNone(expiryMonth))],
-      ["cardHolder", json(cardHolder === "" ? null : cardHolder)],
-      ["cvvType", json(cvv === kNoCardValue ? "3" : "1")],
-      ["cvvNumber", json(unlessNone(cvv))],
+      ["cardNumber", json(card?.number ?? null)],
+      ["cardExpiryYear", json(card?.expiryYear ?? null)],
+      ["cardExpiryMonth", json(card?.expiryMonth ?? null)],
+      ["cardHolder", json(card?.holder || null)],
+      ["cvvType", json(card ? "1" : "3")],
+      ["cvvNumber", json(card?.cvv ?? null)],
       ["cardType", json("0")],
-      ["transactionReference1", json(transactionReference)],
+      ["transactionReference1", json(p.transactionReference)],
       ["transactionReference2", json("")],
       ["transactionReference3", json("")],
-      ["transactionAmount", json(amountInCentsText)],
+      ["transactionAmount", json(p.amountInCents)],
       ["budgetUsed", json("0")],
       ["budgetPeriod", json("0")],
       ["efiIndicator", json("1")],
       ["paRes", "null"],
       ["trxId", "null"],
-      ["recurringID", json(recurringId)],
+      ["recurringID", json(charge.mode === "tokenized" ? charge.savedCardId : "")],
     ]);
-    const reply = await http.post(this.url(`/clients/${clientId}/payments/${mode}`), this.headers, body);
+    const f = this.frame();
+    const reply = await http.post(`${f.client}/payments/${charge.mode}`, f.headers, body);
     const answer = expectStatus(reply, "Payment step 3, card payment");
     flogger.info(`Payment step 3, card payment: ${reply.status}`);
     return Step3OnceOffModel.fromJson(decodeObject(answer, "Step3OnceOffModel"));
   }
 
-  async step4DoTopUp(
-    authorisationId: string,
-    clientId: number,
-    contractId: number,
-    contractType: string,
-    uniqueReference: string,
-    amount: number,
-    transactionReference: string,
-  ): Promise<Step4GetTopUp> {
+  /** Credits the selected contract with a charged payment, by the bank's references of the charge. */
+  async step4DoTopUp(p: {
+    authorisationId: string;
+    contractType: string;
+    uniqueReference: string;
+    amount: number;
+    transactionReference: string;
+  }): Promise<Step4GetTopUp> {
+    const f = this.frame();
     const reply = await http.post(
-      this.url(`/clients/${clientId}/contracts/${contractId}/topup`),
-      this.headers,
+      `${f.contract}/topup`,
+      f.headers,
       objectText([
-        ["amount", amountJson(amount)],
-        ["authId", json(authorisationId)],
+        ["amount", amountJson(p.amount)],
+        ["authId", json(p.authorisationId)],
         ["caller", json(kCaller)],
-        ["contractId", json(contractId)],
-        ["contractType", json(contractType)],
-        ["eCommerceAuthId", json(uniqueReference)],
-        ["txReference", json(transactionReference)],
+        ["contractId", f.contractId],
+        ["contractType", json(p.contractType)],
+        ["eCommerceAuthId", json(p.uniqueReference)],
+        ["txReference", json(p.transactionReference)],
       ]),
     );
     if (reply.status === 200) {

@@ -4,12 +4,13 @@ import { signedIn } from "../../sandbox/test_clients";
 import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import { CustomerSignal } from "../base/customer_signal";
 import { setLogSink } from "../base/flogger";
-import { kNoCardValue, PaymentService } from "../services/payment_service";
+import { Step3OnceOffModel } from "../models/payment_models";
+import { PaymentService } from "../services/payment_service";
 import { NoSessionError, type SessionValues, signedOutSession } from "../services/session";
 import {
   type ActivationTerms,
   isActivationPayment,
-  type PaymentMode,
+  type PaymentCard,
   PaymentState,
   paymentConceptFor,
 } from "./payment_state";
@@ -56,33 +57,25 @@ function state(service: () => PaymentService = () => new PaymentService(() => se
   return new PaymentState(service, () => terms, signal);
 }
 
-/** A typed card paid for contract 50001 in the given mode. */
+const typed = (o: { number?: string; holder?: string; cvv?: string } = {}): PaymentCard => ({
+  number: o.number ?? approved,
+  holder: o.holder ?? "T Tester",
+  expiryMonth: "12",
+  expiryYear: "39",
+  cvv: o.cvv ?? "123",
+});
+
+/** A typed card paid for the session's contract 50001, saved afterwards when asked. */
 function payTyped(
   s: PaymentState,
-  o: {
-    number?: string;
-    amount?: number;
-    mode?: PaymentMode;
-    save?: boolean;
-    cvv?: string;
-    type?: string;
-  } = {},
+  o: { number?: string; amount?: number; save?: boolean; cvv?: string; type?: string } = {},
 ) {
-  const mode = o.mode ?? "once_off";
-  return s.payment(
-    "12",
-    "39",
-    "T Tester",
-    o.number ?? approved,
-    1001,
-    o.amount ?? 10,
-    50001,
-    o.type ?? "prepaid",
-    o.cvv ?? "123",
-    "",
-    o.save ?? mode === "recurring",
-    mode,
-  );
+  return s.payWithCard({
+    card: typed({ number: o.number, cvv: o.cvv }),
+    amount: o.amount ?? 10,
+    contractType: o.type ?? "prepaid",
+    save: o.save ?? false,
+  });
 }
 
 const steps = () =>
@@ -270,10 +263,10 @@ describe("the four steps", () => {
     expect(JSON.parse(topUp!.body).contractType).toBe("prepaid toll account");
   });
 
-  it.each<[string, Partial<Parameters<typeof payTyped>[1]> & { recurringId?: string }]>([
+  it.each<[string, Partial<Parameters<typeof payTyped>[1]>]>([
     ["an amount with three decimals", { amount: 10.005 }],
     ["a zero amount", { amount: 0 }],
-    ["a typed card of -1", { number: kNoCardValue }],
+    ["a typed card of -1", { number: "-1" }],
     ["a card number with blanks", { number: "4111 1111 1111 1111" }],
     ["a CVV of five digits", { cvv: "12345" }],
   ])("sends nothing for %s", async (_, o) => {
@@ -287,20 +280,8 @@ describe("the four steps", () => {
 
   it("sends nothing for a saved-card payment that carries a card number", async () => {
     const s = state();
-    await s.payment(
-      "-1",
-      "-1",
-      "",
-      approved,
-      1001,
-      10,
-      50001,
-      "prepaid",
-      "-1",
-      "880000001",
-      false,
-      "tokenized",
-    );
+    const request = { savedCardId: "880000001", amount: 10, contractType: "prepaid", card: typed() };
+    await s.payWithSavedCard(request);
     expect(steps()).toEqual([]);
     expect(s.paymentFailed).toBe(true);
   });
@@ -324,39 +305,42 @@ describe("saving the card", () => {
   it("saves the card, masked, after an approved and credited payment in recurring mode", async () => {
     const s = state();
     const number = card(/^Mastercard, approved/);
-    await payTyped(s, { number, mode: "recurring", amount: 1 });
+    await payTyped(s, { number, save: true, amount: 1 });
     expect(s.paymentFailed).toBe(false);
     expect(steps()).toEqual([1, 2, 3, 4, "save"]);
-    await s.getSavedCards(1001);
+    expect(sb.journal({ path: `${api}/clients/1001/payments/recurring` })).toHaveLength(1);
+    await s.getSavedCards();
     expect(s.savedCards.map((c) => c.card)).toContain("545454XXXXXX5454");
   });
 
-  it.each<[string, PaymentMode, () => void]>([
-    ["the payment gives no recurring id", "once_off", () => {}],
-    ["the save is refused", "recurring", () => sb.fault({ method: "POST", path: route.cards, status: 500 })],
-  ])("still succeeds when %s", async (_, mode, arrange) => {
-    const s = state();
+  /** A server whose card payment answers without the id the card would be saved under. */
+  class NoRecurringId extends PaymentService {
+    override async step3OnceOff(p: Parameters<PaymentService["step3OnceOff"]>[0]) {
+      return new Step3OnceOffModel({ ...(await super.step3OnceOff(p)), recurringId: "" });
+    }
+  }
+
+  it.each<[string, () => PaymentService, () => void]>([
+    ["the payment gives no recurring id", () => new NoRecurringId(() => session), () => {}],
+    [
+      "the save is refused",
+      () => new PaymentService(() => session),
+      () => sb.fault({ method: "POST", path: route.cards, status: 500 }),
+    ],
+  ])("still succeeds when %s", async (_, service, arrange) => {
+    const s = state(service);
     arrange();
-    await payTyped(s, { save: true, mode });
+    await payTyped(s, { save: true });
     expect(s.paymentFailed).toBe(false);
   });
 
   it("pays with a saved card by its identifier", async () => {
     const s = state();
-    await s.payment(
-      kNoCardValue,
-      kNoCardValue,
-      "",
-      kNoCardValue,
-      1001,
-      20,
-      50001,
-      "prepaid",
-      kNoCardValue,
-      kSeededSavedCard.identifier,
-      false,
-      "tokenized",
-    );
+    await s.payWithSavedCard({
+      savedCardId: kSeededSavedCard.identifier,
+      amount: 20,
+      contractType: "prepaid",
+    });
     expect(s.paymentFailed).toBe(false);
   });
 });
@@ -370,29 +354,15 @@ describe("the activation payment", () => {
     ["a top-up under another concept", 3, 150, "payment", { required: true, amount: 150 }, false],
     ["a payment when nothing is owed", 0, 150, "payment", { required: false, amount: 150 }, false],
     ["a payment without a sign-in reply", 0, 150, "payment", null, false],
-  ])("%s: %s", (_, concept, amount, purpose, t, paid) => {
-    expect(isActivationPayment(concept, amount, purpose, t)).toBe(paid);
+  ])("%s: %s", (_, concept, amount, purpose, terms, paid) => {
+    expect(isActivationPayment({ concept, amount, purpose, terms })).toBe(paid);
   });
 
   it("marks the activation paid only for a successful activation payment, never for a card verification", async () => {
     const s = state();
     terms = { required: true, amount: 1 };
     s.paymentConcept = 0;
-    await s.payment(
-      "12",
-      "39",
-      "T",
-      approved,
-      1001,
-      1,
-      50001,
-      "initial",
-      "123",
-      "",
-      true,
-      "recurring",
-      "verification",
-    );
+    await s.verifyCard({ card: typed({ holder: "T" }), contractType: "initial" });
     expect(s.paymentFailed).toBe(false);
     expect(s.activationPaid).toBe(false);
     await payTyped(s, { amount: 1, type: "initial" });
@@ -437,22 +407,22 @@ describe("saved cards", () => {
     const s = state();
     let notified = 0;
     s.addListener(() => notified++);
-    await s.getSavedCards(1001);
+    await s.getSavedCards();
     expect(s.savedCards.map((c) => c.identifier)).toContain(kSeededSavedCard.identifier);
     expect(notified).toBe(1);
     const list = s.savedCards;
     sb.fault({ method: "GET", path: route.cards, status: 500 });
-    await expect(s.getSavedCards(1001)).rejects.toThrow();
+    await expect(s.getSavedCards()).rejects.toThrow();
     expect(s.savedCards).toBe(list);
     expect(notified).toBe(1);
   });
 
   it("leaves the list as it was when the server refuses a deletion", async () => {
     const s = state();
-    await s.getSavedCards(1001);
+    await s.getSavedCards();
     const list = s.savedCards;
     sb.fault({ method: "DELETE", path: `${route.cards}/:cardId`, status: 500 });
-    await expect(s.deleteSavedCard(1001, list[0]!.id)).rejects.toThrow();
+    await expect(s.deleteSavedCard(list[0]!.id)).rejects.toThrow();
     expect(s.savedCards).toBe(list);
     expect(steps()).toEqual(["save", `${api}/clients/1001/recurring_payments/${list[0]!.id}`]);
   });
@@ -464,7 +434,7 @@ describe("a change of customer", () => {
     s.paymentAmount = 150;
     s.paymentConcept = 0;
     await payTyped(s, { number: card(/credit fails/) });
-    await s.getSavedCards(1001);
+    await s.getSavedCards();
     signal.emit("signed-out");
     expect(s).toMatchObject({
       paymentAmount: 0,
@@ -489,7 +459,7 @@ describe("a change of customer", () => {
     } as never);
     sb.fault({ method: "GET", path: route.cards, status: 200, body: "[]", delayMs: 300 });
     const paying = payTyped(s);
-    const reading = s.getSavedCards(1001);
+    const reading = s.getSavedCards();
     await new Promise((r) => setTimeout(r, 100));
     signal.emit("other-customer");
     await Promise.all([paying, reading]);

@@ -1,58 +1,39 @@
-import { Auth, Contract, Portfolio, type PortfolioDetails } from "../models/auth_model";
+import { Auth, type AuthFields } from "../models/auth_model";
+import {
+  Contract,
+  type ContractFields,
+  Portfolio,
+  type SignInPortfolio,
+  type SignInPortfolioFields,
+} from "../models/portfolio";
 
 /** A contract of the sign-in reply; unnamed fields as the placeholder has them (null stays null). */
-export function makeContract({
-  id = 0,
-  status = 0,
-  statusName = "",
-  balance = 0,
-  type = 0,
-  subType = 0,
-  productType = 0,
-  productName = "",
-  cardIdNumber = "",
-}: Partial<Record<"id" | "status" | "balance" | "type" | "subType" | "productType", number | null>> &
-  Partial<Record<"statusName" | "productName" | "cardIdNumber", string | null>> = {}): Contract {
-  return new Contract(id, status, statusName, balance, type, subType, productType, productName, cardIdNumber);
+export function makeContract(fields: Partial<Omit<ContractFields, "vehicles">> = {}): Contract {
+  return new Contract(fields);
 }
 
 /** A portfolio of the sign-in reply for `clientId`. */
-export function makePortfolio(
-  p: { clientId?: number; contracts?: readonly Contract[] } & Partial<PortfolioDetails> = {},
-): Portfolio {
-  const { clientId = 1001, contracts = [], ...details } = p;
-  return new Portfolio(clientId, contracts, details);
+export function makePortfolio(p: Partial<SignInPortfolioFields> = {}): SignInPortfolio {
+  return Portfolio.ofSignIn({ clientId: 1001, contracts: [], ...p });
 }
 
 /** A sign-in reply; its portfolio carries the same client id unless one is given. */
-export function makeAuth(
-  a: {
-    success?: boolean;
-    statusCode?: string;
-    passwordChangeRequired?: boolean;
-    initialPaymentRequired?: boolean;
-    initialPaymentAmount?: number;
-    token?: string;
-    firebaseAuthToken?: string;
-    userName?: string;
-    clientId?: number;
-    contracts?: readonly Contract[];
-    portfolio?: Portfolio;
-  } = {},
-): Auth {
+export function makeAuth(a: Partial<AuthFields> & { contracts?: readonly Contract[] } = {}): Auth {
+  const { contracts = [], ...fields } = a;
   const clientId = a.clientId ?? 1001;
-  return new Auth(
-    a.success ?? true,
-    a.statusCode ?? "OK",
-    a.passwordChangeRequired ?? false,
-    a.initialPaymentRequired ?? false,
-    a.initialPaymentAmount ?? 0,
-    a.token ?? "tok",
-    a.firebaseAuthToken ?? "custom",
-    a.userName ?? "demo",
+  return new Auth({
+    success: true,
+    statusCode: "OK",
+    passwordChangeRequired: false,
+    initialPaymentRequired: false,
+    initialPaymentAmount: 0,
+    token: "tok",
+    firebaseAuthToken: "custom",
+    userName: "demo",
     clientId,
-    a.portfolio ?? makePortfolio({ clientId, contracts: a.contracts ?? [] }),
-  );
+    portfolio: makePortfolio({ clientId, contracts }),
+    ...fields,
+  });
 }
 
 /**

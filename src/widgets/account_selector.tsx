@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useWatch } from "../base/shared_objects";
-import type { Contract } from "../models/auth_model";
+import type { Contract } from "../models/portfolio";
 import { AuthState } from "../state_management/auth_state";
 import { kColourVar } from "./themes";
 import "./account_widgets.css";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { locator } from "../base/locator";
-import { Contract } from "../models/auth_model";
+import { Contract } from "../models/portfolio";
 import { withObjects } from "../test/component_harness";
 import { makeAuth } from "../test/factories";
 import { AccountSelector } from "./account_selector";
@@ -69,11 +69,56 @@ function hexToRgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-const prepaid = new Contract(50001, 1, "Active", 2500, 1, 1, 1, "Pre-Paid Toll Account");
-const fleet = new Contract(50002, 1, "ACTIVE", 0, 2, 1, 2, "Fleet Account");
-const closed = new Contract(50003, 3, "Closed", 0, 1, 1, 1, "Old Account");
-const closedCaps = new Contract(50004, 3, "CLOSED", 0, 1, 1, 1, "Older Account");
-const suspended = new Contract(50005, 2, "Suspended", 0, 1, 1, 1, "Spare Account");
+const prepaid = new Contract({
+  id: 50001,
+  status: 1,
+  statusName: "Active",
+  balance: 2500,
+  type: 1,
+  subType: 1,
+  productType: 1,
+  productName: "Pre-Paid Toll Account",
+});
+const fleet = new Contract({
+  id: 50002,
+  status: 1,
+  statusName: "ACTIVE",
+  balance: 0,
+  type: 2,
+  subType: 1,
+  productType: 2,
+  productName: "Fleet Account",
+});
+const closed = new Contract({
+  id: 50003,
+  status: 3,
+  statusName: "Closed",
+  balance: 0,
+  type: 1,
+  subType: 1,
+  productType: 1,
+  productName: "Old Account",
+});
+const closedCaps = new Contract({
+  id: 50004,
+  status: 3,
+  statusName: "CLOSED",
+  balance: 0,
+  type: 1,
+  subType: 1,
+  productType: 1,
+  productName: "Older Account",
+});
+const suspended = new Contract({
+  id: 50005,
+  status: 2,
+  statusName: "Suspended",
+  balance: 0,
+  type: 1,
+  subType: 1,
+  productType: 1,
+  productName: "Spare Account",
+});
 
 const boxes = () => screen.queryAllByRole("option");
 const boxTexts = () => boxes().map((b) => [...b.querySelectorAll("span")].map((s) => s.textContent));
@@ -133,8 +178,26 @@ describe("AccountSelector", () => {
     act(() => {
       auth.auth = makeAuth({
         contracts: [
-          new Contract(50001, 1, "Active", 2400, 1, 1, 1, "Pre-Paid Toll Account"),
-          new Contract(50002, 1, "ACTIVE", 0, 2, 1, 2, "Fleet Account"),
+          new Contract({
+            id: 50001,
+            status: 1,
+            statusName: "Active",
+            balance: 2400,
+            type: 1,
+            subType: 1,
+            productType: 1,
+            productName: "Pre-Paid Toll Account",
+          }),
+          new Contract({
+            id: 50002,
+            status: 1,
+            statusName: "ACTIVE",
+            balance: 0,
+            type: 2,
+            subType: 1,
+            productType: 2,
+            productName: "Fleet Account",
+          }),
         ],
       });
     });
@@ -152,7 +215,16 @@ describe("AccountSelector", () => {
   it("another customer's sign-in marks that customer's first contract", () => {
     const { auth } = strip([prepaid, fleet]);
     fireEvent.click(boxes()[1]!);
-    const card = new Contract(50101, 1, "Active", 0, 1, 9, 0, "Travel Card Account");
+    const card = new Contract({
+      id: 50101,
+      status: 1,
+      statusName: "Active",
+      balance: 0,
+      type: 1,
+      subType: 9,
+      productType: 0,
+      productName: "Travel Card Account",
+    });
     act(() => {
       auth.clearState();
       auth.auth = makeAuth({ clientId: 1002, contracts: [card] });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { locator } from "../../base/locator";
 import { kStoreKeys } from "../../base/store_keys";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
-import { Contract } from "../../models/auth_model";
+import { Contract } from "../../models/portfolio";
 import { AccountState } from "../../state_management/account_state";
 import { withObjects } from "../../test/component_harness";
 import { makeAuth } from "../../test/factories";
@@ -105,7 +105,16 @@ describe("AccountDashboardScreen", () => {
   it("Log out forgets the session and the customer's account data, and leaves only the login page", async () => {
     const { auth, objects, navigation, fakes } = withObjects(<AccountDashboardScreen />);
     const account = objects.lookup(AccountState);
-    const contract = new Contract(50101, 1, "Active", 0, 1, 9, 0, "Travel Card Account");
+    const contract = new Contract({
+      id: 50101,
+      status: 1,
+      statusName: "Active",
+      balance: 0,
+      type: 1,
+      subType: 9,
+      productType: 0,
+      productName: "Travel Card Account",
+    });
     await fakes.store.write(kStoreKeys.firebaseToken, "kept-id-token");
     act(() => {
       auth.auth = makeAuth({ clientId: 1002, contracts: [contract] });

@@ -4,30 +4,20 @@ import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { digitsOnly } from "../../models/payment_models";
 import { AuthState } from "../../state_management/auth_state";
-import { PaymentState, paymentConceptFor } from "../../state_management/payment_state";
+import { PaymentState } from "../../state_management/payment_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
 import { showMessageDialog } from "../../widgets/dialogs";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
-import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import {
   cardEntryContractType,
-  checkCard,
   decimalNumber,
   kCardNumberMax,
-  kFillInCardDetails,
-  kSignedOutMessage,
   kWholeAmountMessage,
   wholeNumber,
 } from "./card_form";
-import {
-  CardField,
-  CardHolderExpiryCvv,
-  ProcessingPaymentOverlay,
-  underOverlay,
-  useForgetOnLeave,
-  usePrivacyScreen,
-} from "./payment_widgets";
+import { cardToPay, useCardEntry, usePaymentRun } from "./payment_run";
+import { CardField, CardHolderExpiryCvv, ProcessingPaymentOverlay } from "./payment_widgets";
 import "./payments.css";
 
 /** The activation minimum: the sign-in reply's initial payment rounded up to whole rand. */
@@ -41,7 +31,6 @@ function activationDue(auth: AuthState): boolean {
 
 /** Pays a top-up, or the activation fee, with a card typed in; can save the card afterwards. */
 export function BankCardDetails() {
-  usePrivacyScreen();
   const navigation = useNavigation();
   const auth = useWatch(AuthState);
   const payments = useRead(PaymentState);
@@ -51,19 +40,10 @@ export function BankCardDetails() {
     return String(Math.ceil(payments.paymentAmount));
   });
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [cardNumber, setCardNumber] = useState("");
-  const [cardHolder, setCardHolder] = useState("");
-  const [expiry, setExpiry] = useState("");
-  const [cvv, setCvv] = useState("");
+  const { fields, setCardNumber, setCardHolder, setExpiry, setCvv, forget: forgetCard } = useCardEntry();
+  const { cardNumber, cardHolder, expiry, cvv } = fields;
   const [saveCard, setSaveCard] = useState(false);
-  const [processing, setProcessing] = useState(false);
-  const paying = useSubmitGuard();
-
-  const forgetCard = () => {
-    setCardNumber("");
-    setCvv("");
-  };
-  useForgetOnLeave(forgetCard);
+  const { guard: paying, processing, pay } = usePaymentRun();
 
   const minimum = activationMinimum(auth);
   const minimumText = `A minimum amount of R${minimum} is required for activation.`;
@@ -96,45 +76,23 @@ export function BankCardDetails() {
         showMessageDialog(kWholeAmountMessage);
         return;
       }
-      if ([cardNumber, cardHolder, expiry, cvv].some((f) => f === "")) {
-        showMessageDialog(kFillInCardDetails);
-        return;
-      }
-      const card = checkCard({ cardNumber, cardHolder, expiry, cvv }, new Date());
-      if (card === "silent") return;
-      if ("title" in card) {
-        showMessageDialog(card);
-        return;
-      }
-      const reply = auth.auth;
-      if (!reply) {
-        showMessageDialog(kSignedOutMessage);
-        return;
-      }
-      await underOverlay(setProcessing, paying.isMounted, async () => {
-        const due = activationDue(auth);
-        const contract = auth.contract;
-        payments.paymentConcept = paymentConceptFor({
-          activationDue: due,
-          anonymousUser: auth.anonymousUser,
-          productName: contract.productName,
-          subType: contract.subType,
-        });
-        await payments.payment(
-          card.expiryMonth,
-          card.expiryYear,
-          cardHolder,
-          cardNumber,
-          reply.clientId,
-          whole,
-          contract.id ?? 0,
-          cardEntryContractType(due, contract.productName, contract.subType),
-          cvv,
-          "",
-          saveCard,
-          saveCard ? "recurring" : "once_off",
-        );
+      const card = cardToPay(fields, new Date());
+      if (!card) return;
+      const paid = await pay({
+        activationDue: () => activationDue(auth),
+        run: (payer) =>
+          payments.payWithCard({
+            card,
+            amount: whole,
+            contractType: cardEntryContractType(
+              payer.activationDue,
+              payer.contract.productName,
+              payer.contract.subType,
+            ),
+            save: saveCard,
+          }),
       });
+      if (!paid) return;
       if (!paying.isMounted()) return;
       forgetCard();
       navigation.go("/home");

@@ -22,17 +22,15 @@ export function ManagePaymentCards() {
 
   useEffect(() => {
     // Without a sign-in reply there is no client whose cards could be shown.
-    const reply = authNow.auth;
-    if (reply) unawaited(payments.getSavedCards(reply.clientId), "Loading the saved cards failed");
+    if (authNow.auth) unawaited(payments.getSavedCards(), "Loading the saved cards failed");
   }, [authNow, payments]);
 
   const remove = (cardId: number) => {
     setMarked("");
-    const reply = authNow.auth;
-    if (!reply) return;
+    if (!authNow.auth) return;
     void deleting.run(async () => {
       try {
-        await payments.deleteSavedCard(reply.clientId, cardId);
+        await payments.deleteSavedCard(cardId);
       } catch (e) {
         // The list stays as it was; nothing is shown.
         flogger.error("Deleting a saved card failed", e);

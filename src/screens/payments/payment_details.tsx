@@ -6,15 +6,16 @@ import { useNavigation } from "../../controller/use_navigation";
 import { amountInCents } from "../../models/payment_models";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
-import { kNoCardValue, PaymentState, paymentConceptFor } from "../../state_management/payment_state";
+import { PaymentState } from "../../state_management/payment_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
 import { showMessageDialog } from "../../widgets/dialogs";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import { contractTypeOf, kAmountMessage, kSignedOutMessage, rand } from "./card_form";
-import { ProcessingPaymentOverlay, SavedCardTile, underOverlay } from "./payment_widgets";
+import { contractTypeOf, kAmountMessage, rand } from "./card_form";
+import { usePaymentRun } from "./payment_run";
+import { ProcessingPaymentOverlay, SavedCardTile } from "./payment_widgets";
 import "./payments.css";
 
 /** Shows the balance before and after, and pays the chosen amount with a saved card. */
@@ -25,23 +26,21 @@ export function PaymentDetails() {
   const auth = useWatch(AuthState);
   const authNow = useRead(AuthState);
   const [selected, setSelected] = useState("");
-  const [processing, setProcessing] = useState(false);
-  const paying = useSubmitGuard();
+  const { guard: paying, processing, pay } = usePaymentRun();
   const deleting = useSubmitGuard();
   const [toast] = useToast();
 
   useEffect(() => {
-    const reply = authNow.auth;
-    if (reply) unawaited(payments.getSavedCards(reply.clientId), "Loading the saved cards failed");
+    // Without a sign-in reply there is no client whose cards could be shown.
+    if (authNow.auth) unawaited(payments.getSavedCards(), "Loading the saved cards failed");
   }, [authNow, payments]);
 
   const remove = (cardId: number) => {
     setSelected("");
-    const reply = auth.auth;
-    if (!reply) return;
+    if (!auth.auth) return;
     void deleting.run(async () => {
       try {
-        await payments.deleteSavedCard(reply.clientId, cardId);
+        await payments.deleteSavedCard(cardId);
       } catch (e) {
         // The list stays as it was; nothing is shown.
         flogger.error("Deleting a saved card failed", e);
@@ -65,34 +64,16 @@ export function PaymentDetails() {
         showMessageDialog(kAmountMessage);
         return;
       }
-      const reply = auth.auth;
-      if (!reply) {
-        showMessageDialog(kSignedOutMessage);
-        return;
-      }
-      await underOverlay(setProcessing, paying.isMounted, async () => {
-        const contract = auth.contract;
-        payments.paymentConcept = paymentConceptFor({
-          activationDue: reply.initialPaymentRequired,
-          anonymousUser: auth.anonymousUser,
-          productName: contract.productName,
-          subType: contract.subType,
-        });
-        await payments.payment(
-          kNoCardValue,
-          kNoCardValue,
-          "",
-          kNoCardValue,
-          reply.clientId,
-          amount,
-          contract.id ?? 0,
-          contractTypeOf(auth.anonymousUser, contract.productName),
-          kNoCardValue,
-          selected,
-          false,
-          "tokenized",
-        );
+      const paid = await pay({
+        activationDue: (reply) => reply.initialPaymentRequired,
+        run: (payer) =>
+          payments.payWithSavedCard({
+            savedCardId: selected,
+            amount,
+            contractType: contractTypeOf(payer.anonymousUser, payer.contract.productName),
+          }),
       });
+      if (!paid) return;
       if (!paying.isMounted()) return;
       navigation.go("/home");
     });

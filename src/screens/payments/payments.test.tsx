@@ -3,16 +3,23 @@ import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildSharedObjects } from "../../app/my_app";
 import { locator } from "../../base/locator";
+import type { RemoteValue } from "../../base/remote_value";
 import { SharedObjectsProvider } from "../../base/shared_objects";
 import type { Navigation } from "../../controller/navigation";
 import { NavigationContext } from "../../controller/use_navigation";
-import { Auth, Contract, Portfolio } from "../../models/auth_model";
 import { AccountBalanceSummaryModel } from "../../models/financial_models";
 import { SavedCardModel } from "../../models/payment_models";
 import { FakePrivacyScreen, setPrivacyScreen } from "../../platform/privacy_screen";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
-import { PaymentState } from "../../state_management/payment_state";
+import {
+  type CardPayment,
+  type CardVerification,
+  kCardVerificationAmount,
+  PaymentState,
+  type SavedCardPayment,
+} from "../../state_management/payment_state";
+import { makeAuth, makeContract } from "../../test/factories";
 import { freshApp } from "../../test/harness";
 import { scheduleLikeTheApp } from "../../test/router_harness";
 import { type DialogEntry, overlays } from "../../widgets/overlay_store";
@@ -57,24 +64,77 @@ interface Session {
   subType?: number;
 }
 
-/** Records the payment calls instead of sending them; each resolves when `release` is called. */
+/**
+ * Records the payments instead of sending them; each resolves when `release`
+ * is called. A record lists the held concept, then the payment's fields with
+ * the client and contract the session holds at the call: [concept, expiry
+ * month, expiry year, holder, number, client, amount, contract, contract
+ * type, CVV, saved card, save, mode, purpose]; "-1" for the card fields of a
+ * saved-card payment.
+ */
 class RecordingPayments extends PaymentState {
   calls: unknown[][] = [];
   loads = 0;
   release: () => void = () => {};
   cards: SavedCardModel[] = [];
-  override payment(...args: Parameters<PaymentState["payment"]>): Promise<void> {
-    this.calls.push([this.paymentConcept, ...args]);
+
+  constructor(private readonly session: AuthState) {
+    super(
+      () => {
+        throw new Error("no service in this test");
+      },
+      () => null,
+    );
+  }
+
+  private recorded(fields: unknown[]): Promise<void> {
+    this.calls.push([this.paymentConcept, ...fields]);
     return new Promise((resolve) => {
       this.release = resolve;
     });
   }
+  private payer(): [number | undefined, number | null] {
+    return [this.session.auth?.clientId, this.session.contract.id];
+  }
+  override payWithCard(p: CardPayment): Promise<void> {
+    const [client, contract] = this.payer();
+    const { card } = p;
+    return this.recorded([
+      ...[card.expiryMonth, card.expiryYear, card.holder, card.number, client, p.amount, contract],
+      ...[p.contractType, card.cvv, "", p.save, p.save ? "recurring" : "once_off"],
+    ]);
+  }
+  override payWithSavedCard(p: SavedCardPayment): Promise<void> {
+    const [client, contract] = this.payer();
+    return this.recorded([
+      ...["-1", "-1", "", "-1", client, p.amount, contract],
+      ...[p.contractType, "-1", p.savedCardId, false, "tokenized"],
+    ]);
+  }
+  override verifyCard(p: CardVerification): Promise<void> {
+    const [client, contract] = this.payer();
+    const { card } = p;
+    return this.recorded([
+      ...[
+        card.expiryMonth,
+        card.expiryYear,
+        card.holder,
+        card.number,
+        client,
+        kCardVerificationAmount,
+        contract,
+      ],
+      ...[p.contractType, card.cvv, "", true, "recurring", "verification"],
+    ]);
+  }
+  override get savedCards(): readonly SavedCardModel[] {
+    return this.cards;
+  }
   override async getSavedCards(): Promise<void> {
     this.loads++;
-    (this as unknown as { _savedCards: SavedCardModel[] })._savedCards = this.cards;
     this.notifyListeners();
   }
-  override async deleteSavedCard(_client: number, id: number): Promise<void> {
+  override async deleteSavedCard(id: number): Promise<void> {
     this.cards = this.cards.filter((c) => c.id !== id);
     await this.getSavedCards();
   }
@@ -85,37 +145,26 @@ function mount(children: ReactNode, s: Session = {}) {
   const privacy = new FakePrivacyScreen();
   setPrivacyScreen(privacy);
   const objects = buildSharedObjects();
-  const payments = new RecordingPayments(
-    () => {
-      throw new Error("no service in this test");
-    },
-    () => null,
-  );
-  objects.provideValue(PaymentState, payments);
   const auth = objects.lookup(AuthState);
-  auth.auth = new Auth(
-    true,
-    "OK",
-    false,
-    s.due ?? false,
-    s.amount ?? 0,
-    "tok",
-    "ct",
-    "demo",
-    1001,
-    new Portfolio(1001, []),
-  );
-  auth.contract = new Contract(
-    50001,
-    1,
-    "Active",
-    0,
-    1,
-    s.subType ?? 1,
-    1,
-    s.productName === undefined ? "Pre-Paid" : s.productName,
-    null,
-  );
+  const payments = new RecordingPayments(auth);
+  objects.provideValue(PaymentState, payments);
+  auth.auth = makeAuth({
+    clientId: 1001,
+    initialPaymentRequired: s.due ?? false,
+    initialPaymentAmount: s.amount ?? 0,
+    firebaseAuthToken: "ct",
+  });
+  auth.contract = makeContract({
+    id: 50001,
+    status: 1,
+    statusName: "Active",
+    balance: 0,
+    type: 1,
+    subType: s.subType ?? 1,
+    productType: 1,
+    productName: s.productName === undefined ? "Pre-Paid" : s.productName,
+    cardIdNumber: null,
+  });
   auth.anonymousUser = s.anonymous ?? false;
   if (s.made) auth.initialPaymentMade = true;
   const account = objects.lookup(AccountState);
@@ -340,8 +389,8 @@ describe("BankCardDetails", () => {
 
 describe("PaymentDetails", () => {
   const cards = [
-    new SavedCardModel(1, "511111XXXXXX4444", "R-1"),
-    new SavedCardModel(2, "601111XXXXXX1117", "R-2"),
+    new SavedCardModel({ id: 1, card: "511111XXXXXX4444", identifier: "R-1" }),
+    new SavedCardModel({ id: 2, card: "601111XXXXXX1117", identifier: "R-2" }),
   ];
 
   it("shows the balance before and after the top-up", () => {
@@ -466,7 +515,10 @@ describe("SaveCard", () => {
 describe("ManagePaymentCards", () => {
   it("lists the cards by brand, and deleting the marked card leaves none marked", async () => {
     const { payments } = mount(<ManagePaymentCards />);
-    payments.cards = [new SavedCardModel(1, "411111XXXXXX1111", "A"), new SavedCardModel(2, "123", "B")];
+    payments.cards = [
+      new SavedCardModel({ id: 1, card: "411111XXXXXX1111", identifier: "A" }),
+      new SavedCardModel({ id: 2, card: "123", identifier: "B" }),
+    ];
     await act(() => payments.getSavedCards());
     expect(screen.getByText("Visa")).toBeInTheDocument();
     expect(screen.getByText("**** **** **** 123")).toBeInTheDocument();
@@ -478,11 +530,58 @@ describe("ManagePaymentCards", () => {
   });
 });
 
-describe("HomePaymentBlock", () => {
-  function outcome(payments: PaymentState, fields: Record<string, unknown>) {
+describe("a tap on Pay Now once the sign-in reply is gone", () => {
+  const card = new SavedCardModel({ id: 1, card: "511111XXXXXX4444", identifier: "R-1" });
+  it.each<{ screen: string; view: ReactNode; fill: (payments: RecordingPayments) => Promise<void> }>([
+    {
+      screen: "BankCardDetails",
+      view: <BankCardDetails />,
+      fill: async () => {
+        await type("TopUp Amount", "100");
+        await fillCard();
+      },
+    },
+    { screen: "SaveCard", view: <SaveCard />, fill: () => fillCard() },
+    {
+      screen: "PaymentDetails",
+      view: <PaymentDetails />,
+      fill: async (payments) => {
+        payments.cards = [card];
+        await act(() => payments.getSavedCards());
+        act(() => {
+          payments.paymentAmount = 50;
+        });
+        fireEvent.click(screen.getByLabelText("Mastercard **** **** **** 4444"));
+      },
+    },
+  ])("on $screen says so, and pays nothing", async ({ view, fill }) => {
+    const { payments, auth, navigation } = mount(view);
+    await fill(payments);
     act(() => {
-      Object.assign(payments as unknown as Record<string, unknown>, fields);
-      payments.notifyListeners();
+      auth.auth = null;
+    });
+    tap("Pay Now");
+    await waitFor(() =>
+      expect(dialogs()).toEqual([
+        [
+          "Oops! It seems like something went wrong.",
+          "You are no longer signed in. Please sign in again to pay.",
+        ],
+      ]),
+    );
+    expect(payments.calls).toHaveLength(0);
+    expect(navigation.calls).toEqual([]);
+    expect(screen.queryByText("Processing Payment")).toBeNull();
+  });
+});
+
+describe("HomePaymentBlock", () => {
+  /** A payment's outcome as the state tells it: the record of the customer's payments and one more outcome. */
+  function outcome(payments: PaymentState, fields: Record<string, unknown>) {
+    const inner = payments as unknown as { _outcomes: number; record: RemoteValue<object> };
+    act(() => {
+      inner._outcomes++;
+      inner.record.set({ ...inner.record.value, ...fields });
     });
   }
 
@@ -490,7 +589,7 @@ describe("HomePaymentBlock", () => {
     const { payments, account } = mount(<HomePaymentBlock />);
     const reads = vi.spyOn(account, "getAccountBalance").mockResolvedValue();
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    outcome(payments, { _outcomes: 1, _paymentFailed: true, _paymentAttemptMessage: "Do not honour" });
+    outcome(payments, { failed: true, message: "Do not honour" });
     expect(screen.getByText("Payment Unsuccessful")).toBeInTheDocument();
     expect(screen.getByText("Do not honour")).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTimeAsync(kPaymentResultMs + 100));
@@ -508,12 +607,7 @@ describe("HomePaymentBlock", () => {
       bankReference: "ECM-9",
       at: new Date(),
     };
-    outcome(payments, {
-      _outcomes: 1,
-      _paymentFailed: true,
-      _chargedNotCredited: charge,
-      _uncreditedCharges: [charge],
-    });
+    outcome(payments, { failed: true, chargedNotCredited: charge, uncreditedCharges: [charge] });
     expect(screen.getByText("Card charged, account not credited")).toBeInTheDocument();
     expect(screen.queryByText("Payment Unsuccessful")).toBeNull();
     expect(screen.getAllByText("ECM-9")).toHaveLength(2);
@@ -525,7 +619,7 @@ describe("HomePaymentBlock", () => {
   ])("after %s mobility access opens: %s", (_, activationPaid, opens) => {
     const { payments, auth } = mount(<HomePaymentBlock />, { due: true, amount: 150 });
     expect(screen.getByText("Pay Activation Fee")).toBeInTheDocument();
-    outcome(payments, { _outcomes: 1, _paymentFailed: false, _activationPaid: activationPaid });
+    outcome(payments, { failed: false, activationPaid });
     expect(screen.getByText("Payment Successful")).toBeInTheDocument();
     expect(auth.hasMobilityAccess()).toBe(opens);
   });
