@@ -141,79 +141,66 @@ export class AccountState extends ChangeNotifier {
     this.cells.resetAll();
   }
 
-  private get vehicleParts(): VehiclesAndTags {
-    return this.parts.vehicles;
-  }
-  private get cardParts(): TravelCards {
-    return this.parts.travelCards;
-  }
-  private get enquiryParts(): Enquiries {
-    return this.parts.enquiries;
-  }
-  private get money(): Financials {
-    return this.parts.financials;
-  }
-
   // Selections and flags. Where the setter notifies, it says so; the others
   // store untold, as the screens expect.
 
   /** Notifies. */
   get selectedAccountId(): number {
-    return this.vehicleParts.selectedAccountId.value;
+    return this.parts.vehicles.selectedAccountId.value;
   }
   set selectedAccountId(v: number) {
-    this.vehicleParts.selectedAccountId.set(v);
+    this.parts.vehicles.selectedAccountId.set(v);
   }
 
   /** Notifies. */
   get pageIndex(): number {
-    return this.vehicleParts.pageIndex.value;
+    return this.parts.vehicles.pageIndex.value;
   }
   set pageIndex(v: number) {
-    this.vehicleParts.pageIndex.set(v);
+    this.parts.vehicles.pageIndex.set(v);
   }
 
   resetPageIndex(): void {
-    this.vehicleParts.pageIndex.value = 0;
+    this.parts.vehicles.pageIndex.value = 0;
   }
 
   get addressSubmitted(): boolean {
-    return this.vehicleParts.addressSubmitted.value;
+    return this.parts.vehicles.addressSubmitted.value;
   }
   set addressSubmitted(v: boolean) {
-    this.vehicleParts.addressSubmitted.value = v;
+    this.parts.vehicles.addressSubmitted.value = v;
   }
 
   /** Filled in place by the delivery address form and the tag-order dialogs. */
   get deliveryAddress(): DeliveryAddress {
-    return this.vehicleParts.deliveryAddress.value;
+    return this.parts.vehicles.deliveryAddress.value;
   }
   set deliveryAddress(v: DeliveryAddress) {
-    this.vehicleParts.deliveryAddress.value = v;
+    this.parts.vehicles.deliveryAddress.value = v;
   }
 
   /** Set by the screens right after they start `updateVehicleList`, without notifying. */
   get vehiclesLoading(): boolean {
-    return this.vehicleParts.listLoading.value;
+    return this.parts.vehicles.listLoading.value;
   }
   set vehiclesLoading(v: boolean) {
-    this.vehicleParts.listLoading.value = v;
+    this.parts.vehicles.listLoading.value = v;
   }
 
   /** Set by the travel-card list right after it starts `updateTravelCardList`. */
   get travelCardsLoading(): boolean {
-    return this.cardParts.listLoading.value;
+    return this.parts.travelCards.listLoading.value;
   }
   set travelCardsLoading(v: boolean) {
-    this.cardParts.listLoading.value = v;
+    this.parts.travelCards.listLoading.value = v;
   }
 
   /** Notifies. */
   get selectedIdType(): IdType | null {
-    return this.cardParts.selectedIdType.value;
+    return this.parts.travelCards.selectedIdType.value;
   }
   set selectedIdType(v: IdType | null) {
-    this.cardParts.selectedIdType.set(v);
+    this.parts.travelCards.selectedIdType.set(v);
   }
 
   /**
@@ -230,109 +217,109 @@ export class AccountState extends ChangeNotifier {
 
   /** Every group text seen, each once, in the order first seen. */
   get enquiryGroups(): Set<string | null> {
-    return this.enquiryParts.groups.value;
+    return this.parts.enquiries.groups.value;
   }
   set enquiryGroups(v: Set<string | null>) {
-    this.enquiryParts.groups.value = v;
+    this.parts.enquiries.groups.value = v;
   }
 
   get filteredEnquiryTypes(): EnquiryType[] {
-    return this.enquiryParts.filteredTypes.value;
+    return this.parts.enquiries.filteredTypes.value;
   }
   set filteredEnquiryTypes(v: EnquiryType[]) {
-    this.enquiryParts.filteredTypes.value = v;
+    this.parts.enquiries.filteredTypes.value = v;
   }
 
   /** The last travel-report query; null until one is made. */
   get queryVehicleId(): number | null {
-    return this.money.queryVehicleId.value;
+    return this.parts.financials.queryVehicleId.value;
   }
   set queryVehicleId(v: number | null) {
-    this.money.queryVehicleId.value = v;
+    this.parts.financials.queryVehicleId.value = v;
   }
   get queryConcessionId(): number | null {
-    return this.money.queryConcessionId.value;
+    return this.parts.financials.queryConcessionId.value;
   }
   set queryConcessionId(v: number | null) {
-    this.money.queryConcessionId.value = v;
+    this.parts.financials.queryConcessionId.value = v;
   }
   get queryDateFrom(): Date | null {
-    return this.money.queryDateFrom.value;
+    return this.parts.financials.queryDateFrom.value;
   }
   set queryDateFrom(v: Date | null) {
-    this.money.queryDateFrom.value = v;
+    this.parts.financials.queryDateFrom.value = v;
   }
   get queryDateTo(): Date | null {
-    return this.money.queryDateTo.value;
+    return this.parts.financials.queryDateTo.value;
   }
   set queryDateTo(v: Date | null) {
-    this.money.queryDateTo.value = v;
+    this.parts.financials.queryDateTo.value = v;
   }
 
   /** The last documents query; null until one is made. */
   get documentsQuery(): DocumentsQuery | null {
-    return this.money.documentsQuery.value;
+    return this.parts.financials.documentsQuery.value;
   }
   set documentsQuery(v: DocumentsQuery | null) {
-    this.money.documentsQuery.value = v;
+    this.parts.financials.documentsQuery.value = v;
   }
 
   // The account lists: each setter stores untold.
 
   get vehicles(): AccountInfoModel[] {
-    return this.vehicleParts.vehicles.value;
+    return this.parts.vehicles.vehicles.value;
   }
   set vehicles(v: AccountInfoModel[]) {
-    this.vehicleParts.vehicles.set(v, { quiet: true });
+    this.parts.vehicles.vehicles.set(v, { quiet: true });
   }
 
   get closingReasons(): ClosingReason[] {
-    return this.vehicleParts.closingReasons.value;
+    return this.parts.vehicles.closingReasons.value;
   }
   set closingReasons(v: ClosingReason[]) {
-    this.vehicleParts.closingReasons.set(v, { quiet: true });
+    this.parts.vehicles.closingReasons.set(v, { quiet: true });
   }
 
   get returningReasons(): ReturningReason[] {
-    return this.vehicleParts.returningReasons.value;
+    return this.parts.vehicles.returningReasons.value;
   }
   set returningReasons(v: ReturningReason[]) {
-    this.vehicleParts.returningReasons.set(v, { quiet: true });
+    this.parts.vehicles.returningReasons.set(v, { quiet: true });
   }
 
   get travelCards(): AccountInfoModel[] {
-    return this.cardParts.cards.value;
+    return this.parts.travelCards.cards.value;
   }
   set travelCards(v: AccountInfoModel[]) {
-    this.cardParts.cards.set(v, { quiet: true });
+    this.parts.travelCards.cards.set(v, { quiet: true });
   }
 
   get idTypes(): IdType[] {
-    return this.cardParts.idTypes.value;
+    return this.parts.travelCards.idTypes.value;
   }
   set idTypes(v: IdType[]) {
-    this.cardParts.idTypes.set(v, { quiet: true });
+    this.parts.travelCards.idTypes.set(v, { quiet: true });
   }
 
   get contracts(): Contract[] {
-    return this.enquiryParts.contracts.value;
+    return this.parts.enquiries.contracts.value;
   }
   set contracts(v: Contract[]) {
-    this.enquiryParts.contracts.set(v, { quiet: true });
+    this.parts.enquiries.contracts.set(v, { quiet: true });
   }
 
   get enquiries(): AccountEnquiry[] {
-    return this.enquiryParts.enquiries.value;
+    return this.parts.enquiries.enquiries.value;
   }
   set enquiries(v: AccountEnquiry[]) {
-    this.enquiryParts.enquiries.set(v, { quiet: true });
+    this.parts.enquiries.enquiries.set(v, { quiet: true });
   }
 
   get enquiryTypes(): EnquiryType[] {
-    return this.enquiryParts.types.value;
+    return this.parts.enquiries.types.value;
   }
   set enquiryTypes(v: EnquiryType[]) {
-    this.enquiryParts.types.set(v, { quiet: true });
+    this.parts.enquiries.types.set(v, { quiet: true });
   }
 
   get notifications(): VelmorNotification[] {
@@ -345,82 +332,82 @@ export class AccountState extends ChangeNotifier {
   // The financial reads: each setter notifies.
 
   get accountBalanceSummary(): AccountBalanceSummaryModel {
-    return this.money.balance.value;
+    return this.parts.financials.balance.value;
   }
   set accountBalanceSummary(v: AccountBalanceSummaryModel) {
-    this.money.balance.set(v);
+    this.parts.financials.balance.set(v);
   }
 
   get monthlySpend(): MonthlySpendModel[] {
-    return this.money.monthlySpend.value;
+    return this.parts.financials.monthlySpend.value;
   }
   set monthlySpend(v: MonthlySpendModel[]) {
-    this.money.monthlySpend.set(v);
+    this.parts.financials.monthlySpend.set(v);
   }
 
   get financialDocuments(): FinancialDocumentsModel[] {
-    return this.money.documents.value;
+    return this.parts.financials.documents.value;
   }
   set financialDocuments(v: FinancialDocumentsModel[]) {
-    this.money.documents.set(v);
+    this.parts.financials.documents.set(v);
   }
 
   /** The travel-report screen empties this list in place before a search. */
   get transactions(): TransactionModel[] {
-    return this.money.transactions.value;
+    return this.parts.financials.transactions.value;
   }
   set transactions(v: TransactionModel[]) {
-    this.money.transactions.set(v);
+    this.parts.financials.transactions.set(v);
   }
 
   get agencies(): AgencyModel[] {
-    return this.money.agencies.value;
+    return this.parts.financials.agencies.value;
   }
   set agencies(v: AgencyModel[]) {
-    this.money.agencies.set(v);
+    this.parts.financials.agencies.set(v);
   }
 
   get discountsReceived(): DiscountReceivedModel[] {
-    return this.money.discounts.value;
+    return this.parts.financials.discounts.value;
   }
   set discountsReceived(v: DiscountReceivedModel[]) {
-    this.money.discounts.set(v);
+    this.parts.financials.discounts.set(v);
   }
 
   get speedAlertInstances(): SpeedAlertInstance[] {
-    return this.money.speedAlertInstances.value;
+    return this.parts.financials.speedAlertInstances.value;
   }
   set speedAlertInstances(v: SpeedAlertInstance[]) {
-    this.money.speedAlertInstances.set(v);
+    this.parts.financials.speedAlertInstances.set(v);
   }
 
   /** True while a travel report is read. */
   get financialsIsLoading(): boolean {
-    return this.money.transactions.loading;
+    return this.parts.financials.transactions.loading;
   }
 
   // Why the last financial reads failed, so their screens can say so: null
   // while a read runs and after it succeeded.
 
   get transactionsFailure(): unknown {
-    return this.money.transactions.failure;
+    return this.parts.financials.transactions.failure;
   }
 
   /** True while a documents read runs; the list is empty then. */
   get financialDocumentsLoading(): boolean {
-    return this.money.documents.loading;
+    return this.parts.financials.documents.loading;
   }
 
   get financialDocumentsFailure(): unknown {
-    return this.money.documents.failure;
+    return this.parts.financials.documents.failure;
   }
 
   get monthlySpendFailure(): unknown {
-    return this.money.monthlySpend.failure;
+    return this.parts.financials.monthlySpend.failure;
   }
 
   get discountsReceivedFailure(): unknown {
-    return this.money.discounts.failure;
+    return this.parts.financials.discounts.failure;
   }
 
   // The customer record: the user state's, or an empty one before it is read.
@@ -440,100 +427,100 @@ export class AccountState extends ChangeNotifier {
 
   /** Fails with the service's failure; the loading flag is cleared either way. */
   updateVehicleList(): Promise<void> {
-    return this.vehicleParts.updateVehicleList();
+    return this.parts.vehicles.updateVehicleList();
   }
 
   getAllClosingReasons(): Promise<void> {
-    return this.vehicleParts.getAllClosingReasons();
+    return this.parts.vehicles.getAllClosingReasons();
   }
 
   getAllReturningReasons(): Promise<void> {
-    return this.vehicleParts.getAllReturningReasons();
+    return this.parts.vehicles.getAllReturningReasons();
   }
 
   addTag(tag: TagAddition): Promise<ShortApiResponse> {
-    return this.vehicleParts.addTag(tag);
+    return this.parts.vehicles.addTag(tag);
   }
 
   orderTag(tag: TagAddition): Promise<ShortApiResponse> {
-    return this.vehicleParts.orderTag(tag);
+    return this.parts.vehicles.orderTag(tag);
   }
 
   orderTagAndVehicle(data: VehicleAdditionData): Promise<ShortApiResponse> {
-    return this.vehicleParts.orderTagAndVehicle(data);
+    return this.parts.vehicles.orderTagAndVehicle(data);
   }
 
   sellVehicle(swap: TagSwap): Promise<SoldVehicleApiResponse> {
-    return this.vehicleParts.sellVehicle(swap);
+    return this.parts.vehicles.sellVehicle(swap);
   }
 
   sellVehicleAndUseTag(swap: TagSwap): Promise<SoldVehicleApiResponse> {
-    return this.vehicleParts.sellVehicleAndUseTag(swap);
+    return this.parts.vehicles.sellVehicleAndUseTag(swap);
   }
 
   sellVehicleAndUseTagOnNewVehicle(model: SellVehicleAndUseTagModel): Promise<ApiResponse> {
-    return this.vehicleParts.sellVehicleAndUseTagOnNewVehicle(model);
+    return this.parts.vehicles.sellVehicleAndUseTagOnNewVehicle(model);
   }
 
   reportLostStolen(report: TagReplacementModel): Promise<ShortApiResponse> {
-    return this.vehicleParts.reportLostStolen(report);
+    return this.parts.vehicles.reportLostStolen(report);
   }
 
   replaceTag(replacement: TagReplacementModel): Promise<ShortApiResponse> {
-    return this.vehicleParts.replaceTag(replacement);
+    return this.parts.vehicles.replaceTag(replacement);
   }
 
   ackTag(ack: AckTag): Promise<ShortApiResponse> {
-    return this.vehicleParts.ackTag(ack);
+    return this.parts.vehicles.ackTag(ack);
   }
 
   deleteVehicle(accountId: number, closingReasonId: number): Promise<boolean> {
-    return this.vehicleParts.deleteVehicle(accountId, closingReasonId);
+    return this.parts.vehicles.deleteVehicle(accountId, closingReasonId);
   }
 
   // Travel cards.
 
   /** Returns at once; a failure clears the loading flag and keeps the list. */
   updateTravelCardList(onFailure?: ReadFailureHandler): Promise<void> {
-    return this.cardParts.updateTravelCardList(onFailure);
+    return this.parts.travelCards.updateTravelCardList(onFailure);
   }
 
   getIdTypes(onFailure?: ReadFailureHandler): Promise<void> {
-    return this.cardParts.getIdTypes(onFailure);
+    return this.parts.travelCards.getIdTypes(onFailure);
   }
 
   validateTravelCard(pin: string, cardNumber: string): Promise<string> {
-    return this.cardParts.validateTravelCard(pin, cardNumber);
+    return this.parts.travelCards.validateTravelCard(pin, cardNumber);
   }
 
   addTravelCard(card: AddTravelCard): Promise<string> {
-    return this.cardParts.addTravelCard(card);
+    return this.parts.travelCards.addTravelCard(card);
   }
 
   // Enquiries and the contracts they name.
 
   updateAccounts(onFailure?: ReadFailureHandler): Promise<void> {
-    return this.enquiryParts.updateAccounts(onFailure);
+    return this.parts.enquiries.updateAccounts(onFailure);
   }
 
   updateEnquiryList(onFailure?: ReadFailureHandler): Promise<void> {
-    return this.enquiryParts.updateEnquiryList(onFailure);
+    return this.parts.enquiries.updateEnquiryList(onFailure);
   }
 
   getAllEnquiryTypes(onFailure?: ReadFailureHandler): Promise<void> {
-    return this.enquiryParts.getAllEnquiryTypes(onFailure);
+    return this.parts.enquiries.getAllEnquiryTypes(onFailure);
   }
 
   getAllEnquiryGroups(): void {
-    this.enquiryParts.getAllEnquiryGroups();
+    this.parts.enquiries.getAllEnquiryGroups();
   }
 
   updateEnquiryTypeDropDownList(group: string | null): void {
-    this.enquiryParts.updateEnquiryTypeDropDownList(group);
+    this.parts.enquiries.updateEnquiryTypeDropDownList(group);
   }
 
   createNewEnquiry(enquiry: AccountEnquiry): Promise<AccountEnquiry> {
-    return this.enquiryParts.createNewEnquiry(enquiry);
+    return this.parts.enquiries.createNewEnquiry(enquiry);
   }
 
   // Notices.
@@ -545,38 +532,38 @@ export class AccountState extends ChangeNotifier {
   // Financial reads.
 
   getAccountBalance(): Promise<void> {
-    return this.money.getAccountBalance();
+    return this.parts.financials.getAccountBalance();
   }
 
   getMonthlySpend(): Promise<void> {
-    return this.money.getMonthlySpend();
+    return this.parts.financials.getMonthlySpend();
   }
 
   getTransactions(vehicleId: number, concessionId: number, from: Date, to: Date): Promise<void> {
-    return this.money.getTransactions(vehicleId, concessionId, from, to);
+    return this.parts.financials.getTransactions(vehicleId, concessionId, from, to);
   }
 
   getTransactionsPdfDataBytes(): Promise<string> {
-    return this.money.getTransactionsPdfDataBytes();
+    return this.parts.financials.getTransactionsPdfDataBytes();
   }
 
   getFinancialDocuments(statements: boolean, from: Date, to: Date): Promise<void> {
-    return this.money.getFinancialDocuments(statements, from, to);
+    return this.parts.financials.getFinancialDocuments(statements, from, to);
   }
 
   getDocumentPdfDataBytes(description: string, documentId: string): Promise<string> {
-    return this.money.getDocumentPdfDataBytes(description, documentId);
+    return this.parts.financials.getDocumentPdfDataBytes(description, documentId);
   }
 
   getDiscountsReceived(): Promise<void> {
-    return this.money.getDiscountsReceived();
+    return this.parts.financials.getDiscountsReceived();
   }
 
   getAgencies(): Promise<void> {
-    return this.money.getAgencies();
+    return this.parts.financials.getAgencies();
   }
 
   getSpeedAlertInstances(): Promise<void> {
-    return this.money.getSpeedAlertInstances();
+    return this.parts.financials.getSpeedAlertInstances();
   }
 }
