@@ -40,9 +40,10 @@ function quietAt(quiet: Quiet | undefined, moment: "start" | "value" | "failure"
 
 /**
  * Data read from a server, with its loading and failure state. Each `load`
- * supersedes the one before, and `reset` supersedes whatever runs, so a
- * reply that answers after a newer read or a change of customer writes
- * nothing. `changed` is the owner's notification, called at every change.
+ * supersedes the one before (unless the cell keeps the reply that arrives
+ * last), and `reset` supersedes whatever runs, so a reply that answers after
+ * a newer read or a change of customer writes nothing. `changed` is the
+ * owner's notification, called at every change a load's options leave told.
  */
 export class RemoteValue<T> implements Resettable {
   private _value: T;
