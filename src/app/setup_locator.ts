@@ -65,7 +65,10 @@ export function setupLocator(target: Locator = locator): void {
   target.registerLazySingleton(UserState, () => new UserState(target.get(AccountService)));
   target.registerLazySingleton(LookupState, () => new LookupState(() => target.get(LookupService)));
 
-  target.registerPerRoot(AccountState, () => new AccountState(target.get(AccountService)));
+  target.registerPerRoot(
+    AccountState,
+    () => new AccountState(target.get(AccountService), target.get(UserState)),
+  );
   target.registerPerRoot(
     RegistrationState,
     () => new RegistrationState(() => target.get(RegistrationService)),

@@ -16,6 +16,7 @@ import { User } from "../models/user_model";
 import { TagAddition } from "../models/vehicle_addition";
 import type { AccountService } from "../services/account_service";
 import { AccountState, kPleaseWaitResponse } from "./account_state";
+import { UserState } from "./user_state";
 
 /** A reply the test releases when it wants, to order overlapping calls. */
 interface Pending<T> {
@@ -59,7 +60,8 @@ let logs: [Level, string][];
 beforeEach(() => {
   service = stubService();
   signal = new CustomerSignal();
-  state = new AccountState(service as unknown as AccountService, signal);
+  const account = service as unknown as AccountService;
+  state = new AccountState(account, new UserState(account, signal), signal);
   notified = 0;
   state.addListener(() => notified++);
   logs = [];

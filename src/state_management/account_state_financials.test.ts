@@ -10,6 +10,7 @@ import {
 } from "../models/financial_models";
 import type { AccountService } from "../services/account_service";
 import { AccountState } from "./account_state";
+import { UserState } from "./user_state";
 
 // The read failures the financial screens show, kept by the state.
 
@@ -38,7 +39,8 @@ let state: AccountState;
 beforeEach(() => {
   for (const f of Object.values(service)) f.mockReset();
   signal = new CustomerSignal();
-  state = new AccountState(service as unknown as AccountService, signal);
+  const account = service as unknown as AccountService;
+  state = new AccountState(account, new UserState(account, signal), signal);
   setLogSink(() => {});
 });
 afterEach(() => {

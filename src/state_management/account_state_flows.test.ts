@@ -10,6 +10,7 @@ import { type SessionValues, signedOutSession } from "../services/session";
 import { agency, appAgainst } from "../test/auth_test_support";
 import { AccountState } from "./account_state";
 import { AuthState } from "./auth_state";
+import { UserState } from "./user_state";
 
 // The account state over the real service and the sandbox: what reaches the
 // server, and what one customer leaves behind for the next.
@@ -58,7 +59,8 @@ beforeEach(() => {
   sb.clear();
   session = customerA();
   signal = new CustomerSignal();
-  state = new AccountState(new AccountService(() => session), signal);
+  const service = new AccountService(() => session);
+  state = new AccountState(service, new UserState(service, signal), signal);
 });
 afterEach(() => state.dispose());
 
@@ -176,7 +178,7 @@ describe("with the app's own session", () => {
   it("empties itself at log-out and shows the next customer only their own vehicles", async () => {
     appAgainst(sb.apiBase);
     const auth = locator.get(AuthState);
-    const account = new AccountState(locator.get(AccountService));
+    const account = new AccountState(locator.get(AccountService), locator.get(UserState));
     try {
       await auth.signInWithEmailAndPasswordVelmor(agency.userName, agency.password, false);
       await account.updateVehicleList();

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
 import { flogger } from "../base/flogger";
+import { CustomerCells } from "../base/remote_value";
 import type { ApiResponse } from "../models/api_response";
 import type { Vehicle, VehicleAdditionData } from "../models/vehicle_addition";
 import type {
@@ -28,6 +29,36 @@ export type AddVehicleService = Pick<
   | "addVehicle"
   | "validateVehicle"
 >;
+
+/** The seven choices of the forms; the country and province are those of a delivery address too. */
+interface Choices {
+  country: CountryModel | null;
+  province: Region | null;
+  vehicleType: VehicleType | null;
+  make: VehicleMake | null;
+  model: VehicleModel | null;
+  colour: ColorOption | null;
+  year: number | null;
+}
+
+const noChoices = (): Choices => ({
+  country: null,
+  province: null,
+  vehicleType: null,
+  make: null,
+  model: null,
+  colour: null,
+  year: null,
+});
+
+interface TagFlags {
+  hasTag: boolean;
+  hasBakwenaTag: boolean;
+  orderTag: boolean;
+  useTagInBag: boolean;
+}
+
+const noTags = (): TagFlags => ({ hasTag: false, hasBakwenaTag: false, orderTag: false, useTagInBag: false });
 
 /**
  * Moves every default entry to the head of the list, walking by position
@@ -69,30 +100,16 @@ export class AddVehicleState extends ChangeNotifier {
 
   readonly registrationService: AddVehicleService;
 
-  private _countries: CountryModel[] = [];
-  private _selectedCountry: CountryModel | null = null;
-  private _provinces: Region[] = [];
-  private _selectedProvince: Region | null = null;
-  private _vehicleTypes: VehicleType[] = [];
-  private _selectedVehicleType: VehicleType | null = null;
-  private _makes: VehicleMake[] = [];
-  private _selectedMake: VehicleMake | null = null;
-  private _models: VehicleModel[] = [];
-  private _selectedModel: VehicleModel | null = null;
-  private _colours: ColorOption[] = [];
-  private _selectedColour: ColorOption | null = null;
-  private _years: number[] = [];
-  private _selectedYear: number | null = null;
-  private _hasTag = false;
-  private _hasBakwenaTag = false;
-  private _orderTag = false;
-  private _useTagInBag = false;
-
-  /** Bumped at each change of customer: a reply begun under an older value is dropped. */
-  private generation = 0;
-  /** The latest make and model lookups; an answer to an earlier one is dropped. */
-  private makesAsked = 0;
-  private modelsAsked = 0;
+  private readonly cells = new CustomerCells(() => this.notifyListeners());
+  private readonly _countries = this.cells.cell<CountryModel[]>(() => []);
+  private readonly _provinces = this.cells.cell<Region[]>(() => []);
+  private readonly _vehicleTypes = this.cells.cell<VehicleType[]>(() => []);
+  private readonly _colours = this.cells.cell<ColorOption[]>(() => []);
+  private readonly _makes = this.cells.cell<VehicleMake[]>(() => []);
+  private readonly _models = this.cells.cell<VehicleModel[]>(() => []);
+  private readonly _years = this.cells.local<number[]>(() => []);
+  private readonly choices = this.cells.local<Choices>(noChoices);
+  private readonly tags = this.cells.local<TagFlags>(noTags);
   private readonly stopListening: () => void;
 
   constructor(
@@ -113,124 +130,129 @@ export class AddVehicleState extends ChangeNotifier {
   // The lists: replaced whole by the fetch operations.
 
   get countries(): readonly CountryModel[] {
-    return this._countries;
+    return this._countries.value;
   }
   get provinces(): readonly Region[] {
-    return this._provinces;
+    return this._provinces.value;
   }
   get vehicleTypes(): readonly VehicleType[] {
-    return this._vehicleTypes;
+    return this._vehicleTypes.value;
   }
   get makes(): readonly VehicleMake[] {
-    return this._makes;
+    return this._makes.value;
   }
   get models(): readonly VehicleModel[] {
-    return this._models;
+    return this._models.value;
   }
   get colours(): readonly ColorOption[] {
-    return this._colours;
+    return this._colours.value;
   }
   /** Newest first. */
   get years(): readonly number[] {
-    return this._years;
+    return this._years.value;
   }
 
-  // The choices and flags: each setter stores and notifies.
+  // The choices and flags: each setter stores and notifies. Another type or
+  // make drops the lookups begun for the one before.
+
+  private choose<K extends keyof Choices>(key: K, value: Choices[K]): void {
+    this.choices.value[key] = value;
+    this.notifyListeners();
+  }
+
+  private flag(key: keyof TagFlags, value: boolean): void {
+    this.tags.value[key] = value;
+    this.notifyListeners();
+  }
 
   get selectedCountry(): CountryModel | null {
-    return this._selectedCountry;
+    return this.choices.value.country;
   }
   set selectedCountry(v: CountryModel | null) {
-    this._selectedCountry = v;
-    this.notifyListeners();
+    this.choose("country", v);
   }
 
   get selectedProvince(): Region | null {
-    return this._selectedProvince;
+    return this.choices.value.province;
   }
   set selectedProvince(v: Region | null) {
-    this._selectedProvince = v;
-    this.notifyListeners();
+    this.choose("province", v);
   }
 
   get selectedVehicleType(): VehicleType | null {
-    return this._selectedVehicleType;
+    return this.choices.value.vehicleType;
   }
   set selectedVehicleType(v: VehicleType | null) {
-    this._selectedVehicleType = v;
-    this.notifyListeners();
+    if (v?.id !== this.selectedVehicleType?.id) {
+      this._makes.drop();
+      this._models.drop();
+    }
+    this.choose("vehicleType", v);
   }
 
   get selectedMake(): VehicleMake | null {
-    return this._selectedMake;
+    return this.choices.value.make;
   }
   set selectedMake(v: VehicleMake | null) {
-    this._selectedMake = v;
-    this.notifyListeners();
+    if (v?.vehicleMakeID !== this.selectedMake?.vehicleMakeID) this._models.drop();
+    this.choose("make", v);
   }
 
   get selectedModel(): VehicleModel | null {
-    return this._selectedModel;
+    return this.choices.value.model;
   }
   set selectedModel(v: VehicleModel | null) {
-    this._selectedModel = v;
-    this.notifyListeners();
+    this.choose("model", v);
   }
 
   get selectedColour(): ColorOption | null {
-    return this._selectedColour;
+    return this.choices.value.colour;
   }
   set selectedColour(v: ColorOption | null) {
-    this._selectedColour = v;
-    this.notifyListeners();
+    this.choose("colour", v);
   }
 
   get selectedYear(): number | null {
-    return this._selectedYear;
+    return this.choices.value.year;
   }
   set selectedYear(v: number | null) {
-    this._selectedYear = v;
-    this.notifyListeners();
+    this.choose("year", v);
   }
 
   /** The "No Tag Required" choice; it is never set to true. */
   get hasTag(): boolean {
-    return this._hasTag;
+    return this.tags.value.hasTag;
   }
   set hasTag(v: boolean) {
-    this._hasTag = v;
-    this.notifyListeners();
+    this.flag("hasTag", v);
   }
 
   get hasBakwenaTag(): boolean {
-    return this._hasBakwenaTag;
+    return this.tags.value.hasBakwenaTag;
   }
   set hasBakwenaTag(v: boolean) {
-    this._hasBakwenaTag = v;
-    this.notifyListeners();
+    this.flag("hasBakwenaTag", v);
   }
 
   get orderTag(): boolean {
-    return this._orderTag;
+    return this.tags.value.orderTag;
   }
   set orderTag(v: boolean) {
-    this._orderTag = v;
-    this.notifyListeners();
+    this.flag("orderTag", v);
   }
 
   get useTagInBag(): boolean {
-    return this._useTagInBag;
+    return this.tags.value.useTagInBag;
   }
   set useTagInBag(v: boolean) {
-    this._useTagInBag = v;
-    this.notifyListeners();
+    this.flag("useTagInBag", v);
   }
 
   /** The registration years, this year of the device's clock down to 1900. Does not notify. */
   generateYears(): void {
     const years: number[] = [];
     for (let y = this.now().getFullYear(); y >= kFirstRegistrationYear; y--) years.push(y);
-    this._years = years;
+    this._years.value = years;
   }
 
   /**
@@ -239,47 +261,62 @@ export class AddVehicleState extends ChangeNotifier {
    * fails: when one lookup fails no list changes. Notifies either way.
    */
   async fetchDropDownData(): Promise<void> {
-    const started = this.generation;
     this.generateYears();
     const s = this.registrationService;
+    const all = Promise.all([
+      s.getCountryOfRegistrationOptions(),
+      s.getProvinceOfRegistrationOptions(),
+      s.getVehicleTypeOptions(),
+      s.getVehicleColorOptions(),
+    ]);
+    // The four lists land together or not at all, and the forms are told once.
+    let settled = false;
+    const quietly = {
+      quiet: true,
+      onSettled: () => {
+        settled = true;
+      },
+    } as const;
+    // Without a default entry the earlier choice stays.
+    const choices = () => this.choices.value;
     try {
-      const [countries, provinces, types, colours] = await Promise.all([
-        s.getCountryOfRegistrationOptions(),
-        s.getProvinceOfRegistrationOptions(),
-        s.getVehicleTypeOptions(),
-        s.getVehicleColorOptions(),
+      await Promise.all([
+        this._countries.load(async () => [...(await all)[0]], {
+          ...quietly,
+          onValue: (list) => {
+            choices().country = defaultsFirst(list) ?? choices().country;
+          },
+        }),
+        this._provinces.load(async () => [...(await all)[1]], {
+          ...quietly,
+          onValue: (list) => {
+            choices().province = defaultsFirst(list) ?? choices().province;
+          },
+        }),
+        this._vehicleTypes.load(async () => [...(await all)[2]], quietly),
+        this._colours.load(async () => [...(await all)[3]], quietly),
       ]);
-      if (started !== this.generation) return;
-      this._countries = [...countries];
-      this._provinces = [...provinces];
-      this._vehicleTypes = [...types];
-      this._colours = [...colours];
-      // Without a default entry the earlier choice stays.
-      this._selectedProvince = defaultsFirst(this._provinces) ?? this._selectedProvince;
-      this._selectedCountry = defaultsFirst(this._countries) ?? this._selectedCountry;
     } catch (e) {
-      if (started === this.generation) flogger.error("The vehicle form's lists could not be loaded", e);
+      flogger.error("The vehicle form's lists could not be loaded", e);
     } finally {
-      if (started === this.generation) this.notifyListeners();
+      if (settled) this.notifyListeners();
     }
   }
 
   /** Replaces the country list in the server's order; the choice stays. Fails with the lookup's failure. */
-  async fetchCountryOfRegistrationOptions(): Promise<void> {
-    const started = this.generation;
-    const list = await this.registrationService.getCountryOfRegistrationOptions();
-    if (started !== this.generation) return;
-    this._countries = [...list];
-    this.notifyListeners();
+  fetchCountryOfRegistrationOptions(): Promise<void> {
+    return this._countries.load(
+      async () => [...(await this.registrationService.getCountryOfRegistrationOptions())],
+      { quiet: { start: true, failure: true } },
+    );
   }
 
   /** Replaces the province list in the server's order; the choice stays. Fails with the lookup's failure. */
-  async fetchProvinceOfRegistrationOptions(): Promise<void> {
-    const started = this.generation;
-    const list = await this.registrationService.getProvinceOfRegistrationOptions();
-    if (started !== this.generation) return;
-    this._provinces = [...list];
-    this.notifyListeners();
+  fetchProvinceOfRegistrationOptions(): Promise<void> {
+    return this._provinces.load(
+      async () => [...(await this.registrationService.getProvinceOfRegistrationOptions())],
+      { quiet: { start: true, failure: true } },
+    );
   }
 
   /**
@@ -287,27 +324,19 @@ export class AddVehicleState extends ChangeNotifier {
    * chosen type. Without a type, or when the lookup fails, it notifies and
    * fails. An answer for a type that is no longer the one chosen is dropped.
    */
-  async fetchVehicleMakes(): Promise<void> {
-    const asked = ++this.makesAsked;
-    this.modelsAsked++;
-    this._selectedMake = null;
-    this._makes = [];
-    this._models = [];
-    this._selectedModel = null;
-    const type = this._selectedVehicleType;
-    const current = () =>
-      asked === this.makesAsked && type !== null && this._selectedVehicleType?.id === type.id;
-    try {
-      if (type === null) throw new Error("No vehicle type is chosen");
-      const makes = await this.registrationService.getVehicleMakeOptions(type.id);
-      if (!current()) return;
-      this._makes = [...makes];
-      this.notifyListeners();
-    } catch (e) {
-      if (type !== null && !current()) return;
-      this.notifyListeners();
-      throw e;
-    }
+  fetchVehicleMakes(): Promise<void> {
+    const choices = this.choices.value;
+    choices.make = null;
+    choices.model = null;
+    this._models.reset();
+    const type = choices.vehicleType;
+    return this._makes.load(
+      async () => {
+        if (type === null) throw new Error("No vehicle type is chosen");
+        return [...(await this.registrationService.getVehicleMakeOptions(type.id))];
+      },
+      { clear: true, quiet: { start: true } },
+    );
   }
 
   /**
@@ -316,47 +345,38 @@ export class AddVehicleState extends ChangeNotifier {
    * stays empty. An answer for a type or make no longer chosen is dropped.
    */
   async fetchVehicleModels(): Promise<void> {
-    const asked = ++this.modelsAsked;
-    this._models = [];
-    this._selectedModel = null;
-    const type = this._selectedVehicleType;
-    const make = this._selectedMake;
+    const choices = this.choices.value;
+    choices.model = null;
+    const type = choices.vehicleType;
+    const make = choices.make;
     if (type === null || make === null) {
+      this._models.reset();
       this.notifyListeners();
       return;
     }
-    const current = () =>
-      asked === this.modelsAsked &&
-      this._selectedVehicleType?.id === type.id &&
-      this._selectedMake?.vehicleMakeID === make.vehicleMakeID;
     try {
-      const models = await this.registrationService.getVehicleModelOptions(type.id, make.vehicleMakeID);
-      if (!current()) return;
-      this._models = [...models];
+      await this._models.load(
+        async () => [...(await this.registrationService.getVehicleModelOptions(type.id, make.vehicleMakeID))],
+        { clear: true, quiet: { start: true } },
+      );
     } catch (e) {
-      if (!current()) return;
       flogger.error("The vehicle models could not be loaded", e);
     }
-    this.notifyListeners();
   }
 
-  /** The seven choices back to none; the lists and the tag flags stay. Does not notify. */
+  /**
+   * The seven choices back to none; the lists and the tag flags stay, and
+   * a lookup begun for the earlier type or make is dropped. Does not notify.
+   */
   clearDropDownSelections(): void {
-    this._selectedCountry = null;
-    this._selectedProvince = null;
-    this._selectedVehicleType = null;
-    this._selectedMake = null;
-    this._selectedModel = null;
-    this._selectedColour = null;
-    this._selectedYear = null;
+    this._makes.drop();
+    this._models.drop();
+    this.choices.value = noChoices();
   }
 
   /** The four tag flags back to false. Does not notify. */
   resetTags(): void {
-    this._hasTag = false;
-    this._hasBakwenaTag = false;
-    this._orderTag = false;
-    this._useTagInBag = false;
+    this.tags.value = noTags();
   }
 
   /** Adds the vehicle to the signed-in customer's selected contract; the service's result or failure. */
@@ -371,18 +391,6 @@ export class AddVehicleState extends ChangeNotifier {
 
   /** Everything back to its starting value, at a sign-out or when another customer signs in. */
   forgetCustomer(): void {
-    this.generation++;
-    this.makesAsked++;
-    this.modelsAsked++;
-    this._countries = [];
-    this._provinces = [];
-    this._vehicleTypes = [];
-    this._makes = [];
-    this._models = [];
-    this._colours = [];
-    this._years = [];
-    this.clearDropDownSelections();
-    this.resetTags();
-    this.notifyListeners();
+    this.cells.resetAll();
   }
 }

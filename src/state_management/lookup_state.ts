@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
+import { CustomerCells } from "../base/remote_value";
 import type { CommunicationMethod } from "../models/lookups/contact_means";
 import type { Service } from "../models/lookups/service_model";
 import type { ServiceSubscriptionModel } from "../models/lookups/service_subscription_model";
@@ -16,9 +17,9 @@ import type { LookupService } from "../services/lookup_service";
 export class LookupState extends ChangeNotifier {
   contactMeans: CommunicationMethod[] = [];
   services: Service[] = [];
-  serviceSubscriptions: ServiceSubscriptionModel[] = [];
 
-  private generation = 0;
+  private readonly cells = new CustomerCells(() => this.notifyListeners());
+  private readonly subscriptions = this.cells.cell<ServiceSubscriptionModel[]>(() => []);
   private readonly stopListening: () => void;
 
   constructor(
@@ -29,13 +30,16 @@ export class LookupState extends ChangeNotifier {
     this.stopListening = signal.listen(() => this.forgetCustomer());
   }
 
+  get serviceSubscriptions(): ServiceSubscriptionModel[] {
+    return this.subscriptions.value;
+  }
+  set serviceSubscriptions(v: ServiceSubscriptionModel[]) {
+    this.subscriptions.set(v, { quiet: true });
+  }
+
   /** Drops the subscriptions of the customer who left; the reference lists stay. */
   forgetCustomer(): void {
-    this.generation++;
-    if (this.serviceSubscriptions.length > 0) {
-      this.serviceSubscriptions = [];
-      this.notifyListeners();
-    }
+    this.cells.resetAll();
   }
 
   async fetchServices(): Promise<void> {
@@ -49,12 +53,10 @@ export class LookupState extends ChangeNotifier {
   }
 
   /** Fails before any request when nobody is signed in, leaving the list as it was. */
-  async getServiceSubscriptions(): Promise<void> {
-    const started = this.generation;
-    const list = await this.lookups().fetchServiceSubscriptions();
-    if (started !== this.generation) return;
-    this.serviceSubscriptions = list;
-    this.notifyListeners();
+  getServiceSubscriptions(): Promise<void> {
+    return this.subscriptions.load(() => this.lookups().fetchServiceSubscriptions(), {
+      quiet: { start: true, failure: true },
+    });
   }
 
   /** The service's answer, passed on; the caller fetches the subscriptions again. */

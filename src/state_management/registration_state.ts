@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { customerChanged } from "../base/customer_signal";
 import { unawaited } from "../base/flogger";
+import { RemoteValue } from "../base/remote_value";
 import { newRecordGuid } from "../models/guid";
 import type {
   ColorOption,
@@ -87,6 +88,9 @@ function initialFields() {
 
 export type RegistrationFields = ReturnType<typeof initialFields>;
 
+/** A make or model list read: told when its reply lands, not at the start, and a failure goes to the caller alone. */
+const kListRead = { quiet: { start: true, failure: true } } as const;
+
 /** The order `clear()` resets the fields in (the reference lists stay). */
 const kClearOrder: readonly (keyof RegistrationFields)[] = [
   "userName",
@@ -163,12 +167,16 @@ export class RegistrationState extends ChangeNotifier {
   private _countries: CountryModel[] = [];
   private _provinces: Region[] = [];
   private _vehicleTypes: VehicleType[] = [];
-  private _vehicleMakes: VehicleMake[] = [];
-  private _vehicleModels: VehicleModel[] = [];
+  /** The makes of the type chosen and the models of its make; a reply overtaken by a newer fetch or a clear is dropped. */
+  private readonly makes = new RemoteValue<VehicleMake[]>(
+    () => [],
+    () => this.notifyListeners(),
+  );
+  private readonly models = new RemoteValue<VehicleModel[]>(
+    () => [],
+    () => this.notifyListeners(),
+  );
   private _vehicleColors: ColorOption[] = [];
-  /** Number of the newest make and model fetch; an older reply is dropped when it arrives. */
-  private makeFetch = 0;
-  private modelFetch = 0;
   private holders = 0;
   private readonly stopListening: () => void;
 
@@ -612,18 +620,16 @@ export class RegistrationState extends ChangeNotifier {
     this.notifyListeners();
   }
   get vehicleMakes() {
-    return this._vehicleMakes;
+    return this.makes.value;
   }
   set vehicleMakes(v: VehicleMake[]) {
-    this._vehicleMakes = v;
-    this.notifyListeners();
+    this.makes.set(v);
   }
   get vehicleModels() {
-    return this._vehicleModels;
+    return this.models.value;
   }
   set vehicleModels(v: VehicleModel[]) {
-    this._vehicleModels = v;
-    this.notifyListeners();
+    this.models.set(v);
   }
   get vehicleColors() {
     return this._vehicleColors;
@@ -646,19 +652,16 @@ export class RegistrationState extends ChangeNotifier {
    * The makes of the type chosen. A reply that arrives after a newer fetch
    * started is dropped, so the list always belongs to the type on show.
    */
-  async fetchVehicleMake(): Promise<void> {
-    const fetch = ++this.makeFetch;
-    const makes = await this.service().getVehicleMakeOptions(this.vehicleTypeId);
-    if (fetch === this.makeFetch) this.vehicleMakes = makes;
+  fetchVehicleMake(): Promise<void> {
+    const type = this.vehicleTypeId;
+    return this.makes.load(() => this.service().getVehicleMakeOptions(type), kListRead);
   }
 
   /** The models of the type and make chosen when it starts; an overtaken reply is dropped. */
-  async fetchVehicleModel(): Promise<void> {
-    const fetch = ++this.modelFetch;
+  fetchVehicleModel(): Promise<void> {
     const make = this.vehicleMake;
     const type = this.vehicleTypeId;
-    const models = await this.service().getVehicleModelOptions(type, make);
-    if (fetch === this.modelFetch) this.vehicleModels = models;
+    return this.models.load(() => this.service().getVehicleModelOptions(type, make), kListRead);
   }
 
   preRegistration(): Promise<string> {
@@ -796,19 +799,16 @@ export class RegistrationState extends ChangeNotifier {
   }
 
   private clearMake(): void {
-    this.modelFetch++;
+    this.models.reset();
     this.f.vehicleModel = 0;
     this.f.vehicleMake = 0;
-    this._vehicleModels = [];
     this.notifyListeners();
   }
 
   private clearType(): void {
-    this.makeFetch++;
-    this.modelFetch++;
+    this.makes.reset();
+    this.models.reset();
     this.f.vehicleTypeId = 0;
-    this._vehicleMakes = [];
-    this._vehicleModels = [];
     this.notifyListeners();
   }
 

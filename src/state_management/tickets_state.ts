@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { customerChanged } from "../base/customer_signal";
+import { CustomerCells, type RemoteValue } from "../base/remote_value";
 import { MapWorkRequestMeta } from "../models/map_work_requests";
 import { MapWorkRequestCluster } from "../models/map_work_requests_clusters";
 import type { StatusHistory, WorkRequest } from "../models/work_request";
@@ -15,49 +16,83 @@ import type { WorkRequestService } from "../services/work_request_service";
  * a reply that was on its way for the earlier customer is dropped.
  */
 export class WorkRequestState extends ChangeNotifier {
-  openWorkRequests: WorkRequest[] = [];
-  closedWorkRequests: WorkRequest[] = [];
-  mapWorkRequestMeta = new MapWorkRequestMeta();
-  mapWorkRequestCluster = new MapWorkRequestCluster();
-  statusHistory: StatusHistory[] = [];
-  /** Nothing fills it yet: the clustered map query goes without org units. */
-  orgUnitIds: number[] = [];
+  private readonly cells = new CustomerCells(() => this.notifyListeners());
+  private readonly open = this.cells.cell<WorkRequest[]>(() => []);
+  private readonly closed = this.cells.cell<WorkRequest[]>(() => []);
+  private readonly meta = this.cells.cell(() => new MapWorkRequestMeta());
+  private readonly cluster = this.cells.cell(() => new MapWorkRequestCluster());
+  private readonly history = this.cells.cell<StatusHistory[]>(() => []);
+  private readonly orgUnits = this.cells.local<number[]>(() => []);
 
   private readonly service: () => WorkRequestService;
-  private generation = 0;
   private readonly unlisten: () => void;
 
   constructor(service: WorkRequestService) {
     super();
     this.service = () => service;
-    this.unlisten = customerChanged.listen(() => this.reset());
+    this.unlisten = customerChanged.listen(() => this.cells.resetAll());
   }
 
-  /** Runs `fetch` and stores its result unless the customer changed while it ran. */
-  private async replace<T>(fetch: () => Promise<T>, store: (result: T) => void): Promise<void> {
-    const generation = this.generation;
-    const result = await fetch();
-    if (generation !== this.generation) return;
-    store(result);
-    this.notifyListeners();
+  // Each setter stores untold.
+
+  get openWorkRequests(): WorkRequest[] {
+    return this.open.value;
+  }
+  set openWorkRequests(v: WorkRequest[]) {
+    this.open.set(v, { quiet: true });
+  }
+
+  get closedWorkRequests(): WorkRequest[] {
+    return this.closed.value;
+  }
+  set closedWorkRequests(v: WorkRequest[]) {
+    this.closed.set(v, { quiet: true });
+  }
+
+  get mapWorkRequestMeta(): MapWorkRequestMeta {
+    return this.meta.value;
+  }
+  set mapWorkRequestMeta(v: MapWorkRequestMeta) {
+    this.meta.set(v, { quiet: true });
+  }
+
+  get mapWorkRequestCluster(): MapWorkRequestCluster {
+    return this.cluster.value;
+  }
+  set mapWorkRequestCluster(v: MapWorkRequestCluster) {
+    this.cluster.set(v, { quiet: true });
+  }
+
+  get statusHistory(): StatusHistory[] {
+    return this.history.value;
+  }
+  set statusHistory(v: StatusHistory[]) {
+    this.history.set(v, { quiet: true });
+  }
+
+  /** Nothing fills it yet: the clustered map query goes without org units. */
+  get orgUnitIds(): number[] {
+    return this.orgUnits.value;
+  }
+  set orgUnitIds(v: number[]) {
+    this.orgUnits.value = v;
+  }
+
+  /** Loads `cell` with what `fetch` answers; told once on success, untold on a failure. */
+  private replace<T>(cell: RemoteValue<T>, fetch: () => Promise<T>): Promise<void> {
+    return cell.load(fetch, { quiet: { start: true, failure: true } });
   }
 
   getOpenWorkRequests(): Promise<void> {
-    return this.replace(
-      () => this.service().fetchWorkRequests("work_requests/open"),
-      (list) => {
-        this.openWorkRequests = [...list];
-      },
-    );
+    return this.replace(this.open, async () => [
+      ...(await this.service().fetchWorkRequests("work_requests/open")),
+    ]);
   }
 
   getClosedWorkRequests(): Promise<void> {
-    return this.replace(
-      () => this.service().fetchWorkRequests("work_requests/closed"),
-      (list) => {
-        this.closedWorkRequests = [...list];
-      },
-    );
+    return this.replace(this.closed, async () => [
+      ...(await this.service().fetchWorkRequests("work_requests/closed")),
+    ]);
   }
 
   /** The work requests in the visible map area: south-west latitude, north-east longitude, north-east latitude, south-west longitude. */
@@ -69,36 +104,23 @@ export class WorkRequestState extends ChangeNotifier {
     southWestLong: number,
   ): Promise<void> {
     if (clustered) {
-      return this.replace(
-        () =>
-          this.service().fetchWorkRequestsInViewPortCluster(
-            "",
-            southWestLat,
-            northEastLong,
-            northEastLat,
-            southWestLong,
-          ),
-        (cluster) => {
-          this.mapWorkRequestCluster = cluster;
-        },
+      return this.replace(this.cluster, () =>
+        this.service().fetchWorkRequestsInViewPortCluster(
+          "",
+          southWestLat,
+          northEastLong,
+          northEastLat,
+          southWestLong,
+        ),
       );
     }
-    return this.replace(
-      () =>
-        this.service().fetchWorkRequestsInViewPort(southWestLat, northEastLong, northEastLat, southWestLong),
-      (meta) => {
-        this.mapWorkRequestMeta = meta;
-      },
+    return this.replace(this.meta, () =>
+      this.service().fetchWorkRequestsInViewPort(southWestLat, northEastLong, northEastLat, southWestLong),
     );
   }
 
   getStatusHistory(id: string): Promise<void> {
-    return this.replace(
-      () => this.service().fetchStatusHistory(id),
-      (history) => {
-        this.statusHistory = [...history];
-      },
-    );
+    return this.replace(this.history, async () => [...(await this.service().fetchStatusHistory(id))]);
   }
 
   /**
@@ -112,17 +134,6 @@ export class WorkRequestState extends ChangeNotifier {
       this.closedWorkRequests.find((w) => w.id === id) ??
       null
     );
-  }
-
-  private reset(): void {
-    this.generation++;
-    this.openWorkRequests = [];
-    this.closedWorkRequests = [];
-    this.mapWorkRequestMeta = new MapWorkRequestMeta();
-    this.mapWorkRequestCluster = new MapWorkRequestCluster();
-    this.statusHistory = [];
-    this.orgUnitIds = [];
-    this.notifyListeners();
   }
 
   override dispose(): void {

@@ -1,14 +1,17 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
-import { LatestAttempt } from "../base/latest_attempt";
+import { CustomerCells, type RemoteValue } from "../base/remote_value";
 import type { User } from "../models/user_model";
 import type { AccountService } from "../services/account_service";
 
-/** The customer record for the profile screens. */
+/**
+ * The customer record for the profile screens, and the app's one copy of
+ * it: the account state shows this same record. Null until it is read.
+ */
 export class UserState extends ChangeNotifier {
-  private _user: User | null = null;
-  /** Superseded whenever the record is forgotten, so a fetch begun for an earlier customer is dropped. */
-  private readonly fetches = new LatestAttempt();
+  private readonly cells = new CustomerCells(() => this.notifyListeners());
+  /** Watched by the states that show it; reset with the customer, which drops a fetch begun before. */
+  readonly record: RemoteValue<User | null> = this.cells.cell<User | null>(() => null);
   private readonly stopListening: () => void;
 
   constructor(
@@ -20,23 +23,20 @@ export class UserState extends ChangeNotifier {
   }
 
   get user(): User | null {
-    return this._user;
+    return this.record.value;
   }
   set user(v: User | null) {
-    this._user = v;
-    this.notifyListeners();
+    this.record.set(v);
   }
 
   /** Empties the record at a sign-out or a change of customer. */
   forget(): void {
-    this.fetches.supersede();
-    if (this._user !== null) this.user = null;
+    this.cells.resetAll();
   }
 
-  async getUserDetails(): Promise<void> {
-    const attempt = this.fetches.current();
-    const user = await this.service.fetchUser();
-    if (attempt.isCurrent()) this.user = user;
+  /** Fails with the service's failure, leaving the record as it was. */
+  getUserDetails(): Promise<void> {
+    return this.record.load(() => this.service.fetchUser(), { quiet: { start: true, failure: true } });
   }
 
   override dispose(): void {

@@ -1,0 +1,96 @@
+import type { LocalValue, RemoteValue } from "../../base/remote_value";
+import { AccountEnquiry, type EnquiryType } from "../../models/enquiry_models";
+import { JsonTypeError } from "../../models/json_reading";
+import type { Contract } from "../../models/portfolio";
+import {
+  type AccountPart,
+  inBackground,
+  type OneShotSuppression,
+  type ReadFailureHandler,
+} from "./account_part";
+
+/**
+ * The customer's enquiries, the enquiry types with their groups and the
+ * types of the group chosen, the contracts a new enquiry may name, and the
+ * new enquiry itself.
+ */
+export class Enquiries {
+  readonly enquiries: RemoteValue<AccountEnquiry[]>;
+  readonly types: RemoteValue<EnquiryType[]>;
+  readonly filteredTypes: LocalValue<EnquiryType[]>;
+  /** Every group text seen, each once, in the order first seen. */
+  readonly groups: LocalValue<Set<string | null>>;
+  readonly contracts: RemoteValue<Contract[]>;
+
+  constructor(
+    private readonly part: AccountPart,
+    /** The account lists' loading flag, which these reads lower as the vehicle list does. */
+    private readonly listLoading: LocalValue<boolean>,
+    private readonly suppression: OneShotSuppression,
+  ) {
+    const { cells } = part;
+    this.enquiries = cells.cell<AccountEnquiry[]>(() => []);
+    this.types = cells.cell<EnquiryType[]>(() => []);
+    this.filteredTypes = cells.local<EnquiryType[]>(() => []);
+    this.groups = cells.local(() => new Set<string | null>());
+    this.contracts = cells.cell<Contract[]>(() => []);
+  }
+
+  private get service() {
+    return this.part.service;
+  }
+
+  private readonly lowerListLoading = () => {
+    this.listLoading.value = false;
+  };
+
+  /** Returns at once; the contracts of the customer's portfolio. */
+  updateAccounts(onFailure?: ReadFailureHandler): Promise<void> {
+    const read = this.contracts.load(
+      async () => {
+        const contracts = (await this.service.fetchPortfolio()).contracts;
+        if (!contracts) throw new JsonTypeError("Portfolio: the reply has no contracts");
+        return [...contracts];
+      },
+      { quiet: { start: true, failure: true }, onValue: this.lowerListLoading },
+    );
+    return inBackground(read, "Loading the contracts failed", onFailure);
+  }
+
+  /** Returns at once. */
+  updateEnquiryList(onFailure?: ReadFailureHandler): Promise<void> {
+    const read = this.enquiries.load(() => this.service.fetchAccountEnquiries(), {
+      quiet: { start: true, failure: true },
+      onValue: this.lowerListLoading,
+    });
+    return inBackground(read, "Loading the enquiries failed", onFailure);
+  }
+
+  /** Returns at once; also adds the types' groups to `groups`. */
+  getAllEnquiryTypes(onFailure?: ReadFailureHandler): Promise<void> {
+    const read = this.types.load(() => this.service.fetchEnquiryTypes(), {
+      quiet: { start: true, failure: true },
+      onValue: () => {
+        this.getAllEnquiryGroups();
+        this.lowerListLoading();
+      },
+    });
+    return inBackground(read, "Loading the enquiry types failed", onFailure);
+  }
+
+  /** Adds the group text of every type, in list order; never removes one. Does not notify. */
+  getAllEnquiryGroups(): void {
+    for (const type of this.types.value) this.groups.value.add(type.subMenuText);
+  }
+
+  /** The types of one group (texts compared exactly). */
+  updateEnquiryTypeDropDownList(group: string | null): void {
+    this.filteredTypes.set(this.types.value.filter((t) => t.subMenuText === group));
+  }
+
+  /** While the one-shot flag holds, answers with an empty enquiry and sends nothing. */
+  async createNewEnquiry(enquiry: AccountEnquiry): Promise<AccountEnquiry> {
+    if (this.suppression.take()) return new AccountEnquiry();
+    return this.service.createNewEnquiry(enquiry);
+  }
+}
