@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import type { Navigation } from "../../controller/navigation";
 import type { AuthState } from "../../state_management/auth_state";
+import { ListFailure } from "../../widgets/list_frame";
 import { failureText } from "./failure_text";
 import { customerFolder } from "./financial_files";
 
@@ -34,15 +35,5 @@ export function ReadFailure({
   error: unknown;
   onRetry?: () => void;
 }) {
-  return (
-    <div className="fin-failure" role="alert">
-      <p className="fin-failure__lead">{lead}</p>
-      <p className="fin-failure__why">{failureText(error)}</p>
-      {onRetry && (
-        <IonButton fill="outline" onClick={onRetry}>
-          Try again
-        </IonButton>
-      )}
-    </div>
-  );
+  return <ListFailure look="report" title={lead} text={failureText(error)} retry={onRetry ?? null} />;
 }

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { kErrorTitle } from "../../base/texts";
@@ -16,13 +9,14 @@ import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { FileExistsText } from "../../widgets/file_exists_text";
+import { ListFrame } from "../../widgets/list_frame";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { failureText } from "./failure_text";
 import { kDocumentsTitle } from "./financial_documents";
 import { documentPdfName, documentPdfRequest, pdfPath, savePdf } from "./financial_files";
-import { customerFolderOf, DownloadingOverlay, openViewer, ReadFailure } from "./financial_views";
+import { customerFolderOf, DownloadingOverlay, openViewer } from "./financial_views";
 import { randText } from "./list_transactions";
 import "./financials.css";
 
@@ -111,13 +105,6 @@ export function ListFinancialDocuments() {
     return read.catch(() => {});
   };
 
-  const refresh = (e: CustomEvent<RefresherEventDetail>) => {
-    unawaited(
-      retry().finally(() => e.detail.complete()),
-      "Reloading the financial documents failed",
-    );
-  };
-
   const docs = account.financialDocuments;
   const loading = account.financialDocumentsLoading;
   const failure = account.financialDocumentsFailure;
@@ -126,41 +113,38 @@ export function ListFinancialDocuments() {
     <IonPage data-screen="ListFinancialDocuments">
       <VelmorHeaderAppbar title={kDocumentsTitle} />
       <IonContent className="ion-padding">
-        {!loading && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {loading && (
-          <div className="fin-centred">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
-        )}
-        {!loading && docs.length === 0 && failure !== null && (
-          <ReadFailure
-            lead={kDocumentsFailedText}
-            error={failure}
-            onRetry={() => unawaited(retry(), "Reloading the financial documents failed")}
-          />
-        )}
-        {!loading && docs.length === 0 && failure === null && <p className="fin-empty">{kNoDocumentsText}</p>}
-        {docs.length > 0 && (
-          <>
-            <h2 className="velmor-heading fin-heading">Filter documents</h2>
-            <div className="fin-doc-list">
-              {docs.map((doc, i) => (
-                <DocumentCard
-                  // biome-ignore lint/suspicious/noArrayIndexKey: two documents may share every field shown
-                  key={`${i}-${doc.documentDescription}-${doc.documentNumber}-${doc.referenceNumber}`}
-                  doc={doc}
-                  folder={folder}
-                  busy={guard.busy}
-                  onOpen={() => unawaited(open(doc), "Opening a financial document failed")}
-                />
-              ))}
+        <ListFrame
+          look="report"
+          loading={loading}
+          loader={
+            <div className="fin-centred">
+              <IonSpinner name="circular" aria-label="Loading" />
             </div>
-          </>
-        )}
+          }
+          failure={failure}
+          failureText={failureText}
+          failureTitle={kDocumentsFailedText}
+          // The list of an earlier query never stays with a failure: each read empties it first.
+          failureWithRows="omitted"
+          empty={kNoDocumentsText}
+          isEmpty={docs.length === 0}
+          onReload={retry}
+          pull={loading ? undefined : {}}
+        >
+          <h2 className="velmor-heading fin-heading">Filter documents</h2>
+          <div className="fin-doc-list">
+            {docs.map((doc, i) => (
+              <DocumentCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: two documents may share every field shown
+                key={`${i}-${doc.documentDescription}-${doc.documentNumber}-${doc.referenceNumber}`}
+                doc={doc}
+                folder={folder}
+                busy={guard.busy}
+                onOpen={() => unawaited(open(doc), "Opening a financial document failed")}
+              />
+            ))}
+          </div>
+        </ListFrame>
         {guard.busy && <DownloadingOverlay />}
       </IonContent>
       <MainBottomNavigationBar index={2} />

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
 import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
@@ -16,13 +10,13 @@ import { downloadFiles } from "../../platform/files";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import { showErrorPopup } from "../../widgets/error_popup";
+import { ListFrame } from "../../widgets/list_frame";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import { CentredLoader } from "../../widgets/velmor_loader";
 import { failureText } from "./failure_text";
 import { pdfPath, savePdf, transactionsPdfName, transactionsStamp } from "./financial_files";
-import { customerFolderOf, DownloadingOverlay, openViewer, ReadFailure } from "./financial_views";
+import { customerFolderOf, DownloadingOverlay, openViewer } from "./financial_views";
 import { kTransactionsTitle } from "./transactions";
 import "./financials.css";
 
@@ -117,13 +111,6 @@ export function ListTransactions() {
     return read.catch(() => {});
   };
 
-  const refresh = (e: CustomEvent<RefresherEventDetail>) => {
-    unawaited(
-      retry().finally(() => e.detail.complete()),
-      "Reloading the travel report failed",
-    );
-  };
-
   const download = async () => {
     const pdfName = transactionsPdfName(stamp);
     const saved = await guard.run(async () => {
@@ -149,23 +136,20 @@ export function ListTransactions() {
     <IonPage data-screen="ListTransactions">
       <VelmorHeaderAppbar title={kTransactionsTitle} />
       <IonContent className={listed ? "fin-list-content" : "ion-padding"} scrollY={!listed}>
-        {!listed && !loading && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {loading && <CentredLoader />}
-        {!loading && failure !== null && items.length === 0 && (
-          <ReadFailure
-            lead={kTransactionsFailedText}
-            error={failure}
-            onRetry={() => unawaited(retry(), "Reloading the travel report failed")}
-          />
-        )}
-        {!loading && failure === null && items.length === 0 && (
-          <p className="fin-empty">{kNoTransactionsText}</p>
-        )}
-        {listed && (
+        <ListFrame
+          look="report"
+          loading={loading}
+          failure={failure}
+          failureText={failureText}
+          failureTitle={kTransactionsFailedText}
+          // A failed read keeps the list it had; the list then shows as it was.
+          failureWithRows="omitted"
+          empty={kNoTransactionsText}
+          isEmpty={items.length === 0}
+          onReload={retry}
+          // Listed, the report scrolls in a scroller of its own, not the page: no pull then.
+          pull={listed || loading ? undefined : {}}
+        >
           <div className="fin-list-body">
             <div className="fin-list-head">
               <h2 className="velmor-heading fin-heading">Filter transactions</h2>
@@ -183,7 +167,7 @@ export function ListTransactions() {
             </div>
             <TransactionList items={items} />
           </div>
-        )}
+        </ListFrame>
         {guard.busy && <DownloadingOverlay />}
       </IonContent>
       <MainBottomNavigationBar index={2} />

@@ -1,27 +1,18 @@
-import {
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from "@ionic/react";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { flogger, unawaited } from "../../base/flogger";
+import { IonContent, IonFooter, IonPage, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
 import type { KnownLocation } from "../../controller/route_table";
 import { useNavigation } from "../../controller/use_navigation";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import { AccountState } from "../../state_management/account_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
-import { failureText } from "../../widgets/failure_text";
+import { ListFrame } from "../../widgets/list_frame";
 import { type OverlayStore, overlays } from "../../widgets/overlay_store";
 import { TextAndTrailingButtonCard } from "../../widgets/text_and_trailing_button_card";
+import { type ListRead, useListRead } from "../../widgets/use_list_read";
 import { VehicleCard } from "../../widgets/vehicle_card";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import { CentredLoader } from "../../widgets/velmor_loader";
 import { sheetFlagsOf, VehicleSheet } from "./vehicle_sheet";
 import "./vehicles.css";
 
@@ -33,7 +24,6 @@ export const kManageDescription =
   "Here you can manage the vehicles and tags of your VELMOR Mobility account. Tap on a vehicle from the list below to see available options. You can also add a vehicle or tag above";
 export const kEmptyListText = "There are no vehicles on this account yet. Tap Add + to add one.";
 export const kListFailedText = "Your vehicles could not be loaded.";
-export const kPullToRetryText = "Pull down to try again.";
 
 /** What the card of an entry shows. */
 export function cardOf(entry: AccountInfoModel) {
@@ -119,42 +109,25 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
   const accountState = useRead(AccountState);
   const navigation = useNavigation();
   const detour = useDetours(store);
-  const [failure, setFailure] = useState<string | null>(null);
-  const started = useRef(false);
-  const live = useRef(true);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sheet = useRef<VehicleSheet | null>(null);
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      clearTimeout(refreshTimer.current);
+  useEffect(
+    () => () => {
       // The sheet belongs to this screen: it does not stay over another one.
       unawaited(sheet.current?.close() ?? Promise.resolve(), "Closing the vehicle sheet failed");
-    };
-  }, []);
+    },
+    [],
+  );
 
-  /** Starts a read of the list; a failure is logged and shown in place of the list until a read succeeds. */
-  const reload = useCallback(() => {
-    accountState.updateVehicleList().then(
-      () => {
-        if (live.current) setFailure(null);
-      },
-      (e: unknown) => {
-        flogger.error("Loading the vehicles failed", e);
-        if (live.current) setFailure(failureText(e));
-      },
-    );
-  }, [accountState]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    reload();
-    // Set after the read starts, without a notification: the loader is already up.
-    accountState.vehiclesLoading = true;
-  }, [accountState, reload]);
+  // A failure is shown in place of the list until a read succeeds.
+  const read = useListRead(() => accountState.updateVehicleList(), {
+    context: "Loading the vehicles failed",
+    afterFirstStart: () => {
+      // Set after the read starts, without a notification: the loader is already up.
+      accountState.vehiclesLoading = true;
+    },
+  });
+  const reload = read.reload;
 
   const actions = useMemo(
     () => ({ account: accountState, reload, detour, store }),
@@ -178,28 +151,17 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
     sheet.current.open();
   };
 
-  const onRefresh = (event: RefresherCustomEvent) => {
-    clearTimeout(refreshTimer.current);
-    refreshTimer.current = setTimeout(() => {
-      reload();
-      event.detail.complete();
-    }, kRefreshWaitMs);
-  };
-
   return (
     <IonPage data-screen="ManageVehiclesAndTags">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-manage-vehicles">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
         <TextAndTrailingButtonCard
           heading="Manage Vehicles and Tags"
           buttonText="Add +"
           onPressed={() => navigation.push(kNewVehiclePath)}
         />
         <p className="velmor-account-description">{kManageDescription}</p>
-        <VehicleList opened={started} failure={failure} onTap={openSheet} />
+        <VehicleList read={read} onTap={openSheet} />
       </IonContent>
       <IonFooter className="velmor-account-footer ion-no-border">
         <BottomBackButton />
@@ -208,41 +170,37 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
   );
 }
 
-/** The list area: redrawn whenever the account state notifies. */
+/** The list area and its refresher: redrawn whenever the account state notifies. */
 function VehicleList({
-  opened,
-  failure,
+  read,
   onTap,
 }: {
-  /** False until the screen has started its first read: nothing of an earlier read shows before it. */
-  opened: { readonly current: boolean };
-  failure: string | null;
+  read: ListRead;
   onTap: (entry: AccountInfoModel, index: number) => void;
 }) {
   const accountState = useWatch(AccountState);
-  if (!opened.current || accountState.vehiclesLoading) return <CentredLoader />;
-  if (failure !== null)
-    return (
-      <div className="velmor-account-list-state" role="alert">
-        <p className="velmor-account-list-state__title">{kListFailedText}</p>
-        <p>{failure}</p>
-        <p>{kPullToRetryText}</p>
-      </div>
-    );
   const vehicles = accountState.vehicles;
-  if (vehicles.length === 0)
-    return (
-      <div className="velmor-account-list-state">
-        <p>{kEmptyListText}</p>
-      </div>
-    );
   return (
-    <ul className="velmor-vehicle-list" aria-label="Vehicles">
-      {vehicles.map((entry, index) => (
-        <li key={entry.accountID ?? `at-${index}`} className="velmor-vehicle-list__item">
-          <VehicleCard {...cardOf(entry)} onTap={() => onTap(entry, index)} />
-        </li>
-      ))}
-    </ul>
+    <ListFrame
+      look="plain"
+      // Nothing of an earlier read shows before the screen's first read has started.
+      loading={!read.started.current || accountState.vehiclesLoading}
+      failure={read.failure}
+      failureTitle={kListFailedText}
+      failureWithRows="instead"
+      retry="pull"
+      empty={kEmptyListText}
+      isEmpty={vehicles.length === 0}
+      onReload={read.reload}
+      pull={{ waitMs: kRefreshWaitMs }}
+    >
+      <ul className="velmor-vehicle-list" aria-label="Vehicles">
+        {vehicles.map((entry, index) => (
+          <li key={entry.accountID ?? `at-${index}`} className="velmor-vehicle-list__item">
+            <VehicleCard {...cardOf(entry)} onTap={() => onTap(entry, index)} />
+          </li>
+        ))}
+      </ul>
+    </ListFrame>
   );
 }

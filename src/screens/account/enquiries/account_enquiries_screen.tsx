@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from "@ionic/react";
+import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { format } from "date-fns";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../../base/flogger";
 import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import { parseIsoDateTime } from "../../../models/date_time";
@@ -16,11 +7,10 @@ import type { AccountEnquiry } from "../../../models/enquiry_models";
 import { AccountState } from "../../../state_management/account_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { showBottomSheet } from "../../../widgets/dialogs";
-import { failureText } from "../../../widgets/failure_text";
+import { ListFrame } from "../../../widgets/list_frame";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
+import { type ListRead, useListRead } from "../../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
-import { CentredLoader } from "../../../widgets/velmor_loader";
-import { ListEmpty, ListFailure } from "../travel_cards/list_state";
 import { EnquiryCard, isResolved } from "./enquiry_card";
 import "../travel_cards/account_lists.css";
 import "./enquiries.css";
@@ -92,66 +82,21 @@ function openEnquirySheet(e: AccountEnquiry): void {
 export function AccountEnquiriesScreen() {
   const account = useRead(AccountState);
   const navigation = useNavigation();
-  const [reading, setReading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-  const live = useRef(true);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      clearTimeout(refreshTimer.current);
-      refreshTimer.current = undefined;
-    };
-  }, []);
-
-  const reload = useCallback(() => {
-    let failed = false;
-    const read = account.updateEnquiryList((e) => {
-      failed = true;
-      if (live.current) setFailure(failureText(e));
-    });
-    unawaited(
-      read.then(() => {
-        if (!live.current) return;
-        setReading(false);
-        if (!failed) setFailure(null);
-      }),
-      "Showing the enquiries failed",
-    );
-  }, [account]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    reload();
-  }, [reload]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    if (refreshTimer.current !== undefined) return;
-    reload();
-    refreshTimer.current = setTimeout(() => {
-      refreshTimer.current = undefined;
-      event.detail.complete();
-    }, kRefreshWaitMs);
-  };
+  const read = useListRead((onFailure) => account.updateEnquiryList(onFailure), {
+    context: "Showing the enquiries failed",
+  });
 
   return (
     <IonPage data-screen="AccountEnquiriesScreen">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-account-list-page">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
         <TextAndTrailingButtonCard
           heading="Account Enquiries"
           buttonText="Add +"
           onPressed={() => navigation.push(kNewEnquiryPath)}
         />
         <div style={{ height: 20 }} />
-        <EnquiryList reading={reading} failure={failure} />
+        <EnquiryList read={read} />
       </IonContent>
       <IonFooter className="velmor-account-list-footer ion-no-border">
         <BottomBackButton />
@@ -160,19 +105,21 @@ export function AccountEnquiriesScreen() {
   );
 }
 
-function EnquiryList({ reading, failure }: { reading: boolean; failure: string | null }) {
+/** The list area and its refresher; a pull reads at once and its spinner stays two seconds. */
+function EnquiryList({ read }: { read: ListRead }) {
   const account = useWatch(AccountState);
   const enquiries = account.enquiries;
-  const failed = failure !== null && (
-    <ListFailure title={kEnquiriesFailedText} failure={failure} retry="pull" />
-  );
-  if (enquiries.length === 0) {
-    if (failed) return failed;
-    return reading ? <CentredLoader /> : <ListEmpty text={kNoEnquiriesText} />;
-  }
   return (
-    <>
-      {failed}
+    <ListFrame
+      loading={!read.answered && enquiries.length === 0}
+      failure={read.failure}
+      failureTitle={kEnquiriesFailedText}
+      retry="pull"
+      empty={kNoEnquiriesText}
+      isEmpty={enquiries.length === 0}
+      onReload={read.reload}
+      pull={{ holdMs: kRefreshWaitMs }}
+    >
       <ul className="velmor-enquiry-list" aria-label="Enquiries">
         {enquiries.map((e, index) => (
           <li key={e.id ?? `at-${index}`}>
@@ -186,6 +133,6 @@ function EnquiryList({ reading, failure }: { reading: boolean; failure: string |
           </li>
         ))}
       </ul>
-    </>
+    </ListFrame>
   );
 }

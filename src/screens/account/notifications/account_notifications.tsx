@@ -1,15 +1,12 @@
 import { IonContent, IonFooter, IonPage } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../../base/flogger";
 import { useRead, useWatch } from "../../../base/shared_objects";
 import { AccountState } from "../../../state_management/account_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
-import { failureText } from "../../../widgets/failure_text";
 import { ListCard } from "../../../widgets/list_card";
+import { ListFrame } from "../../../widgets/list_frame";
 import { kHeadingStyle } from "../../../widgets/themes";
+import { type ListRead, useListRead } from "../../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
-import { CentredLoader } from "../../../widgets/velmor_loader";
-import { ListEmpty, ListFailure } from "../travel_cards/list_state";
 import { noticeAgeText } from "./notice_age";
 import "../travel_cards/account_lists.css";
 
@@ -22,40 +19,9 @@ export const kNoticesFailedText = "Your notifications could not be loaded.";
  */
 export function AccountNotifications() {
   const account = useRead(AccountState);
-  const [reading, setReading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-  const live = useRef(true);
-  const started = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(() => {
-    let failed = false;
-    setReading(true);
-    const read = account.updateNotificationsList((e) => {
-      failed = true;
-      if (live.current) setFailure(failureText(e));
-    });
-    unawaited(
-      read.then(() => {
-        if (!live.current) return;
-        setReading(false);
-        if (!failed) setFailure(null);
-      }),
-      "Showing the notices failed",
-    );
-  }, [account]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    reload();
-  }, [reload]);
+  const read = useListRead((onFailure) => account.updateNotificationsList(onFailure), {
+    context: "Showing the notices failed",
+  });
 
   return (
     <IonPage data-screen="AccountNotifications">
@@ -64,7 +30,7 @@ export function AccountNotifications() {
         <h2 className="velmor-account-form__heading" style={kHeadingStyle}>
           Notifications
         </h2>
-        <NoticeList reading={reading} failure={failure} onRetry={reload} />
+        <NoticeList read={read} />
       </IonContent>
       <IonFooter className="velmor-account-list-footer ion-no-border">
         <BottomBackButton />
@@ -73,28 +39,21 @@ export function AccountNotifications() {
   );
 }
 
-function NoticeList({
-  reading,
-  failure,
-  onRetry,
-}: {
-  reading: boolean;
-  failure: string | null;
-  onRetry: () => void;
-}) {
+/** The list area; no pull here, a failure offers "Try again" while no read runs. */
+function NoticeList({ read }: { read: ListRead }) {
   const account = useWatch(AccountState);
   const notices = account.notifications;
-  const failed = failure !== null && (
-    <ListFailure title={kNoticesFailedText} failure={failure} retry={reading ? null : onRetry} />
-  );
-  if (notices.length === 0) {
-    if (failed) return failed;
-    return reading ? <CentredLoader /> : <ListEmpty text={kNoNoticesText} />;
-  }
   const now = new Date();
   return (
-    <>
-      {failed}
+    <ListFrame
+      loading={read.reading && notices.length === 0}
+      failure={read.failure}
+      failureTitle={kNoticesFailedText}
+      retry={read.reading ? "none" : "button"}
+      empty={kNoNoticesText}
+      isEmpty={notices.length === 0}
+      onReload={read.reload}
+    >
       <ul className="velmor-account-list" aria-label="Notifications">
         {notices.map((n) => (
           <li key={n.id}>
@@ -102,6 +61,6 @@ function NoticeList({
           </li>
         ))}
       </ul>
-    </>
+    </ListFrame>
   );
 }

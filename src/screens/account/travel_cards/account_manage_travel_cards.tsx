@@ -1,25 +1,15 @@
-import {
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { unawaited } from "../../../base/flogger";
+import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import type { AccountInfoModel } from "../../../models/account_info_model";
 import { AccountState } from "../../../state_management/account_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { showBottomSheet } from "../../../widgets/dialogs";
-import { failureText } from "../../../widgets/failure_text";
 import { ListCard, statusColour } from "../../../widgets/list_card";
+import { ListFrame } from "../../../widgets/list_frame";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
+import { type ListRead, useListRead } from "../../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
-import { CentredLoader } from "../../../widgets/velmor_loader";
-import { ListEmpty, ListFailure } from "./list_state";
 import { reportRow } from "./lost_stolen_report";
 import "./account_lists.css";
 
@@ -84,67 +74,26 @@ function openCardSheet(account: AccountState, entry: AccountInfoModel): void {
 export function AccountManageTravelCards() {
   const account = useRead(AccountState);
   const navigation = useNavigation();
-  const [failure, setFailure] = useState<string | null>(null);
-  const started = useRef(false);
-  const live = useRef(true);
-  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      clearTimeout(refreshTimer.current);
-      refreshTimer.current = undefined;
-    };
-  }, []);
-
-  /** Reads the list; a failure is shown until a read succeeds. */
-  const reload = useCallback(() => {
-    let failed = false;
-    const read = account.updateTravelCardList((e) => {
-      failed = true;
-      if (live.current) setFailure(failureText(e));
-    });
-    unawaited(
-      read.then(() => {
-        if (!failed && live.current) setFailure(null);
-      }),
-      "Showing the travel cards failed",
-    );
-  }, [account]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    reload();
-    // Set after the read starts, without a notification: the first drawing already shows the loader.
-    account.travelCardsLoading = true;
-  }, [account, reload]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    // One refresh at a time: a pull during the wait starts nothing more.
-    if (refreshTimer.current !== undefined) return;
-    refreshTimer.current = setTimeout(() => {
-      refreshTimer.current = undefined;
-      reload();
-      event.detail.complete();
-    }, kRefreshWaitMs);
-  };
+  // A failure is shown until a read succeeds.
+  const read = useListRead((onFailure) => account.updateTravelCardList(onFailure), {
+    context: "Showing the travel cards failed",
+    afterFirstStart: () => {
+      // Set after the read starts, without a notification: the first drawing already shows the loader.
+      account.travelCardsLoading = true;
+    },
+  });
 
   return (
     <IonPage data-screen="AccountManageTravelCards">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-account-list-page">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
         <TextAndTrailingButtonCard
           heading="Manage Travel Cards"
           buttonText="Add +"
           onPressed={() => navigation.push(kNewTravelCardPath)}
         />
         <p className="velmor-list-description">{kTravelCardsDescription}</p>
-        <TravelCardList opened={started} failure={failure} onTap={(entry) => openCardSheet(account, entry)} />
+        <TravelCardList read={read} onTap={(entry) => openCardSheet(account, entry)} />
       </IonContent>
       <IonFooter className="velmor-account-list-footer ion-no-border">
         <BottomBackButton />
@@ -153,27 +102,22 @@ export function AccountManageTravelCards() {
   );
 }
 
-/** The list area, redrawn whenever the account state notifies. */
-function TravelCardList({
-  opened,
-  failure,
-  onTap,
-}: {
-  /** False until the screen has started its first read: nothing read earlier shows before it. */
-  opened: { readonly current: boolean };
-  failure: string | null;
-  onTap: (entry: AccountInfoModel) => void;
-}) {
+/** The list area and its refresher, redrawn whenever the account state notifies. */
+function TravelCardList({ read, onTap }: { read: ListRead; onTap: (entry: AccountInfoModel) => void }) {
   const account = useWatch(AccountState);
-  if (!opened.current || account.travelCardsLoading) return <CentredLoader />;
   const cards = account.travelCards;
-  const failed = failure !== null && (
-    <ListFailure title={kTravelCardsFailedText} failure={failure} retry="pull" />
-  );
-  if (cards.length === 0) return failed || <ListEmpty text={kNoTravelCardsText} />;
   return (
-    <>
-      {failed}
+    <ListFrame
+      // Nothing read earlier shows before the screen has started its first read.
+      loading={!read.started.current || account.travelCardsLoading}
+      failure={read.failure}
+      failureTitle={kTravelCardsFailedText}
+      retry="pull"
+      empty={kNoTravelCardsText}
+      isEmpty={cards.length === 0}
+      onReload={read.reload}
+      pull={{ waitMs: kRefreshWaitMs }}
+    >
       <ul className="velmor-account-list" aria-label="Travel cards">
         {cards.map((entry, index) => (
           <li key={entry.accountID ?? `at-${index}`}>
@@ -184,6 +128,6 @@ function TravelCardList({
           </li>
         ))}
       </ul>
-    </>
+    </ListFrame>
   );
 }
