@@ -6,6 +6,7 @@ export {
   type DialogHandle,
   type Dismissible,
   type Outcome,
+  replyOutcome,
   type SheetRow,
   showBottomSheet,
   showConfirmDialog,

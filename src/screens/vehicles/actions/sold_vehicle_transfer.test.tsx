@@ -1,9 +1,9 @@
 import { fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
-import { locator } from "../../base/locator";
-import { ApiResponse } from "../../models/api_response";
-import { CountryModel, VehicleMake, VehicleType } from "../../models/vehicle_reference";
+import { type RunningSandbox, startSandbox } from "../../../../sandbox/testing";
+import { locator } from "../../../base/locator";
+import { ApiResponse } from "../../../models/api_response";
+import { CountryModel, VehicleMake, VehicleType } from "../../../models/vehicle_reference";
 import {
   accountApp,
   closeAllDialogs,
@@ -13,8 +13,8 @@ import {
   settle,
   tapIn,
   textOf,
-} from "../../test/account_screens";
-import { dismissibleNow, overlays } from "../../widgets/overlay_store";
+} from "../../../test/account_screens";
+import { dismissibleNow, overlays } from "../../../widgets/overlay_store";
 import { showDialogResult, soldVehicleReplacement, type VehicleChoices } from "./sold_vehicle_transfer";
 
 let sb: RunningSandbox;
@@ -149,7 +149,7 @@ describe("the new vehicle of a sold one", () => {
   });
 
   it("a failed check names its failure", async () => {
-    const { ReplyFailure } = await import("../../models/api_response");
+    const { ReplyFailure } = await import("../../../models/api_response");
     await road(async () => {
       throw new ReplyFailure(401, "401");
     });
