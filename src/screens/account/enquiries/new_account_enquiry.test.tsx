@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { EnquiryType } from "../../../models/enquiry_models";
-import { fill, tap } from "../../../test/ionic";
+import { fill, findShownText, tap } from "../../../test/ionic";
 import {
   type App,
   choose,
@@ -78,7 +78,7 @@ describe("NewAccountEnquiry", () => {
     await open({ contract: "none" });
     await tap("Submit");
     for (const message of ["Please selected a account", "Please selected a group", "Please selected a type"])
-      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(await findShownText(message)).toBeInTheDocument();
     expect(await screen.findAllByText("Please provide the details")).toHaveLength(2);
     await new Promise((r) => setTimeout(r, 200));
     expect(document.querySelector(".velmor-dialog-card, .velmor-loading-dialog")).toBeNull();
@@ -103,7 +103,7 @@ describe("NewAccountEnquiry", () => {
     expect(offered(app, "type")).not.toContain("Incorrect toll charge");
     expect(shown(app, "type")).toBeNull();
     await tap("Submit");
-    expect(await screen.findByText("Please selected a type")).toBeInTheDocument();
+    expect(await findShownText("Please selected a type")).toBeInTheDocument();
     expect(posts()).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { IdType } from "../../../models/travel_card_models";
 import { User } from "../../../models/user_model";
-import { fill, tap } from "../../../test/ionic";
+import { fill, findShownText, tap } from "../../../test/ionic";
 import {
   type App,
   dialogShows,
@@ -84,7 +84,7 @@ describe("NewTravelCardscreen", () => {
       "Please provide Travel Card ID",
       "Please provide PIN",
     ])
-      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(await findShownText(message)).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 1300));
     expect([checks(), adds()]).toEqual([[], []]);
   });
