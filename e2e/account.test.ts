@@ -1,5 +1,17 @@
-import type { Locator, Page } from "@playwright/test";
-import { agency, expect, onTop, sandbox, signInAs, test, top, travelCard } from "./support";
+import type { Page } from "@playwright/test";
+import {
+  agency,
+  choose,
+  dialogs,
+  expect,
+  literally,
+  onTop,
+  sandbox,
+  signInAs,
+  test,
+  top,
+  travelCard,
+} from "./support";
 
 // The account dashboard, the vehicles-and-tags screen and its action
 // sequences against the sandbox, signed in as the agency demo customer.
@@ -9,9 +21,6 @@ import { agency, expect, onTop, sandbox, signInAs, test, top, travelCard } from 
 const api = "/VAS_API/api/v1";
 const contract = (id: number) => `${api}/clients/1001/contracts/${id}`;
 
-const sheet = (page: Page) => page.locator(".velmor-sheet");
-/** The dialog on top (a reasons list stays open under its question). */
-const dialog = (page: Page) => page.locator(".velmor-dialog-card").last();
 const cardOf = (page: Page, plate: string) =>
   top(page).locator(".velmor-vehicle-card", { has: page.getByText(plate, { exact: true }) });
 
@@ -31,22 +40,16 @@ async function openVehicles(page: Page) {
 /** Opens the sheet of `plate` and taps its row. */
 async function startAction(page: Page, plate: string, row: string) {
   await cardOf(page, plate).click();
-  await expect(sheet(page)).toContainText(plate);
-  await sheet(page)
+  await expect(dialogs.sheet(page)).toContainText(plate);
+  await dialogs
+    .sheet(page)
     .getByRole("button", { name: new RegExp(`^${literally(row)}`) })
     .click();
 }
 
-/** `text` as a regular expression that matches it literally. */
-function literally(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
-}
-
-const button = (box: Locator, name: string) => box.getByRole("button", { name, exact: true });
-
 /** Closes the outcome with "Close" and waits for the reload it starts. */
 async function closeAndReload(page: Page, reads: number) {
-  await button(dialog(page), "Close").click();
+  await dialogs.button(dialogs.top(page), "Close").click();
   await expect.poll(async () => (await vehicleReads()).length).toBe(reads + 1);
 }
 
@@ -96,10 +99,13 @@ test.describe("vehicle and tag actions", () => {
   }) => {
     await openVehicles(page);
     await cardOf(page, "MAN 1188").click();
-    await sheet(page)
+    await dialogs
+      .sheet(page)
       .getByRole("button", { name: /^Acknowledge Tag/ })
       .dblclick();
-    await expect(dialog(page)).toContainText("Thank you. You have successfully acknowledged tag reception");
+    await expect(dialogs.top(page)).toContainText(
+      "Thank you. You have successfully acknowledged tag reception",
+    );
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/ack_tags` })).toHaveLength(1);
     await closeAndReload(page, (await vehicleReads()).length);
     await expect(cardOf(page, "MAN 1188").locator('[data-line="barcode"]')).toHaveText(/^031\d{7}$/);
@@ -110,14 +116,14 @@ test.describe("vehicle and tag actions", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "STC 2045", "Delete Vehicle");
-    await expect(dialog(page)).toContainText("Closing Reasons", { timeout: 5000 });
-    await dialog(page).getByRole("button", { name: "Vehicle written off" }).click();
-    await expect(dialog(page)).toContainText("Are you sure you want to continue?");
-    await button(dialog(page), "Yes").dblclick();
-    await expect(dialog(page)).toContainText("Deletion was perfectly executed");
+    await expect(dialogs.top(page)).toContainText("Closing Reasons", { timeout: 5000 });
+    await dialogs.top(page).getByRole("button", { name: "Vehicle written off" }).click();
+    await expect(dialogs.top(page)).toContainText("Are you sure you want to continue?");
+    await dialogs.button(dialogs.top(page), "Yes").dblclick();
+    await expect(dialogs.top(page)).toContainText("Deletion was perfectly executed");
     expect(await sandbox.journal({ method: "DELETE" })).toHaveLength(1);
     await closeAndReload(page, (await vehicleReads()).length);
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(dialogs.sheet(page)).toHaveCount(0);
     await expect(cardOf(page, "STC 2045")).toContainText("PreClosed");
     // With its three dialogs gone, the page is back for assistive technology too.
     await expect(page.locator("ion-router-outlet")).not.toHaveAttribute("aria-hidden", "true");
@@ -129,17 +135,17 @@ test.describe("vehicle and tag actions", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "KGN 4821", "Report Lost/Stolen tag");
-    await dialog(page).getByRole("button", { name: "Report as lost" }).click();
-    await expect(dialog(page)).toContainText("You are reporting a LOST TAG");
-    await button(dialog(page), "No").click();
-    await expect(dialog(page)).toContainText("Are you sure you want to report this as lost?");
-    await button(dialog(page), "Yes").dblclick();
-    await expect(dialog(page)).toContainText("Your report has been processed successfully.");
+    await dialogs.top(page).getByRole("button", { name: "Report as lost" }).click();
+    await expect(dialogs.top(page)).toContainText("You are reporting a LOST TAG");
+    await dialogs.button(dialogs.top(page), "No").click();
+    await expect(dialogs.top(page)).toContainText("Are you sure you want to report this as lost?");
+    await dialogs.button(dialogs.top(page), "Yes").dblclick();
+    await expect(dialogs.top(page)).toContainText("Your report has been processed successfully.");
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/lost_tags` })).toHaveLength(1);
     await closeAndReload(page, (await vehicleReads()).length);
     await expect(cardOf(page, "KGN 4821").locator('[data-line="barcode"]')).toHaveText("");
     // The sheet stays open over the list.
-    await expect(sheet(page)).toContainText("KGN 4821");
+    await expect(dialogs.sheet(page)).toContainText("KGN 4821");
   });
 
   test("sell a vehicle and keep its tag: one sale for a double tap; the list shows it sold", async ({
@@ -147,10 +153,10 @@ test.describe("vehicle and tag actions", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "KGN 7310", "Report Sold Vehicle");
-    await dialog(page).getByRole("button", { name: "Retain for use later" }).click();
-    await expect(dialog(page)).toContainText("You have 60 days to assign this tag");
-    await button(dialog(page), "Yes").dblclick();
-    await expect(dialog(page)).toContainText("Your vehicle has been sold and the tag will be retained");
+    await dialogs.top(page).getByRole("button", { name: "Retain for use later" }).click();
+    await expect(dialogs.top(page)).toContainText("You have 60 days to assign this tag");
+    await dialogs.button(dialogs.top(page), "Yes").dblclick();
+    await expect(dialogs.top(page)).toContainText("Your vehicle has been sold and the tag will be retained");
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/vehicles/sales` })).toHaveLength(
       1,
     );
@@ -161,15 +167,15 @@ test.describe("vehicle and tag actions", () => {
   test("sell a vehicle and pass its tag to one without a tag", async ({ page }) => {
     await openVehicles(page);
     await startAction(page, "KGN 4821", "Report Sold Vehicle");
-    await dialog(page).getByRole("button", { name: "Add to existing vehicle" }).click();
-    await expect(dialog(page)).toContainText("Please Select a Vehicle for your tag:");
-    await expect(dialog(page).locator(".velmor-dialog-card__option")).toHaveText([
+    await dialogs.top(page).getByRole("button", { name: "Add to existing vehicle" }).click();
+    await expect(dialogs.top(page)).toContainText("Please Select a Vehicle for your tag:");
+    await expect(dialogs.top(page).locator(".velmor-dialog-card__option")).toHaveText([
       "STC 2045",
       "MAN 1188",
       "SPN 5520",
     ]);
-    await dialog(page).getByRole("button", { name: "SPN 5520" }).click();
-    await expect(dialog(page)).toContainText("Your vehicle has been sold and the tag will be retained");
+    await dialogs.top(page).getByRole("button", { name: "SPN 5520" }).click();
+    await expect(dialogs.top(page)).toContainText("Your vehicle has been sold and the tag will be retained");
     await closeAndReload(page, (await vehicleReads()).length);
     await expect(cardOf(page, "SPN 5520").locator('[data-line="barcode"]')).toHaveText("0310450021");
   });
@@ -179,13 +185,13 @@ test.describe("vehicle and tag actions", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "KGN 7310", "Replace Tag");
-    await expect(dialog(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
-    await dialog(page).getByRole("button", { name: "Tag damaged" }).click();
+    await expect(dialogs.top(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
+    await dialogs.top(page).getByRole("button", { name: "Tag damaged" }).click();
     await onTop(page, "AddressForm");
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(dialogs.sheet(page)).toHaveCount(0);
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "ManageVehiclesAndTags");
-    await expect(sheet(page)).toContainText("KGN 7310");
+    await expect(dialogs.sheet(page)).toContainText("KGN 7310");
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/return_tags` })).toHaveLength(0);
   });
 
@@ -194,37 +200,25 @@ test.describe("vehicle and tag actions", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "KGN 4821", "Report Sold Vehicle");
-    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(dialogs.sheet(page)).toHaveCount(0);
     await top(page).getByLabel("Vehicle license plate number").fill("HALF 1");
     await choose(page, "Vehicle Type", "Motor car");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "ManageVehiclesAndTags");
-    await expect(sheet(page)).toContainText("KGN 4821");
+    await expect(dialogs.sheet(page)).toContainText("KGN 4821");
     // Opened again, it starts empty.
-    await sheet(page)
+    await dialogs
+      .sheet(page)
       .getByRole("button", { name: /^Report Sold Vehicle/ })
       .click();
-    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue("");
     await expect(top(page).getByRole("button", { name: "Vehicle Type, Motor car" })).toHaveCount(0);
   });
 });
-
-/** Opens a drop-down of the vehicle form and picks an entry of its menu. */
-async function choose(page: Page, label: string, entry: string) {
-  const select = top(page)
-    .locator("ion-select")
-    .filter({ has: page.getByRole("button", { name: new RegExp(`^${label}`) }) });
-  await expect(top(page).getByRole("button", { name: new RegExp(`^${label}`) })).toBeEnabled();
-  await select.click();
-  const menu = page.locator("ion-popover");
-  await menu.getByRole("radio", { name: entry, exact: true }).click();
-  await expect(menu).toHaveCount(0);
-  await expect(top(page).getByRole("button", { name: `${label}, ${entry}` })).toBeVisible();
-}
 
 /** Fills and submits the delivery address screen. */
 async function submitAddress(page: Page) {
@@ -246,10 +240,10 @@ test.describe("tags to be delivered", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "KGN 7310", "Replace Tag");
-    await expect(dialog(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
-    await dialog(page).getByRole("button", { name: "Windscreen replaced" }).click();
+    await expect(dialogs.top(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
+    await dialogs.top(page).getByRole("button", { name: "Windscreen replaced" }).click();
     await submitAddress(page);
-    await expect(dialog(page)).toContainText("Replacement was successful");
+    await expect(dialogs.top(page)).toContainText("Replacement was successful");
     const [sent] = await sandbox.journal({ method: "POST", path: `${contract(50001)}/return_tags` });
     expect(JSON.parse(sent!.body)).toMatchObject({
       reason: 3,
@@ -257,20 +251,20 @@ test.describe("tags to be delivered", () => {
       deliveryAddress: { cityName: "Kingston" },
     });
     await closeAndReload(page, (await vehicleReads()).length);
-    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
     await cardOf(page, "KGN 7310").click();
-    await expect(sheet(page).getByRole("button", { name: /^Acknowledge Tag/ })).toBeVisible();
+    await expect(dialogs.sheet(page).getByRole("button", { name: /^Acknowledge Tag/ })).toBeVisible();
   });
 
   test("report a tag stolen with a replacement: the address, the question, one report", async ({ page }) => {
     await openVehicles(page);
     await startAction(page, "KGN 4821", "Report Lost/Stolen tag");
-    await dialog(page).getByRole("button", { name: "Report as Stolen" }).click();
-    await button(dialog(page), "Yes").click();
+    await dialogs.top(page).getByRole("button", { name: "Report as Stolen" }).click();
+    await dialogs.button(dialogs.top(page), "Yes").click();
     await submitAddress(page);
-    await expect(dialog(page)).toContainText("Are you sure you want to report this as Stolen?");
-    await button(dialog(page), "Yes").dblclick();
-    await expect(dialog(page)).toContainText("Your report has been processed successfully.");
+    await expect(dialogs.top(page)).toContainText("Are you sure you want to report this as Stolen?");
+    await dialogs.button(dialogs.top(page), "Yes").dblclick();
+    await expect(dialogs.top(page)).toContainText("Your report has been processed successfully.");
     const reports = await sandbox.journal({ method: "POST", path: `${contract(50001)}/lost_tags` });
     expect(reports).toHaveLength(1);
     expect(JSON.parse(reports[0]!.body)).toMatchObject({
@@ -287,7 +281,7 @@ test.describe("a sold vehicle's tag on a new vehicle", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "KGN 4821", "Report Sold Vehicle");
-    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
     await top(page).getByLabel("Vehicle license plate number").fill("NEW 4821");
@@ -297,18 +291,18 @@ test.describe("a sold vehicle's tag on a new vehicle", () => {
     await choose(page, "Vehicle color", "Silver");
     await choose(page, "Registration Year", "2021");
     await top(page).locator("ion-footer").getByRole("button", { name: "Submit", exact: true }).dblclick();
-    await expect(dialog(page)).toContainText("Vehicle Details valid");
+    await expect(dialogs.top(page)).toContainText("Vehicle Details valid");
     expect(await sandbox.journal({ method: "POST", path: `${api}/validations/vehicle` })).toHaveLength(1);
-    await button(dialog(page), "Yes").click();
-    await expect(dialog(page)).toContainText(
+    await dialogs.button(dialogs.top(page), "Yes").click();
+    await expect(dialogs.top(page)).toContainText(
       "Thank you. You have successfully added an old tag to a new vehicle",
     );
     const reads = (await vehicleReads()).length;
-    await button(dialog(page), "Close").click();
+    await dialogs.button(dialogs.top(page), "Close").click();
     await onTop(page, "ManageVehiclesAndTags");
-    await expect(sheet(page)).toContainText("KGN 4821");
+    await expect(dialogs.sheet(page)).toContainText("KGN 4821");
     await expect.poll(async () => (await vehicleReads()).length).toBe(reads + 1);
-    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
     await expect(cardOf(page, "NEW 4821").locator('[data-line="barcode"]')).toHaveText("0310450021");
     await expect(cardOf(page, "KGN 4821")).toContainText("Sold");
   });
@@ -318,15 +312,15 @@ test.describe("a sold vehicle's tag on a new vehicle", () => {
   }) => {
     await openVehicles(page);
     await startAction(page, "KGN 4821", "Report Sold Vehicle");
-    await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+    await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
     await top(page).getByLabel("Vehicle license plate number").fill("kgn4821");
     await choose(page, "Vehicle Type", "Motor car");
     await choose(page, "Registration Year", "2021");
     await top(page).locator("ion-footer").getByRole("button", { name: "Submit", exact: true }).click();
-    await expect(dialog(page)).toContainText("No Success");
-    await button(dialog(page), "close").click();
+    await expect(dialogs.top(page)).toContainText("No Success");
+    await dialogs.button(dialogs.top(page), "close").click();
     await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue("kgn4821");
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/vehicles` })).toHaveLength(0);
   });
@@ -336,17 +330,17 @@ test.describe("refusals", () => {
   test("a refused deletion shows the back office's reason and changes nothing", async ({ page }) => {
     await openVehicles(page);
     await startAction(page, "STC 2045", "Delete Vehicle");
-    await dialog(page).getByRole("button", { name: "Vehicle stolen" }).click();
-    await button(dialog(page), "Yes").click();
-    await expect(dialog(page)).toContainText(
+    await dialogs.top(page).getByRole("button", { name: "Vehicle stolen" }).click();
+    await dialogs.button(dialogs.top(page), "Yes").click();
+    await expect(dialogs.top(page)).toContainText(
       "Failed to delete. REASON_NEEDS_CALL_CENTRE: Please call the call centre to close a stolen vehicle's account",
     );
     const reads = (await vehicleReads()).length;
-    await button(dialog(page), "Close").click();
-    await expect(sheet(page)).toContainText("STC 2045");
+    await dialogs.button(dialogs.top(page), "Close").click();
+    await expect(dialogs.sheet(page)).toContainText("STC 2045");
     await page.waitForTimeout(500);
     expect(await vehicleReads()).toHaveLength(reads);
-    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
     await expect(cardOf(page, "STC 2045")).toContainText("Active");
   });
 
@@ -366,20 +360,20 @@ test.describe("refusals", () => {
       delayMs: 800,
     });
     await startAction(page, "KGN 7310", "Report Lost/Stolen tag");
-    await dialog(page).getByRole("button", { name: "Report as Stolen" }).click();
-    await button(dialog(page), "No").click();
+    await dialogs.top(page).getByRole("button", { name: "Report as Stolen" }).click();
+    await dialogs.button(dialogs.top(page), "No").click();
     // Answer the next question, not the one leaving (it has a Yes too).
-    await expect(dialog(page)).toContainText("Are you sure you want to report this as Stolen?");
-    await button(dialog(page), "Yes").click();
+    await expect(dialogs.top(page)).toContainText("Are you sure you want to report this as Stolen?");
+    await dialogs.button(dialogs.top(page), "Yes").click();
     // Running: neither a tap outside nor Escape closes it.
     await expect(page.getByText("Loading..")).toBeVisible();
     await page.mouse.click(20, 20);
     await page.keyboard.press("Escape");
     await expect(page.getByText("Loading..")).toBeVisible();
-    await expect(dialog(page)).toContainText("Report was unsuccessful");
-    await expect(dialog(page)).toContainText("Error: TAG_LOCKED: The tag is locked by an open dispute");
+    await expect(dialogs.top(page)).toContainText("Report was unsuccessful");
+    await expect(dialogs.top(page)).toContainText("Error: TAG_LOCKED: The tag is locked by an open dispute");
     const reads = (await vehicleReads()).length;
-    await button(dialog(page), "Close").click();
+    await dialogs.button(dialogs.top(page), "Close").click();
     await page.waitForTimeout(500);
     expect(await vehicleReads()).toHaveLength(reads);
     await expect(cardOf(page, "KGN 7310").locator('[data-line="barcode"]')).toHaveText("0310450022");
@@ -464,33 +458,35 @@ test.describe("screenshots", () => {
       await page.waitForTimeout(300);
       await shot("vehicles");
       await cardOf(page, "KGN 4821").click();
-      await expect(sheet(page)).toBeVisible();
+      await expect(dialogs.sheet(page)).toBeVisible();
       await page.waitForTimeout(500);
       await shot("sheet");
-      await sheet(page)
+      await dialogs
+        .sheet(page)
         .getByRole("button", { name: /^Report Lost\/Stolen tag/ })
         .click();
-      await dialog(page).getByRole("button", { name: "Report as lost" }).click();
-      await expect(dialog(page)).toContainText("Would you like a replacement?");
+      await dialogs.top(page).getByRole("button", { name: "Report as lost" }).click();
+      await expect(dialogs.top(page)).toContainText("Would you like a replacement?");
       await page.waitForTimeout(400);
       await shot("dialog");
-      await button(dialog(page), "No").click();
+      await dialogs.button(dialogs.top(page), "No").click();
       // The next question replaces this one: answer it, not the one leaving.
-      await expect(dialog(page)).toContainText("Are you sure you want to report this as lost?");
-      await button(dialog(page), "No").click();
-      await expect(page.locator(".velmor-dialog-card")).toHaveCount(0);
-      await sheet(page)
+      await expect(dialogs.top(page)).toContainText("Are you sure you want to report this as lost?");
+      await dialogs.button(dialogs.top(page), "No").click();
+      await expect(dialogs.all(page)).toHaveCount(0);
+      await dialogs
+        .sheet(page)
         .getByRole("button", { name: /^Report Sold Vehicle/ })
         .click();
-      await dialog(page).getByRole("button", { name: "Add to new vehicle" }).click();
+      await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
       await onTop(page, "VehicleDetails");
       await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
       await page.waitForTimeout(300);
       await shot("vehicle-details");
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
       await onTop(page, "ManageVehiclesAndTags");
-      await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
-      await expect(sheet(page)).toHaveCount(0);
+      await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+      await expect(dialogs.sheet(page)).toHaveCount(0);
       await signInAs(page, await travelCard(), true);
       await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
       await onTop(page, "AccountDashboardScreen");

@@ -2,6 +2,10 @@ import fs from "node:fs";
 import type { Page } from "@playwright/test";
 import {
   agency,
+  choose,
+  dialogs,
+  dropDown,
+  dropDownMenu,
   expect,
   type JournalEntry,
   onTop,
@@ -27,14 +31,8 @@ function newPlate(prefix: string): string {
   return `${prefix} ${stamp}${serial}`;
 }
 
-const dialog = (page: Page) => page.locator(".velmor-dialog-card");
-const sheet = (page: Page) => page.locator(".velmor-sheet");
 const cardOf = (page: Page, plate: string) =>
   top(page).locator(".velmor-vehicle-card", { has: page.getByText(plate, { exact: true }) });
-/** The dialog with this title; one that is closing may still be drawn under another. */
-const titled = (page: Page, title: string) =>
-  dialog(page).filter({ has: page.getByRole("heading", { name: title, exact: true }) });
-const loader = (page: Page) => page.locator(".velmor-loading-dialog");
 
 /** Tags of `ion-*` elements, in the page and its shadow roots, that the build left undefined. */
 async function undefinedIonicElements(page: Page): Promise<string[]> {
@@ -75,22 +73,7 @@ async function openWizard(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Add +" }).click();
   await onTop(page, "NewVehicleScreen");
   // The default country and province arrive with the lists.
-  await expect(select(page, "Province of Registration")).toHaveAttribute("class", /has-value/);
-}
-
-const select = (page: Page, label: string) =>
-  top(page)
-    .locator("ion-select")
-    .filter({ has: page.getByRole("button", { name: new RegExp(`^${label}`) }) });
-
-/** Opens a drop-down and picks an entry of its menu. */
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await expect(top(page).getByRole("button", { name: new RegExp(`^${label}`) })).toBeEnabled();
-  await select(page, label).click();
-  const menu = page.locator("ion-popover.add-vehicle-select-menu");
-  await menu.getByRole("radio", { name: entry, exact: true }).click();
-  await expect(menu).toHaveCount(0);
-  await expect(top(page).getByRole("button", { name: `${label}, ${entry}` })).toBeVisible();
+  await expect(dropDown(page, "Province of Registration")).toHaveAttribute("class", /has-value/);
 }
 
 const shownIn = (page: Page, label: string) =>
@@ -174,10 +157,10 @@ test.describe("new vehicle", () => {
       "true",
     );
     await mainButton(page, "Submit").click();
-    await expect(titled(page, "Success")).toContainText(
+    await expect(dialogs.titled(page, "Success")).toContainText(
       "Thank you. You have successfully added a new vehicle",
     );
-    await titled(page, "Success").getByRole("button", { name: "Close" }).click();
+    await dialogs.titled(page, "Success").getByRole("button", { name: "Close" }).click();
     await onTop(page, "ManageVehiclesAndTags");
 
     // Checked twice: before the tag choice and, with it, before the addition.
@@ -228,17 +211,17 @@ test.describe("new vehicle", () => {
     await fillAddress(page, kAddress);
     await choose(page, "Province of Registration", "St. Andrew");
     await mainButton(page, "Submit").click();
-    await expect(titled(page, "Tag Order")).toBeVisible();
-    await expect(titled(page, "Tag Order")).toContainText(
+    await expect(dialogs.titled(page, "Tag Order")).toBeVisible();
+    await expect(dialogs.titled(page, "Tag Order")).toContainText(
       "Please note that the charge for the delivery of tags is R60,00",
     );
-    await expect(titled(page, "Tag Order")).toContainText(
+    await expect(dialogs.titled(page, "Tag Order")).toContainText(
       "12 Hope Road Liguanea Kingston JMAAW06 St. Andrew Jamaica",
     );
-    await titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
-    await expect(titled(page, "Tag Ordered")).toBeVisible();
-    await expect(titled(page, "Tag Ordered")).toContainText("Tag has been ordered successfully");
-    await titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
+    await dialogs.titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
+    await expect(dialogs.titled(page, "Tag Ordered")).toBeVisible();
+    await expect(dialogs.titled(page, "Tag Ordered")).toContainText("Tag has been ordered successfully");
+    await dialogs.titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
     await onTop(page, "ManageVehiclesAndTags");
 
     expect(await posts(`${kApi}/validations/vehicle`, plate)).toHaveLength(1);
@@ -276,22 +259,22 @@ test.describe("new vehicle", () => {
     // A plate already on an account, written as the customer might.
     await fillVehicle(page, "kgn4821");
     await mainButton(page, "Next").click();
-    await expect(titled(page, "No Success")).toBeVisible();
-    await expect(titled(page, "No Success")).toContainText(
+    await expect(dialogs.titled(page, "No Success")).toBeVisible();
+    await expect(dialogs.titled(page, "No Success")).toContainText(
       "A vehicle with this licence plate is already registered.",
     );
-    await titled(page, "No Success").getByRole("button", { name: "close" }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await dialogs.titled(page, "No Success").getByRole("button", { name: "close" }).click();
+    await expect(dialogs.all(page)).toHaveCount(0);
 
     const plate = newPlate("NVF");
     await top(page).getByLabel("Vehicle license plate number").fill(plate);
     await sandbox.fault({ method: "POST", path: `${kApi}/validations/vehicle`, status: 503 });
     await mainButton(page, "Next").click();
-    await expect(titled(page, "Error")).toBeVisible();
-    await expect(titled(page, "Error")).toContainText("Exception: 503");
-    await expect(loader(page)).toHaveCount(0);
-    await titled(page, "Error").getByRole("button", { name: "Close" }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(dialogs.titled(page, "Error")).toBeVisible();
+    await expect(dialogs.titled(page, "Error")).toContainText("Exception: 503");
+    await expect(dialogs.loader(page)).toHaveCount(0);
+    await dialogs.titled(page, "Error").getByRole("button", { name: "Close" }).click();
+    await expect(dialogs.all(page)).toHaveCount(0);
 
     await expect(top(page).getByRole("heading", { name: "Vehicle Details" })).toBeVisible();
     await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue(plate);
@@ -316,9 +299,9 @@ test.describe("new vehicle", () => {
     await mainButton(page, "Next").click();
     await fillAddress(page, kAddress);
     await mainButton(page, "Submit").dblclick();
-    await expect(titled(page, "Tag Order")).toBeVisible();
+    await expect(dialogs.titled(page, "Tag Order")).toBeVisible();
     await page.waitForTimeout(500);
-    await expect(dialog(page)).toHaveCount(1);
+    await expect(dialogs.all(page)).toHaveCount(1);
     // The order goes through, and its answer comes slowly.
     await sandbox.fault({
       method: "POST",
@@ -328,17 +311,17 @@ test.describe("new vehicle", () => {
       delayMs: 1500,
       body: JSON.stringify({ success: true, statusCode: "OK", message: "ordered" }),
     });
-    await titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).dblclick();
-    await expect(loader(page)).toBeVisible();
+    await dialogs.titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).dblclick();
+    await expect(dialogs.loader(page)).toBeVisible();
     // Neither a tap outside nor the back key closes the order while it runs.
     await page.mouse.click(20, 20);
     await page.keyboard.press("Escape");
-    await expect(titled(page, "Tag Ordered")).toBeVisible({ timeout: 10_000 });
+    await expect(dialogs.titled(page, "Tag Ordered")).toBeVisible({ timeout: 10_000 });
     const orders = await posts(kVehicles, plate);
     expect(orders).toHaveLength(1);
     const list = await vehicleListRead(headerOf(orders[0]!, "authorization")!);
     expect(list.filter((a) => a.vehicle.licensePlateNumber === plate)).toHaveLength(1);
-    await titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
+    await dialogs.titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
     await onTop(page, "ManageVehiclesAndTags");
   });
 });
@@ -353,14 +336,15 @@ async function addUntaggedVehicle(page: Page, plate: string): Promise<void> {
   await mainButton(page, "Next").click();
   await expect(top(page).getByRole("heading", { name: "Tag Details" })).toBeVisible();
   await mainButton(page, "Submit").click();
-  await titled(page, "Success").getByRole("button", { name: "Close" }).click();
+  await dialogs.titled(page, "Success").getByRole("button", { name: "Close" }).click();
   await onTop(page, "ManageVehiclesAndTags");
 }
 
 async function openSheetRow(page: Page, plate: string, row: string): Promise<void> {
   await cardOf(page, plate).click();
-  await expect(sheet(page)).toContainText(plate);
-  await sheet(page)
+  await expect(dialogs.sheet(page)).toContainText(plate);
+  await dialogs
+    .sheet(page)
     .getByRole("button", { name: new RegExp(`^${row}`) })
     .click();
 }
@@ -390,16 +374,16 @@ test.describe("add tag", () => {
     await expect(top(page).getByRole("radio", { checked: true })).toHaveCount(0);
     // With no choice the button reads "Submit" and sends nothing.
     await mainButton(page, "Submit").click();
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(dialogs.all(page)).toHaveCount(0);
 
     await chooseTag(page, "Already have a tag");
     await top(page).getByLabel("eTag Number").fill(tagNumber);
     await top(page).getByLabel("ID Card Number").fill("7401015800089");
     await mainButton(page, "Submit").click();
-    await expect(titled(page, "Tag succesfully added")).toContainText(
+    await expect(dialogs.titled(page, "Tag succesfully added")).toContainText(
       `Tag ${tagNumber} has been added to ${plate}`,
     );
-    await titled(page, "Tag succesfully added").getByRole("button", { name: "Close" }).click();
+    await dialogs.titled(page, "Tag succesfully added").getByRole("button", { name: "Close" }).click();
     await onTop(page, "ManageVehiclesAndTags");
 
     const [sent, ...more] = await sandbox.journal({
@@ -431,12 +415,12 @@ test.describe("add tag", () => {
     await mainButton(page, "Next").click();
     await fillAddress(page, kAddress);
     await mainButton(page, "Submit").click();
-    await expect(titled(page, "Tag Order")).toContainText(
+    await expect(dialogs.titled(page, "Tag Order")).toContainText(
       "12 Hope Road Liguanea Kingston JMAAW06 Kingston Jamaica",
     );
-    await titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
-    await expect(titled(page, "Tag Ordered")).toContainText("Tag has been ordered successfully");
-    await titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
+    await dialogs.titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
+    await expect(dialogs.titled(page, "Tag Ordered")).toContainText("Tag has been ordered successfully");
+    await dialogs.titled(page, "Tag Ordered").getByRole("button", { name: "OK" }).click();
     await onTop(page, "ManageVehiclesAndTags");
 
     const orders = await sandbox.journal({
@@ -461,7 +445,10 @@ test.describe("delivery address screen", () => {
 
   test("checks every field, then hands the typed address to the replacement", async ({ page }) => {
     await openSheetRow(page, "KGN 7310", "Replace Tag");
-    await titled(page, "Select a Replacement Reason").getByRole("button", { name: "Tag damaged" }).click();
+    await dialogs
+      .titled(page, "Select a Replacement Reason")
+      .getByRole("button", { name: "Tag damaged" })
+      .click();
     await onTop(page, "AddressForm");
     await mainButton(page, "Submit").click();
     await expect(top(page).getByText("Please  fill this field")).toHaveCount(5);
@@ -473,7 +460,9 @@ test.describe("delivery address screen", () => {
     await choose(page, "Province of Registration", "St. Catherine");
     await mainButton(page, "Submit").click();
     await onTop(page, "ManageVehiclesAndTags");
-    await expect(titled(page, "Success!")).toContainText("Replacement was successful", { timeout: 10_000 });
+    await expect(dialogs.titled(page, "Success!")).toContainText("Replacement was successful", {
+      timeout: 10_000,
+    });
     const [sent] = await sandbox.journal({
       method: "POST",
       path: `${kApi}/clients/1001/contracts/50001/return_tags`,
@@ -508,14 +497,14 @@ for (const colorScheme of ["light", "dark"] as const) {
       await snap(page, "wizard-vehicle-checked-empty");
       await fillVehicle(page, "kgn4821");
       await snap(page, "wizard-vehicle");
-      await select(page, "Registration Year").click();
+      await dropDown(page, "Registration Year").click();
       await snap(page, "wizard-year-menu");
       await page.keyboard.press("Escape");
-      await expect(page.locator("ion-popover.add-vehicle-select-menu")).toHaveCount(0);
+      await expect(dropDownMenu(page)).toHaveCount(0);
       await mainButton(page, "Next").click();
-      await expect(titled(page, "No Success")).toBeVisible();
+      await expect(dialogs.titled(page, "No Success")).toBeVisible();
       await snap(page, "wizard-no-success");
-      await titled(page, "No Success").getByRole("button", { name: "close" }).click();
+      await dialogs.titled(page, "No Success").getByRole("button", { name: "close" }).click();
       await top(page).getByLabel("Vehicle license plate number").fill(newPlate("SHOT"));
       await mainButton(page, "Next").click();
       await chooseTag(page, "Already have a tag");
@@ -530,7 +519,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await fillAddress(page, kAddress);
       await snap(page, "wizard-address");
       await mainButton(page, "Submit").click();
-      await expect(titled(page, "Tag Order")).toBeVisible();
+      await expect(dialogs.titled(page, "Tag Order")).toBeVisible();
       await snap(page, "wizard-tag-order");
     });
 
@@ -549,9 +538,13 @@ for (const colorScheme of ["light", "dark"] as const) {
       await onTop(page, "ManageVehiclesAndTags");
       await page.keyboard.press("Escape");
       await page.waitForTimeout(600);
-      if ((await sheet(page).count()) > 0) await sheet(page).getByRole("button", { name: "Close" }).click();
+      if ((await dialogs.sheet(page).count()) > 0)
+        await dialogs.sheet(page).getByRole("button", { name: "Close" }).click();
       await openSheetRow(page, "KGN 7310", "Replace Tag");
-      await titled(page, "Select a Replacement Reason").getByRole("button", { name: "Tag damaged" }).click();
+      await dialogs
+        .titled(page, "Select a Replacement Reason")
+        .getByRole("button", { name: "Tag damaged" })
+        .click();
       await onTop(page, "AddressForm");
       await snap(page, "address-form");
       await mainButton(page, "Submit").click();

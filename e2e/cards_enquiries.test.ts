@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import {
   agency,
+  choose,
+  dialogs,
+  dropDownMenu,
   expect,
   type JournalEntry,
   logOut,
@@ -14,8 +17,6 @@ import {
 } from "./support";
 
 const kApi = "/VAS_API/api/v1";
-const card = (page: Page) => page.locator(".velmor-dialog-card").last();
-const sheet = (page: Page) => page.locator(".velmor-sheet");
 
 /** Tags of `ion-*` elements, in the page and in every shadow root, that the build left undefined. */
 async function undefinedIonicElements(page: Page): Promise<string[]> {
@@ -54,15 +55,6 @@ async function openFromDashboard(page: Page, entry: RegExp, screen: string): Pro
   await onTop(page, screen);
 }
 
-/** Picks `option` in the drop-down of the form field `field`. */
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await top(page).locator(`ion-select[data-field="${field}"]`).click();
-  const popover = page.locator("ion-popover.velmor-select-popover");
-  await expect(popover).toBeVisible();
-  await popover.getByText(option, { exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
-
 /** A 16-digit card number no other test uses. */
 function freshCardNumber(): string {
   return `6001${String(Date.now()).slice(-9)}${String(Math.floor(Math.random() * 1000)).padStart(3, "0")}`;
@@ -86,10 +78,10 @@ async function addTravelCard(page: Page, number: string, pictures = false): Prom
   await top(page).getByLabel("Travel Card ID").fill(number);
   await top(page).getByLabel("PIN", { exact: true }).fill("2468");
   await top(page).getByRole("button", { name: "Submit" }).click();
-  await expect(card(page)).toContainText("Result:");
-  await expect(card(page)).toContainText("Succesfully added a new travel card");
+  await expect(dialogs.top(page)).toContainText("Result:");
+  await expect(dialogs.top(page)).toContainText("Succesfully added a new travel card");
   if (pictures) await shots(page, "new-travel-card-result");
-  await card(page).getByRole("button", { name: "Close" }).click();
+  await dialogs.top(page).getByRole("button", { name: "Close" }).click();
   await onTop(page, "AccountManageTravelCards");
   await expect(top(page).locator(".velmor-list-card", { hasText: number })).toBeVisible();
 }
@@ -121,9 +113,9 @@ test.describe("travel cards", () => {
     await top(page).getByLabel("Travel Card ID").fill("6001000012345678");
     await top(page).getByLabel("PIN", { exact: true }).fill("2468");
     await top(page).getByRole("button", { name: "Submit" }).click();
-    await expect(card(page)).toContainText("Validation error:");
-    await expect(card(page)).toContainText("CARD_ALREADY_LINKED");
-    await card(page).getByRole("button", { name: "Close" }).click();
+    await expect(dialogs.top(page)).toContainText("Validation error:");
+    await expect(dialogs.top(page)).toContainText("CARD_ALREADY_LINKED");
+    await dialogs.top(page).getByRole("button", { name: "Close" }).click();
     // The form keeps its values.
     await expect(top(page).getByLabel("Travel Card ID")).toHaveValue("6001000012345678");
     expect(await sandbox.journal({ path: `${kApi}/clients/1001/contracts/50001/travel_cards` })).toHaveLength(
@@ -154,40 +146,41 @@ test.describe("travel cards", () => {
     await addTravelCard(page, number);
 
     await top(page).locator(".velmor-list-card", { hasText: number }).click();
-    await expect(sheet(page)).toContainText(number);
-    await expect(sheet(page)).toContainText("TRN - TRN-1001");
+    await expect(dialogs.sheet(page)).toContainText(number);
+    await expect(dialogs.sheet(page)).toContainText("TRN - TRN-1001");
     await shots(page, "travel-card-sheet");
 
     const report = async () => {
-      await sheet(page)
+      await dialogs
+        .sheet(page)
         .getByRole("button", { name: /Report Lost\/Stolen card/ })
         .click();
-      await card(page).getByRole("button", { name: "Report as lost" }).click();
-      await expect(card(page)).toContainText("Are you sure you want to report this as lost?");
-      await card(page).getByRole("button", { name: "Yes" }).click();
+      await dialogs.top(page).getByRole("button", { name: "Report as lost" }).click();
+      await expect(dialogs.top(page)).toContainText("Are you sure you want to report this as lost?");
+      await dialogs.top(page).getByRole("button", { name: "Yes" }).click();
     };
     await sandbox.clearJournal();
     await report();
-    await expect(card(page)).toContainText("Success!");
-    await expect(card(page)).toContainText("Your report has been processed successfully.");
+    await expect(dialogs.top(page)).toContainText("Success!");
+    await expect(dialogs.top(page)).toContainText("Your report has been processed successfully.");
     await shots(page, "travel-card-reported");
-    await card(page).getByRole("button", { name: "Close" }).click();
+    await dialogs.top(page).getByRole("button", { name: "Close" }).click();
     // The sheet stays; the card has no tag left to report, and the sandbox says so.
-    await expect(sheet(page)).toBeVisible();
+    await expect(dialogs.sheet(page)).toBeVisible();
     await report();
-    await expect(card(page)).toContainText("Report was unsuccessful");
-    await expect(card(page)).toContainText(
+    await expect(dialogs.top(page)).toContainText("Report was unsuccessful");
+    await expect(dialogs.top(page)).toContainText(
       "Error: NO_TAG_ON_ACCOUNT: There is no tag or card on this account to report",
     );
     await shots(page, "travel-card-report-refused");
-    await card(page).getByRole("button", { name: "Close" }).click();
+    await dialogs.top(page).getByRole("button", { name: "Close" }).click();
 
     const reports = await sandbox.journal({ path: `${kApi}/clients/1001/contracts/50001/lost_tags` });
     expect(reports).toHaveLength(2);
     for (const r of reports)
       expect(JSON.parse(r.body)).toMatchObject({ reason: 1, replace: false, isBakwenaTag: false });
-    await sheet(page).getByRole("button", { name: "Close" }).click();
-    await expect(sheet(page)).toHaveCount(0);
+    await dialogs.sheet(page).getByRole("button", { name: "Close" }).click();
+    await expect(dialogs.sheet(page)).toHaveCount(0);
     // Opened again, the list is read again: the card is lost now.
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "AccountDashboardScreen");
@@ -220,26 +213,26 @@ test.describe("account enquiries", () => {
     await shots(page, "new-enquiry-messages");
 
     await top(page).locator('ion-select[data-field="type"]').click();
-    await expect(page.locator("ion-popover.velmor-select-popover")).toBeVisible();
+    await expect(dropDownMenu(page)).toBeVisible();
     // The types of the group chosen last time, or none: the list opens either way.
     await page.keyboard.press("Escape");
-    await expect(page.locator("ion-popover.velmor-select-popover")).toHaveCount(0);
+    await expect(dropDownMenu(page)).toHaveCount(0);
     await top(page).locator('ion-select[data-field="group"]').click();
-    await expect(page.locator("ion-popover.velmor-select-popover")).toContainText("Travel Cards");
+    await expect(dropDownMenu(page)).toContainText("Travel Cards");
     await shots(page, "new-enquiry-groups");
-    await page.locator("ion-popover.velmor-select-popover").getByText("Billing", { exact: true }).click();
-    await expect(page.locator("ion-popover.velmor-select-popover")).toHaveCount(0);
-    await choose(page, "type", "Incorrect toll charge");
+    await dropDownMenu(page).getByText("Billing", { exact: true }).click();
+    await expect(dropDownMenu(page)).toHaveCount(0);
+    await choose(page, "Enquiry Type", "Incorrect toll charge");
     await top(page).getByLabel("Subject").fill(`Double charge ${stamp}`);
     await top(page).getByLabel("Details").fill(details);
     await shots(page, "new-enquiry-filled");
     await top(page).getByRole("button", { name: "Submit" }).click();
-    await expect(card(page)).toContainText("Success");
-    const text = (await card(page).textContent()) ?? "";
+    await expect(dialogs.top(page)).toContainText("Success");
+    const text = (await dialogs.top(page).textContent()) ?? "";
     const id = /Your Id is : (\d+)/.exec(text)?.[1];
     expect(id).toBeDefined();
     await shots(page, "new-enquiry-logged");
-    await card(page).getByRole("button", { name: "Close" }).click();
+    await dialogs.top(page).getByRole("button", { name: "Close" }).click();
 
     await onTop(page, "AccountEnquiriesScreen");
     const first = top(page).locator(".velmor-enquiry-card").first();
@@ -267,7 +260,7 @@ test.describe("account enquiries", () => {
     for (const r of reads) expect(new URLSearchParams(r.query).get("dateTo")).toBe(localToday());
 
     await first.click();
-    await expect(sheet(page)).toContainText(`Double charge ${stamp}`);
+    await expect(dialogs.sheet(page)).toContainText(`Double charge ${stamp}`);
     await shots(page, "enquiry-sheet");
   });
 });

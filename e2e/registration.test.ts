@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { emulatorUrl, expect, type JournalEntry, sandbox, sandboxUrl, test, waitForIonPage } from "./support";
+import {
+  choose,
+  emulatorUrl,
+  expect,
+  type JournalEntry,
+  sandbox,
+  sandboxUrl,
+  test,
+  top,
+  waitForIonPage,
+} from "./support";
 
 const api = "/VAS_API/api/v1";
 const kOopsText = "Oops, something went wrong there. Try Again.";
@@ -11,7 +21,6 @@ const uniqueEmail = (what: string) => `${what}.${Date.now()}.${++serial}@velmor.
 /** A plate no other run registers. */
 const uniquePlate = () => `E2E ${String(Date.now()).slice(-6)}${++serial}`;
 
-const top = (page: Page) => page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").last();
 const snackBar = (page: Page) => page.locator("ion-toast").last();
 
 async function expectSnack(page: Page, text: string) {
@@ -46,33 +55,6 @@ const field = (page: Page, label: string) =>
   top(page).getByLabel(label, { exact: true }).and(page.locator("input:not(.cloned-input)"));
 const next = (page: Page) => top(page).getByRole("button", { name: /^(Next|Sign Up)$/ });
 const previous = (page: Page) => top(page).getByRole("button", { name: "Previous" });
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-/** A drop-down's button, named by the drop-down and its chosen text. */
-const selectButton = (page: Page, label: string) =>
-  top(page)
-    .locator("ion-select")
-    .filter({ has: page.getByRole("button", { name: new RegExp(`^${escapeRegExp(label)}, `) }) });
-
-/**
- * Picks an item of a drop-down by its text. The lists come from the sandbox
- * as the step opens, and a drop-down opened before its list has come offers
- * its placeholder alone: it is closed and opened again, as a person would.
- */
-async function choose(page: Page, label: string, item: string) {
-  const popover = page.locator("ion-popover").last();
-  const option = popover.getByRole("radio", { name: item, exact: true });
-  await expect(async () => {
-    if ((await page.locator("ion-popover").count()) > 0) {
-      await popover.locator("ion-backdrop").click({ position: { x: 4, y: 4 } });
-      await expect(page.locator("ion-popover")).toHaveCount(0);
-    }
-    await selectButton(page, label).click();
-    await expect(option).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
-  await option.click();
-  await expect(page.locator("ion-popover")).toHaveCount(0);
-}
 
 async function stepHeading(page: Page, heading: string) {
   await expect(top(page).getByRole("heading", { name: heading, exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 // The helpers every browser test shares: the sandbox's controls, the demo
-// sign-ins, the login form, the page stack and the encrypted store.
-import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+// sign-ins, the login form, the page stack, the drop-downs, the dialogs and
+// the encrypted store.
+import { type BrowserContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 import type { FaultInput } from "../sandbox/faults";
 import type { JournalEntry } from "../sandbox/journal";
 import type { DemoSignIn } from "../sandbox/seed";
@@ -112,6 +113,62 @@ export async function onTop(page: Page, screen: string): Promise<void> {
   await waitForIonPage(page, screen);
   await expect(top(page)).toHaveAttribute("data-screen", screen);
 }
+
+/** `text` as a regular expression that matches it literally. */
+export function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+}
+
+const dropDownName = (label: string) => new RegExp(`^${literally(label)}(, |$)`);
+
+/** The drop-down named `label` on the page on top: its button's name is the label, then the text it shows. */
+export const dropDown = (page: Page, label: string) =>
+  top(page)
+    .locator("ion-select")
+    .filter({ has: page.getByRole("button", { name: dropDownName(label) }) });
+
+/** The menu of the open drop-down. */
+export const dropDownMenu = (page: Page) => page.locator("ion-popover.velmor-select-popover");
+
+/**
+ * Picks `entry` in the drop-down named `label` once the drop-down can be
+ * opened, and waits until the menu has gone and the drop-down shows the
+ * entry. A list may come from the sandbox after its page opened, and a
+ * drop-down opened before then does not offer the entry yet: it is closed
+ * and opened again, as a person would.
+ */
+export async function choose(page: Page, label: string, entry: string): Promise<void> {
+  const menu = dropDownMenu(page);
+  const option = menu.getByRole("radio", { name: entry, exact: true });
+  await expect(top(page).getByRole("button", { name: dropDownName(label) })).toBeEnabled();
+  await expect(async () => {
+    if ((await menu.count()) > 0) {
+      await menu.locator("ion-backdrop").click({ position: { x: 4, y: 4 } });
+      await expect(menu).toHaveCount(0);
+    }
+    await dropDown(page, label).click();
+    await expect(option).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+  await option.click();
+  await expect(menu).toHaveCount(0);
+  await expect(top(page).getByRole("button", { name: `${label}, ${entry}` })).toBeVisible();
+}
+
+const dialogCards = (page: Page) => page.locator(".velmor-dialog-card");
+
+/** The dialogs on screen: cards (the top one last), the loader and the bottom sheet. */
+export const dialogs = {
+  all: dialogCards,
+  /** The card on top (a list stays open under the question it opened). */
+  top: (page: Page) => dialogCards(page).last(),
+  /** The card with this title; one that is closing may still be drawn under another. */
+  titled: (page: Page, title: string) =>
+    dialogCards(page).filter({ has: page.getByRole("heading", { name: title, exact: true }) }),
+  /** A button of a card by its exact text. */
+  button: (card: Locator, name: string) => card.getByRole("button", { name, exact: true }),
+  loader: (page: Page) => page.locator(".velmor-loading-dialog"),
+  sheet: (page: Page) => page.locator(".velmor-sheet"),
+};
 
 /** Collects console messages of the page, to prove the production build logs nothing. */
 export function collectConsole(page: Page): string[] {

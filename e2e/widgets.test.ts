@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   agency,
+  dialogs,
   expect,
   feeDue,
   goOfflineOnceLoaded,
@@ -67,9 +68,6 @@ test.describe("ErrorPopup", () => {
 });
 
 test.describe("dialogs and sheets", () => {
-  const sheet = (page: Page) => page.locator(".velmor-sheet");
-  const card = (page: Page) => page.locator(".velmor-dialog-card");
-
   test("a sheet's row asks, runs its request locked, shows the outcome, and the sheet stays", async ({
     page,
   }) => {
@@ -77,30 +75,31 @@ test.describe("dialogs and sheets", () => {
     await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Try a sheet" }).click();
-    await expect(sheet(page)).toBeVisible();
+    await expect(dialogs.sheet(page)).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: "screenshots/bottom-sheet.png" });
 
-    await sheet(page)
+    await dialogs
+      .sheet(page)
       .getByRole("button", { name: /Try a question/ })
       .click();
-    await expect(card(page)).toContainText("Are you sure you want to continue?");
+    await expect(dialogs.all(page)).toContainText("Are you sure you want to continue?");
     await page.waitForTimeout(300);
     await page.screenshot({ path: "screenshots/confirm-dialog.png" });
-    await card(page).getByRole("button", { name: "Yes" }).click();
+    await dialogs.all(page).getByRole("button", { name: "Yes" }).click();
     await expect(page.getByText("Loading..")).toBeVisible();
     // Locked while the request runs: a tap outside and Escape leave it up.
     await page.mouse.click(20, 20);
     await page.keyboard.press("Escape");
     await expect(page.getByText("Loading..")).toBeVisible();
-    await expect(card(page)).toContainText("Success!", { timeout: 5000 });
+    await expect(dialogs.all(page)).toContainText("Success!", { timeout: 5000 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: "screenshots/result-dialog.png" });
-    await card(page).getByRole("button", { name: "Close" }).click();
-    await expect(card(page)).toHaveCount(0);
-    await expect(sheet(page)).toBeVisible();
-    await sheet(page).getByRole("button", { name: "Close", exact: true }).click();
-    await expect(sheet(page)).toHaveCount(0);
+    await dialogs.all(page).getByRole("button", { name: "Close" }).click();
+    await expect(dialogs.all(page)).toHaveCount(0);
+    await expect(dialogs.sheet(page)).toBeVisible();
+    await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
+    await expect(dialogs.sheet(page)).toHaveCount(0);
     await onTop(page, "MobilityServicesScreen");
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 
 /** Types into the Ionic field with this label (its native input is found by the label). */
 export async function fill(label: string, value: string): Promise<HTMLInputElement> {
@@ -85,4 +85,32 @@ export function pull(page: ParentNode): { completed: () => number } {
     }),
   );
   return { completed: () => completed };
+}
+
+/** The element whose own text is `text`, in the page or in a component's own (shadow) tree. */
+function ownTextIn(root: Document | ShadowRoot, text: string): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>("*")) {
+    const own = [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent)
+      .join("")
+      .trim()
+      .replace(/\s+/g, " ");
+    if (own === text) return el;
+    const inner = el.shadowRoot ? ownTextIn(el.shadowRoot, text) : null;
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/**
+ * Waits for an element showing `text`, also inside a component's shadow
+ * tree, where Ionic's drop-downs draw their messages.
+ */
+export function findShownText(text: string): Promise<HTMLElement> {
+  return waitFor(() => {
+    const found = ownTextIn(document, text);
+    if (!found) throw new Error(`nothing shows "${text}"`);
+    return found;
+  });
 }

@@ -2,10 +2,13 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../base/flogger";
 import { locator } from "../base/locator";
+import { ReplyFailure } from "../models/api_response";
+import { HttpTransportError, kTransportFailureText } from "../services/http";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../test/router_harness";
 import {
   type DialogHandle,
   type Dismissible,
+  replyOutcome,
   showBottomSheet,
   showConfirmDialog,
   showMessageDialog,
@@ -356,6 +359,73 @@ describe("result dialogs", () => {
     await dialog.closed;
     await waitFor(() => expect(screen.queryByText("Loading..")).toBeNull());
     expect(errors).toEqual([expect.stringContaining("no text for this reply")]);
+  });
+});
+
+describe("reply outcomes", () => {
+  type Reply = { success: boolean; said: string };
+  const open = (run: () => Promise<Reply>, logFailureAs?: string) =>
+    replyOutcome<Reply>({
+      run,
+      logFailureAs,
+      failed: (why) => ({ title: "Failed", message: why }),
+      refused: (r) => ({ title: "Refused", message: r.said }),
+      succeeded: (r) => ({ title: "Done", message: r.said }),
+    });
+
+  it.each<[string, () => Promise<Reply>, string, string]>([
+    [
+      "a request that reaches no server",
+      () => Promise.reject(new HttpTransportError("https://api.example/x")),
+      "Failed",
+      `Exception: ${kTransportFailureText}`,
+    ],
+    [
+      "a refused status, shown by its code and never its body",
+      () => Promise.reject(new ReplyFailure(409, '409 {"statusCode":"TAG_LOCKED","message":"Locked"}')),
+      "Failed",
+      "Exception: 409 TAG_LOCKED: Locked",
+    ],
+    ["a reply that says no", async () => ({ success: false, said: "TAG_LOCKED" }), "Refused", "TAG_LOCKED"],
+    ["a reply that says yes", async () => ({ success: true, said: "Tag added" }), "Done", "Tag added"],
+  ])("%s shows its own dialog", async (_, run, title, message) => {
+    await onHome();
+    const dialog = open(run);
+    await screen.findByText(message);
+    expect(screen.getByText(title)).toBeInTheDocument();
+    fireEvent.click(await buttonOf(dialog, "Close"));
+    await dialog.closed;
+  });
+
+  it("logs a failure only when told what to log it as, and never a refusal", async () => {
+    await onHome();
+    const errors: string[] = [];
+    setLogSink((level, text) => level === "error" && errors.push(text));
+    const failing = () => Promise.reject(new HttpTransportError("https://api.example/x"));
+    for (const [run, as] of [
+      [failing, undefined],
+      [async () => ({ success: false, said: "no" }), "Adding the tag failed"],
+      [failing, "Ordering a tag failed"],
+    ] as const) {
+      const dialog = open(run, as);
+      fireEvent.click(await buttonOf(dialog, "Close"));
+      await dialog.closed;
+    }
+    expect(errors).toEqual([expect.stringContaining("Ordering a tag failed")]);
+  });
+
+  it("by default keeps a tap outside from closing it while the request runs, not after", async () => {
+    await onHome();
+    const gate = deferred<Reply>();
+    const dialog = open(() => gate.promise);
+    await screen.findByText("Loading..");
+    await tapOutside(dialog);
+    expect(dialog.isOpen()).toBe(true);
+    gate.resolve({ success: true, said: "Tag added" });
+    await screen.findByText("Tag added");
+    await waitFor(() => expect(overlays.hasBlocking()).toBe(false));
+    await tapOutside(dialog);
+    await dialog.closed;
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { flogger } from "../base/flogger";
 import { kCloseText, kNoText, kYesText } from "../base/texts";
+import { failureText } from "./failure_text";
 import {
   type DialogEntry,
   type DialogTap,
@@ -245,6 +246,41 @@ export function showResultDialog<T>(
       dialog.close();
     });
   return dialog;
+}
+
+/**
+ * Sends a request that changes something and shows how it went, under the
+ * loader until it ends: `failed` when it reached no reply (given the
+ * failure's readable text), `refused` when the reply says no, `succeeded`
+ * when it says yes. By default neither a tap outside nor the back key
+ * closes it while the request runs, so its outcome is always seen; as with
+ * `showResultDialog`, one closed before the reply shows nothing.
+ */
+export function replyOutcome<R extends { readonly success: boolean }>(
+  o: {
+    run: () => Promise<R>;
+    failed: (why: string) => DialogContent;
+    refused: (reply: R) => DialogContent;
+    succeeded: (reply: R) => DialogContent;
+    /** Logs a failure at error level with this text. */
+    logFailureAs?: string;
+  } & DialogOptions,
+  store: OverlayStore = overlays,
+): DialogHandle {
+  return showResultDialog<R>(
+    {
+      dismissible: o.dismissible ?? "whenIdle",
+      run: o.run,
+      outcome: (r) => {
+        if (!r.ok) {
+          if (o.logFailureAs !== undefined) flogger.error(o.logFailureAs, r.error);
+          return o.failed(failureText(r.error));
+        }
+        return r.value.success ? o.succeeded(r.value) : o.refused(r.value);
+      },
+    },
+    store,
+  );
 }
 
 /**

@@ -2,8 +2,12 @@ import { IonButton, IonInput } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 
 /** Ionic shows a field's error text only on an invalid, touched field. */
+export function invalidClass(error: string | null | undefined): string {
+  return error ? " ion-invalid ion-touched" : "";
+}
+
 export function fieldClass(error: string | null | undefined): string {
-  return error ? "velmor-input ion-invalid ion-touched" : "velmor-input";
+  return `velmor-input${invalidClass(error)}`;
 }
 
 export interface SecretFieldProps {

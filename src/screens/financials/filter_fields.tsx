@@ -1,11 +1,10 @@
 import { IonIcon } from "@ionic/react";
 import { format } from "date-fns";
-import { calendarOutline, chevronDown } from "ionicons/icons";
+import { calendarOutline } from "ionicons/icons";
 import { useId, useRef } from "react";
 import { flogger } from "../../base/flogger";
 
-// The fields of the two filter screens: a drop-down and a date field, both
-// the phone's own pickers (the system list and the system calendar).
+// The date field of the two filter screens: the phone's own calendar.
 
 /** A filter's start date: 31 days (2678400 seconds) before now. */
 export const kDefaultSpanMs = 2_678_400_000;
@@ -44,47 +43,6 @@ export function pickedDay(text: string): Date | null {
 export interface ChoiceItem {
   value: number;
   label: string;
-}
-
-/** A labelled drop-down of whole-number values. */
-export function ChoiceField({
-  label,
-  items,
-  value,
-  onChoose,
-}: {
-  label: string;
-  items: ChoiceItem[];
-  value: number;
-  onChoose: (value: number) => void;
-}) {
-  const id = useId();
-  // A value the list no longer has (the vehicles were reloaded) shows the first item.
-  const shown = items.some((i) => i.value === value) ? value : (items[0]?.value ?? 0);
-  return (
-    <div className="fin-field">
-      <label className="fin-field__label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="fin-select">
-        <select
-          id={id}
-          value={String(shown)}
-          onChange={(e) => {
-            const v = Number(e.target.value);
-            if (e.target.value !== "" && Number.isInteger(v)) onChoose(v);
-          }}
-        >
-          {items.map((item) => (
-            <option key={item.value} value={String(item.value)}>
-              {item.label}
-            </option>
-          ))}
-        </select>
-        <IonIcon icon={chevronDown} className="fin-select__chevron" aria-hidden="true" />
-      </div>
-    </div>
-  );
 }
 
 /**

@@ -4,9 +4,10 @@ import { unawaited } from "../../base/flogger";
 import { useRead } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
+import { DropDownField, plainChoices } from "../../widgets/form_kit";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import { ChoiceField, DateField, defaultRange } from "./filter_fields";
+import { DateField, defaultRange } from "./filter_fields";
 import "./financials.css";
 
 export const kDocumentsTitle = "Financial\nDocuments";
@@ -38,7 +39,12 @@ export function FinancialDocuments() {
       <VelmorHeaderAppbar title={kDocumentsTitle} />
       <IonContent className="ion-padding">
         <h2 className="velmor-heading fin-heading">Filter statements</h2>
-        <ChoiceField label="Select type of document" items={kDocumentKinds} value={kind} onChoose={setKind} />
+        <DropDownField
+          look="native"
+          label="Select type of document"
+          {...plainChoices(kDocumentKinds, kind, (k) => k.label)}
+          onChoose={(k) => setKind(k.value)}
+        />
         <div className="fin-dates">
           <DateField
             label="Start Date"

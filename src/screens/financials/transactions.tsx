@@ -6,9 +6,10 @@ import { useNavigation } from "../../controller/use_navigation";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import type { AgencyModel } from "../../models/financial_models";
 import { AccountState } from "../../state_management/account_state";
+import { DropDownField, plainChoices } from "../../widgets/form_kit";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import { ChoiceField, type ChoiceItem, DateField, defaultRange, kDayMs } from "./filter_fields";
+import { type ChoiceItem, DateField, defaultRange, kDayMs } from "./filter_fields";
 import "./financials.css";
 
 export const kTransactionsTitle = "Transactions\nHistory";
@@ -82,8 +83,18 @@ export function Transactions() {
       <VelmorHeaderAppbar title={kTransactionsTitle} />
       <IonContent className="ion-padding">
         <h2 className="velmor-heading fin-heading">Filter transactions</h2>
-        <ChoiceField label="Select vehicle" items={vehicles} value={chosenVehicle} onChoose={setVehicleId} />
-        <ChoiceField label="Select agency" items={agencies} value={chosenAgency} onChoose={setAgencyId} />
+        <DropDownField
+          look="native"
+          label="Select vehicle"
+          {...plainChoices(vehicles, chosenVehicle, (i) => i.label)}
+          onChoose={(i) => setVehicleId(i.value)}
+        />
+        <DropDownField
+          look="native"
+          label="Select agency"
+          {...plainChoices(agencies, chosenAgency, (i) => i.label)}
+          onChoose={(i) => setAgencyId(i.value)}
+        />
         <div className="fin-dates">
           <DateField
             label="Start Date"

@@ -4,8 +4,9 @@ import { useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { externalLauncher } from "../../platform/launcher";
 import type { RegistrationState } from "../../state_management/registration_state";
+import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
 import { SecretField } from "../../widgets/secret_field";
-import { ChoiceSelect, Chooser, PasswordPolicy, RuleInput } from "./registration_parts";
+import { Chooser, PasswordPolicy } from "./registration_parts";
 import {
   cellphoneRule,
   dobFromIdNumber,
@@ -34,7 +35,7 @@ export function AccountDetailsStep({ registration, texts, setText, flags, setFla
   return (
     <>
       <h1 className="reg-heading">Account Details</h1>
-      <RuleInput
+      <TextField
         label="Email Address"
         name="email"
         type="email"
@@ -89,13 +90,12 @@ const salutations = kSalutations.map((s) => ({ text: s, value: s }));
 
 function SalutationSelect({ registration }: { registration: RegistrationState }) {
   return (
-    <ChoiceSelect
+    <DropDownField
+      look="uncaptioned"
       label="Salutation"
-      narrow
-      value={registration.salutation}
-      options={salutations}
-      onChoose={(v) => {
-        registration.salutation = v;
+      {...plainChoices(salutations, registration.salutation)}
+      onChoose={(c) => {
+        registration.salutation = c.value;
       }}
     />
   );
@@ -104,16 +104,15 @@ function SalutationSelect({ registration }: { registration: RegistrationState })
 function CellphoneRow({ registration, texts, setText }: StepProps) {
   return (
     <div className="reg-row">
-      <ChoiceSelect
+      <DropDownField
+        look="uncaptioned"
         label="Phone country"
-        narrow
-        value={registration.countryCode}
-        options={kPhoneCountries}
-        onChoose={(v) => {
-          registration.countryCode = v;
+        {...plainChoices(kPhoneCountries, registration.countryCode)}
+        onChoose={(c) => {
+          registration.countryCode = c.value;
         }}
       />
-      <RuleInput
+      <TextField
         label="Cellphone Number"
         name="cellphone"
         inputmode="numeric"
@@ -199,7 +198,7 @@ function PersonalForm(p: StepProps) {
     <div className="reg-group reg-fade-in" key="personal">
       <div className="reg-row">
         <SalutationSelect registration={registration} />
-        <RuleInput
+        <TextField
           label="Name"
           name="firstName"
           autocapitalize="words"
@@ -212,7 +211,7 @@ function PersonalForm(p: StepProps) {
           }}
         />
       </div>
-      <RuleInput
+      <TextField
         label="Surname"
         name="lastName"
         autocapitalize="words"
@@ -225,16 +224,16 @@ function PersonalForm(p: StepProps) {
         }}
       />
       <CellphoneRow {...p} />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Identity document"
-        value={registration.idType}
-        options={kIdTypes}
-        onChoose={(v) => {
-          registration.idType = v;
-          registration.idTypeDescription = kIdTypes.find((t) => t.value === v)!.description;
+        {...plainChoices(kIdTypes, registration.idType)}
+        onChoose={(t) => {
+          registration.idType = t.value;
+          registration.idTypeDescription = t.description;
         }}
       />
-      <RuleInput
+      <TextField
         label={rsa ? "RSA ID Number" : "Passport Number"}
         name="idNumber"
         inputmode={rsa ? "numeric" : "text"}
@@ -261,7 +260,7 @@ function BusinessForm(p: StepProps) {
   return (
     <div className="reg-group reg-fade-in" key="business">
       <p className="reg-caption">Company Reg Number (YYYY/NNNNNN/NN)</p>
-      <RuleInput
+      <TextField
         aria-label="Company Reg Number"
         name="companyRegNumber"
         inputmode="numeric"
@@ -275,8 +274,8 @@ function BusinessForm(p: StepProps) {
         onText={(t) => setText("companyRegNumber", t)}
       >
         <IonIcon slot="end" icon={createOutline} aria-hidden="true" />
-      </RuleInput>
-      <RuleInput
+      </TextField>
+      <TextField
         label="Company Name"
         name="companyName"
         enterkeyhint="next"
@@ -287,7 +286,7 @@ function BusinessForm(p: StepProps) {
         }}
       />
       <SalutationSelect registration={registration} />
-      <RuleInput
+      <TextField
         label="Contact Person Name"
         name="firstName"
         autocapitalize="words"
@@ -298,7 +297,7 @@ function BusinessForm(p: StepProps) {
           registration.firstName = t;
         }}
       />
-      <RuleInput
+      <TextField
         label="Contact Person Surname"
         name="lastName"
         autocapitalize="words"

@@ -6,15 +6,10 @@ import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";
 import { RegistrationState } from "../../state_management/registration_state";
+import { TextField } from "../../widgets/form_kit";
 import { SecretField } from "../../widgets/secret_field";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
-import {
-  BottomButtons,
-  PasswordPolicy,
-  RegistrationHeader,
-  RuleInput,
-  useSnackBar,
-} from "./registration_parts";
+import { BottomButtons, PasswordPolicy, RegistrationHeader, useSnackBar } from "./registration_parts";
 import { liteFormMessage, liteSignUpFailureText } from "./registration_rules";
 import "./registration.css";
 
@@ -101,7 +96,7 @@ export function LiteRegistration() {
           }}
         >
           <h1 className="reg-heading">Account Details:</h1>
-          <RuleInput
+          <TextField
             label="Full Names"
             name="fullName"
             autocapitalize="words"
@@ -112,7 +107,7 @@ export function LiteRegistration() {
               registration.firstName = t;
             }}
           />
-          <RuleInput
+          <TextField
             label="Email Address"
             name="email"
             type="email"

@@ -1,7 +1,7 @@
 import { IonRadio, IonRadioGroup, IonToggle } from "@ionic/react";
+import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
 import { SecretField } from "../../widgets/secret_field";
 import type { StepProps } from "./account_steps";
-import { ChoiceSelect, RuleInput } from "./registration_parts";
 import { defaultsFirst, kIdTypes, plateRule, regionForCountry, vehicleYears } from "./registration_rules";
 
 function VehicleForm({ registration: r, texts, setText }: StepProps) {
@@ -29,26 +29,26 @@ function VehicleForm({ registration: r, texts, setText }: StepProps) {
   ];
   return (
     <div className="reg-group reg-fade-in" key="vehicle">
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Country of Registration"
         placeholder="Country of Registration"
-        value={r.vehicleCountryCode}
-        options={countries}
-        onChoose={(code) => {
+        {...plainChoices(countries, r.vehicleCountryCode)}
+        onChoose={({ value: code }) => {
           r.vehicleCountryCode = code;
           r.vehicleRegionCode = regionForCountry(code);
         }}
       />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Province of Registration"
         placeholder="Province of Registration"
-        value={r.vehicleRegionCode}
-        options={provinces}
-        onChoose={(code) => {
+        {...plainChoices(provinces, r.vehicleRegionCode)}
+        onChoose={({ value: code }) => {
           r.vehicleRegionCode = code;
         }}
       />
-      <RuleInput
+      <TextField
         label="Vehicle License Plate"
         name="licensePlate"
         autocapitalize="characters"
@@ -60,46 +60,46 @@ function VehicleForm({ registration: r, texts, setText }: StepProps) {
           r.vehicleLPN = t;
         }}
       />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Vehicle Type"
-        value={r.vehicleTypeId}
-        options={types}
-        onChoose={(id) => {
+        {...plainChoices(types, r.vehicleTypeId)}
+        onChoose={({ value: id }) => {
           r.vehicleTypeId = id;
         }}
       />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Vehicle Make"
-        value={r.vehicleMake}
-        options={makes}
-        onChoose={(id, text) => {
+        {...plainChoices(makes, r.vehicleMake)}
+        onChoose={({ value: id, text }) => {
           r.vehicleMakeDescription = text;
           r.vehicleMake = id;
         }}
       />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Vehicle Model"
-        value={r.vehicleModel}
-        options={models}
-        onChoose={(id, text) => {
+        {...plainChoices(models, r.vehicleModel)}
+        onChoose={({ value: id, text }) => {
           r.vehicleModelDescription = text;
           r.vehicleModel = id;
         }}
       />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Vehicle Colour"
-        value={r.vehicleColor}
-        options={colours}
-        onChoose={(id, text) => {
+        {...plainChoices(colours, r.vehicleColor)}
+        onChoose={({ value: id, text }) => {
           r.vehicleColorDescription = text;
           r.vehicleColor = id;
         }}
       />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Vehicle Year"
-        value={r.vehicleYear}
-        options={years}
-        onChoose={(year) => {
+        {...plainChoices(years, r.vehicleYear)}
+        onChoose={({ value: year }) => {
           r.vehicleYear = year;
         }}
       />
@@ -129,16 +129,16 @@ function TravelCardForm({ registration: r, texts, setText, flags, setFlags }: St
           Use same ID from Customer
         </IonToggle>
       </div>
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Travel card holder's identity document"
-        value={r.travelCardUserIdType}
-        options={kIdTypes}
-        onChoose={(v) => {
-          r.travelCardUserIdType = v;
-          r.travelCardUserIdTypeDescription = kIdTypes.find((t) => t.value === v)!.description;
+        {...plainChoices(kIdTypes, r.travelCardUserIdType)}
+        onChoose={(t) => {
+          r.travelCardUserIdType = t.value;
+          r.travelCardUserIdTypeDescription = t.description;
         }}
       />
-      <RuleInput
+      <TextField
         label={rsa ? "RSA ID number" : "Passport number"}
         name="travelCardIdNumber"
         inputmode={rsa ? "numeric" : "text"}
@@ -149,7 +149,7 @@ function TravelCardForm({ registration: r, texts, setText, flags, setFlags }: St
           r.travelCardUserIdNumber = t;
         }}
       />
-      <RuleInput
+      <TextField
         label="Travel Card ID"
         name="travelCardNumber"
         inputmode="numeric"

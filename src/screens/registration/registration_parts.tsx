@@ -1,17 +1,10 @@
-import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonSpinner } from "@ionic/react";
-import {
-  type ComponentProps,
-  type KeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-} from "react";
+import { IonButton, IonHeader, IonSpinner } from "@ionic/react";
+import { type KeyboardEvent, useCallback, useEffect, useRef } from "react";
 import { unawaited } from "../../base/flogger";
 import { useToast } from "../../widgets/toast";
 import { VelmorLoader } from "../../widgets/velmor_loader";
 import headerImage from "./registration_header.svg";
-import { kPasswordPolicy, type Masked } from "./registration_rules";
+import { kPasswordPolicy } from "./registration_rules";
 import "./registration.css";
 
 /** The agency's header image in the 200-high top bar of the registration forms. */
@@ -46,67 +39,6 @@ export function useSnackBar(anchor?: string): (message: string, keepShown?: bool
       unawaited(keepShown ? open() : dismiss().then(open, open), "Showing the snack bar failed");
     },
     [present, dismiss, anchor],
-  );
-}
-
-type IonInputProps = ComponentProps<typeof IonInput>;
-
-export interface RuleInputProps
-  extends Omit<IonInputProps, "value" | "onIonInput" | "ref" | "className" | "labelPlacement"> {
-  value: string;
-  onText: (text: string) => void;
-  /** Rewrites what was typed and places the cursor (masks, capitals). */
-  rule?: (typed: string) => Masked;
-  children?: ReactNode;
-}
-
-/**
- * A text field whose every change may be rewritten by a rule. The rewritten
- * text goes into the field at once, with the cursor where the rule puts it,
- * also when it equals what the field held before the keystroke.
- */
-export function RuleInput({ value, onText, rule, children, ...rest }: RuleInputProps) {
-  const ref = useRef<HTMLIonInputElement>(null);
-  const frame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-
-  const place = useCallback(async (out: Masked) => {
-    const host = ref.current;
-    if (!host) return;
-    host.value = out.text;
-    const input = await host.getInputElement();
-    if (input.value !== out.text) input.value = out.text;
-    const caret = out.caret;
-    if (caret === null) return;
-    const put = () => {
-      if (input.value === out.text && document.activeElement === input) input.setSelectionRange(caret, caret);
-    };
-    put();
-    // The field draws the new text a frame later, which can move the cursor again.
-    cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(put);
-  }, []);
-
-  return (
-    <IonInput
-      ref={ref}
-      className="velmor-input reg-input"
-      labelPlacement="floating"
-      value={value}
-      onIonInput={(e) => {
-        const typed = String(e.detail.value ?? "");
-        if (!rule) {
-          onText(typed);
-          return;
-        }
-        const out = rule(typed);
-        onText(out.text);
-        if (out.text !== typed || out.caret !== null) unawaited(place(out), "Placing the masked text failed");
-      }}
-      {...rest}
-    >
-      {children}
-    </IonInput>
   );
 }
 
@@ -211,58 +143,6 @@ export function RegisteringOverlay() {
         <span>Registering Account</span>
       </div>
     </div>
-  );
-}
-
-export interface Choice<T> {
-  text: string;
-  value: T;
-}
-
-/**
- * A drop-down showing the chosen item's text. An item only named by the
- * placeholder (its value in no option) cannot be picked again; picking an
- * item gives its value and text.
- */
-export function ChoiceSelect<T extends string | number>({
-  label,
-  placeholder,
-  value,
-  options,
-  onChoose,
-  narrow = false,
-}: {
-  label: string;
-  placeholder?: string;
-  value: T;
-  options: readonly Choice<T>[];
-  onChoose: (value: T, text: string) => void;
-  narrow?: boolean;
-}) {
-  // Until something is chosen the first item names the field; then a caption stands above the choice.
-  const chosen = options.findIndex((o) => o.value === value);
-  const captioned = chosen > 0 || (chosen === 0 && placeholder !== undefined);
-  return (
-    <IonSelect
-      className={`reg-select${narrow ? " reg-select--narrow" : ""}`}
-      aria-label={label}
-      label={captioned && !narrow ? label : undefined}
-      labelPlacement="stacked"
-      interface="popover"
-      justify="space-between"
-      placeholder={placeholder}
-      value={value}
-      onIonChange={(e) => {
-        const chosen = options.find((o) => o.value === e.detail.value);
-        if (chosen) onChoose(chosen.value, chosen.text);
-      }}
-    >
-      {options.map((o) => (
-        <IonSelectOption key={String(o.value)} value={o.value}>
-          {o.text}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
   );
 }
 

@@ -1,6 +1,6 @@
 import { IonRadio, IonRadioGroup } from "@ionic/react";
+import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
 import type { StepProps } from "./account_steps";
-import { ChoiceSelect, RuleInput } from "./registration_parts";
 import { defaultsFirst, kContactMeans } from "./registration_rules";
 
 /** The tag rows: the choice's value and the record's three flags, set in this order. */
@@ -41,7 +41,7 @@ export function TagDetailsStep({ registration: r, texts, setText, flags, setFlag
       <div className="reg-tag-fields">
         {showBakwena && (
           <div className="reg-tag-fade" key="bakwena">
-            <RuleInput
+            <TextField
               label="Bakwena Tag Number"
               name="bakwenaTagNumber"
               inputmode="numeric"
@@ -56,7 +56,7 @@ export function TagDetailsStep({ registration: r, texts, setText, flags, setFlag
         )}
         {showETag && (
           <div className="reg-tag-fade" key="etag">
-            <RuleInput
+            <TextField
               label="eTag Number"
               name="eTagNumber"
               inputmode="numeric"
@@ -70,7 +70,7 @@ export function TagDetailsStep({ registration: r, texts, setText, flags, setFlag
           </div>
         )}
         {r.vehicleHasTag && (
-          <RuleInput
+          <TextField
             label="ID Card Number"
             name="idCardNumber"
             inputmode="numeric"
@@ -97,7 +97,7 @@ export function ContactDetailsStep({ registration: r, texts, setText }: StepProp
     write: (t: string) => void,
     numeric = false,
   ) => (
-    <RuleInput
+    <TextField
       label={label}
       name={key}
       inputmode={numeric ? "numeric" : "text"}
@@ -133,24 +133,24 @@ export function ContactDetailsStep({ registration: r, texts, setText }: StepProp
         r.postalCityName = t;
         r.physicalCityName = t;
       })}
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Country"
         placeholder="Country"
-        value={r.physicalCountryCode}
-        options={countries}
-        onChoose={(code, name) => {
+        {...plainChoices(countries, r.physicalCountryCode)}
+        onChoose={({ value: code, text: name }) => {
           r.postalCountryName = name;
           r.physicalCountryName = name;
           r.physicalCountryCode = code;
           r.postalCountryCode = code;
         }}
       />
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Province"
         placeholder="Province"
-        value={r.physicalRegionCode}
-        options={provinces}
-        onChoose={(code, name) => {
+        {...plainChoices(provinces, r.physicalRegionCode)}
+        onChoose={({ value: code, text: name }) => {
           r.postalRegionName = name;
           r.physicalRegionName = name;
           r.physicalRegionCode = code;
@@ -166,12 +166,12 @@ export function ContactDetailsStep({ registration: r, texts, setText }: StepProp
         },
         true,
       )}
-      <ChoiceSelect
+      <DropDownField
+        look="captioned"
         label="Preferred method of contact"
-        value={r.preferredContactMeans}
-        options={kContactMeans}
-        onChoose={(v) => {
-          r.preferredContactMeans = v;
+        {...plainChoices(kContactMeans, r.preferredContactMeans)}
+        onChoose={(c) => {
+          r.preferredContactMeans = c.value;
         }}
       />
       <IonRadioGroup

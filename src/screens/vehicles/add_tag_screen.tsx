@@ -1,37 +1,25 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
-import { flogger, unawaited } from "../../base/flogger";
+import { unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
-import { kCancelText, kCloseText, kErrorTitle } from "../../base/texts";
+import { kCloseText, kErrorTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import type { ShortApiResponse } from "../../models/api_response";
 import { DeliveryAddress, TagAddition } from "../../models/vehicle_addition";
 import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
-import { type DialogHandle, showMessageDialog, showResultDialog } from "../../widgets/dialogs";
-import { failureText } from "../../widgets/failure_text";
+import { type DialogHandle, replyOutcome } from "../../widgets/dialogs";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { AddressFormFields } from "./address_form_fields";
 import { type AddressField, checkAddressForm, type FieldErrors, passes } from "./form_checks";
 import { TagDetails } from "./tag_details";
-import {
-  type AddressFields,
-  fillDeliveryAddress,
-  kEmptyAddressFields,
-  kEmptyTagFields,
-  kOrderTagText,
-  kTagOrderedText,
-  kTagOrderedTitle,
-  kTagOrderTitle,
-  type TagFields,
-  tagOrderMessage,
-} from "./vehicle_records";
+import { confirmTagOrder, kTryAgainText, showTagOrderOutcome } from "./tag_order";
+import { type AddressFields, kEmptyAddressFields, kEmptyTagFields, type TagFields } from "./vehicle_records";
 import { WizardBar } from "./wizard_bar";
 import "./add_vehicle.css";
 
 export const kTagAddedTitle = "Tag succesfully added";
-const kTryAgainText = "Something went wrong please try again.";
 
 /**
  * Gives a tag to the vehicle account chosen in the vehicle list
@@ -59,87 +47,41 @@ export function AddTagScreen() {
   }, [guard, nav]);
 
   const ownedTagSequence = (tag: TagAddition): DialogHandle =>
-    showResultDialog<ShortApiResponse>({
-      dismissible: "whenIdle",
+    replyOutcome<ShortApiResponse>({
       run: () => account.addTag(tag),
-      outcome: (r) => {
-        if (!r.ok) {
-          flogger.error("Adding the owned tag failed", r.error);
-          return { title: kErrorTitle, message: `${kTryAgainText} ${failureText(r.error)}` };
-        }
-        if (!r.value.success)
-          return { title: r.value.statusCode, message: `${kTryAgainText}\n${r.value.message}` };
-        return {
-          title: kTagAddedTitle,
-          message: r.value.message,
-          buttons: [
-            {
-              text: kCloseText,
-              onTap: (dialog) => {
-                dialog.close();
-                leave();
-              },
+      logFailureAs: "Adding the owned tag failed",
+      failed: (why) => ({ title: kErrorTitle, message: `${kTryAgainText} ${why}` }),
+      refused: (r) => ({ title: r.statusCode, message: `${kTryAgainText}\n${r.message}` }),
+      succeeded: (r) => ({
+        title: kTagAddedTitle,
+        message: r.message,
+        buttons: [
+          {
+            text: kCloseText,
+            onTap: (dialog) => {
+              dialog.close();
+              leave();
             },
-          ],
-        };
-      },
-    });
-
-  const orderSequence = (tag: TagAddition): DialogHandle =>
-    showResultDialog<ShortApiResponse>({
-      dismissible: "whenIdle",
-      run: () => account.orderTag(tag),
-      outcome: (r) => {
-        if (!r.ok) {
-          flogger.error("Ordering a tag failed", r.error);
-          return { title: kErrorTitle, message: `${kTryAgainText} ${failureText(r.error)}` };
-        }
-        if (!r.value.success)
-          return { title: kErrorTitle, message: `${kTryAgainText}\nStatusCode: ${r.value.statusCode}` };
-        return {
-          title: kTagOrderedTitle,
-          message: kTagOrderedText,
-          buttons: [
-            {
-              text: "OK",
-              onTap: (dialog) => {
-                s.orderTag = false;
-                account.suppressNextRequest = true;
-                dialog.close();
-                leave();
-              },
-            },
-          ],
-        };
-      },
-    });
-
-  /**
-   * Asks to confirm the charge and the address, then sends the order once
-   * the question has gone; resolves when the order, if one was sent, has ended.
-   */
-  const tagOrder = async (typed: AddressFields): Promise<void> => {
-    let confirmed = false;
-    await showMessageDialog({
-      title: kTagOrderTitle,
-      message: tagOrderMessage(typed, s),
-      buttons: [
-        {
-          text: kOrderTagText,
-          onTap: () => {
-            fillDeliveryAddress(account.deliveryAddress, typed, s);
-            confirmed = true;
           },
-        },
-        { text: kCancelText },
-      ],
-    }).closed;
-    if (!confirmed || !guard.isMounted()) return;
+        ],
+      }),
+    });
+
+  /** Asks to confirm the charge and the address, then sends the order; resolves when the order, if one was sent, has ended. */
+  const tagOrder = async (typed: AddressFields): Promise<void> => {
+    if (!(await confirmTagOrder(typed, s, account)) || !guard.isMounted()) return;
     const tag = new TagAddition({
       accountId: account.selectedAccountId,
       deliveryAddress: account.deliveryAddress,
     });
-    await orderSequence(tag).closed;
+    await showTagOrderOutcome({
+      run: () => account.orderTag(tag),
+      s,
+      account,
+      leave,
+      refusedText: kTryAgainText,
+      logFailureAs: "Ordering a tag failed",
+    }).closed;
   };
 
   const main = async (): Promise<void> => {

@@ -1,8 +1,6 @@
-import { IonInput } from "@ionic/react";
-import type { ComponentProps } from "react";
 import { useWatch } from "../../base/shared_objects";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
-import { fieldClass } from "../../widgets/secret_field";
+import { DropDownField, referenceList, TextField, type TextFieldProps } from "../../widgets/form_kit";
 import { kHeadingStyle } from "../../widgets/themes";
 import {
   type AddressField,
@@ -12,7 +10,6 @@ import {
   provinceKey,
   stillFailing,
 } from "./form_checks";
-import { ReferenceSelect } from "./reference_select";
 import type { AddressFields } from "./vehicle_records";
 import "./add_vehicle.css";
 
@@ -31,21 +28,15 @@ export interface AddressFormFieldsProps {
 export function AddressFormFields({ address, onAddress, errors: checked }: AddressFormFieldsProps) {
   const s = useWatch(AddVehicleState);
   const errors = stillFailing(checked, checkAddressForm(address, s));
-  const text = (
-    label: string,
-    key: keyof AddressFields,
-    autocomplete: ComponentProps<typeof IonInput>["autocomplete"],
-  ) => (
-    <IonInput
-      className={fieldClass(errors[key])}
+  const text = (label: string, key: keyof AddressFields, autocomplete: TextFieldProps["autocomplete"]) => (
+    <TextField
       label={label}
-      labelPlacement="floating"
       name={key}
       autocomplete={autocomplete}
       enterkeyhint="next"
       value={address[key]}
-      errorText={errors[key]}
-      onIonInput={(e) => onAddress({ ...address, [key]: String(e.detail.value ?? "") })}
+      error={errors[key]}
+      onText={(t) => onAddress({ ...address, [key]: t })}
     />
   );
   return (
@@ -57,22 +48,18 @@ export function AddressFormFields({ address, onAddress, errors: checked }: Addre
       {text("Street Name", "streetName", "address-line1")}
       {text("Suburb", "suburb", "address-level3")}
       {text("City", "city", "address-level2")}
-      <ReferenceSelect
+      <DropDownField
         label="Country of Registration"
-        entries={s.countries}
-        selected={s.selectedCountry}
-        keyOf={countryKey}
+        {...referenceList(s.countries, s.selectedCountry, countryKey)}
         textOf={(c) => c.description}
         onChoose={(c) => {
           s.selectedCountry = c;
         }}
         error={errors.country}
       />
-      <ReferenceSelect
+      <DropDownField
         label="Province of Registration"
-        entries={s.provinces}
-        selected={s.selectedProvince}
-        keyOf={provinceKey}
+        {...referenceList(s.provinces, s.selectedProvince, provinceKey)}
         textOf={(r) => r.description}
         onChoose={(r) => {
           s.selectedProvince = r;

@@ -1,5 +1,5 @@
 import type { AddVehicleState } from "../../state_management/add_vehicle_state";
-import { shownEntry } from "./reference_select";
+import { byKey } from "../../widgets/form_kit";
 import type { AddressFields } from "./vehicle_records";
 
 // The checks the forms run when their owner asks (never while typing). A
@@ -28,6 +28,11 @@ export const idKey = (e: { id: number }) => String(e.id);
 export const makeKey = (m: { vehicleMakeID: number }) => String(m.vehicleMakeID);
 export const modelKey = (m: { vehicleModelID: number }) => String(m.vehicleModelID);
 export const yearKey = (y: number) => String(y);
+
+/** The entry of `entries` a drop-down shows for `selected`: matched by code or id, so a reloaded list still shows it. */
+function shownEntry<T>(entries: readonly T[], selected: T | null, keyOf: (entry: T) => string): T | null {
+  return entries.find(byKey(selected, keyOf)) ?? null;
+}
 
 /** The makes the form offers: none until a type is chosen. */
 export function offeredMakes(s: AddVehicleState) {

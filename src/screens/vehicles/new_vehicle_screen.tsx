@@ -2,13 +2,13 @@ import { IonContent, IonPage, useIonViewWillLeave } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
-import { kCancelText, kCloseText, kErrorTitle, kSuccessTitle } from "../../base/texts";
+import { kCloseText, kErrorTitle, kSuccessTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
-import type { ApiResponse, ShortApiResponse } from "../../models/api_response";
+import type { ApiResponse } from "../../models/api_response";
 import { type Vehicle, VehicleAdditionData } from "../../models/vehicle_addition";
 import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
-import { type DialogHandle, showMessageDialog, showResultDialog } from "../../widgets/dialogs";
+import { type DialogHandle, replyOutcome, showMessageDialog } from "../../widgets/dialogs";
 import { failureText } from "../../widgets/failure_text";
 import { overlays } from "../../widgets/overlay_store";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
@@ -23,20 +23,15 @@ import {
   type VehicleField,
 } from "./form_checks";
 import { TagDetails } from "./tag_details";
+import { confirmTagOrder, showTagOrderOutcome } from "./tag_order";
 import { VehicleDetailsFormFields } from "./vehicle_details_form_fields";
 import {
   type AddressFields,
   deliveryAddressOf,
-  fillDeliveryAddress,
   kEmptyAddressFields,
   kEmptyTagFields,
-  kOrderTagText,
-  kTagOrderedText,
-  kTagOrderedTitle,
-  kTagOrderTitle,
   refusalOf,
   type TagFields,
-  tagOrderMessage,
   vehicleOfForm,
   vehicleOrder,
   withTagChoice,
@@ -133,92 +128,44 @@ export function NewVehicleScreen() {
   }, [guard, nav]);
 
   const addSequence = (data: VehicleAdditionData): DialogHandle =>
-    showResultDialog<ApiResponse>({
-      dismissible: "whenIdle",
+    replyOutcome<ApiResponse>({
       run: () => s.createNewVehicle(data),
-      outcome: (r) => {
-        if (!r.ok) {
-          flogger.error("Adding the vehicle failed", r.error);
-          return { title: kErrorTitle, message: `${failureText(r.error)}. Please try again later` };
-        }
-        // Success only when the reply says so; a refusal shows what it says and the wizard stays.
-        if (!r.value.success) return { title: kNoSuccessTitle, message: refusalOf(r.value) };
-        return {
-          title: kSuccessTitle,
-          message: kVehicleAddedText,
-          buttons: [
-            {
-              text: kCloseText,
-              onTap: (dialog) => {
-                unawaited(account.updateVehicleList(), "Reloading the vehicle list failed");
-                dialog.close();
-                leave();
-              },
+      logFailureAs: "Adding the vehicle failed",
+      failed: (why) => ({ title: kErrorTitle, message: `${why}. Please try again later` }),
+      // Success only when the reply says so; a refusal shows what it says and the wizard stays.
+      refused: (r) => ({ title: kNoSuccessTitle, message: refusalOf(r) }),
+      succeeded: () => ({
+        title: kSuccessTitle,
+        message: kVehicleAddedText,
+        buttons: [
+          {
+            text: kCloseText,
+            onTap: (dialog) => {
+              unawaited(account.updateVehicleList(), "Reloading the vehicle list failed");
+              dialog.close();
+              leave();
             },
-          ],
-        };
-      },
-    });
-
-  const orderSequence = (data: VehicleAdditionData): DialogHandle =>
-    showResultDialog<ShortApiResponse>({
-      dismissible: "whenIdle",
-      run: () => account.orderTagAndVehicle(data),
-      outcome: (r) => {
-        if (!r.ok) {
-          flogger.error("Ordering a tag with the new vehicle failed", r.error);
-          return {
-            title: kErrorTitle,
-            message: `Something went wrong please try again. ${failureText(r.error)}`,
-          };
-        }
-        if (!r.value.success)
-          return {
-            title: kErrorTitle,
-            message: `Something went wrong please try again!.\nStatusCode: ${r.value.statusCode}`,
-          };
-        return {
-          title: kTagOrderedTitle,
-          message: kTagOrderedText,
-          buttons: [
-            {
-              text: "OK",
-              onTap: (dialog) => {
-                s.orderTag = false;
-                account.suppressNextRequest = true;
-                dialog.close();
-                leave();
-              },
-            },
-          ],
-        };
-      },
+          },
+        ],
+      }),
     });
 
   /**
-   * Asks to confirm the charge and the address, then sends the order once
-   * the question has gone; resolves when the order, if one was sent, has ended.
+   * Asks to confirm the charge and the address, then sends the vehicle as
+   * checked with the order; resolves when the order, if one was sent, has ended.
    */
   const tagOrder = async (typed: AddressFields, checked: Vehicle): Promise<void> => {
-    let confirmed = false;
-    await showMessageDialog({
-      title: kTagOrderTitle,
-      message: tagOrderMessage(typed, s),
-      buttons: [
-        {
-          text: kOrderTagText,
-          onTap: () => {
-            fillDeliveryAddress(account.deliveryAddress, typed, s);
-            confirmed = true;
-          },
-        },
-        { text: kCancelText },
-      ],
-    }).closed;
-    if (!confirmed || !guard.isMounted()) return;
+    if (!(await confirmTagOrder(typed, s, account)) || !guard.isMounted()) return;
     const data = vehicleOrder(checked, deliveryAddressOf(typed, s));
     vad.current = data;
-    await orderSequence(data).closed;
+    await showTagOrderOutcome({
+      run: () => account.orderTagAndVehicle(data),
+      s,
+      account,
+      leave,
+      refusedText: "Something went wrong please try again!.",
+      logFailureAs: "Ordering a tag with the new vehicle failed",
+    }).closed;
   };
 
   const main = async (): Promise<void> => {

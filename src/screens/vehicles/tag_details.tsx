@@ -1,7 +1,8 @@
-import { IonInput, IonItem, IonRadio, IonRadioGroup } from "@ionic/react";
+import { IonItem, IonRadio, IonRadioGroup } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useWatch } from "../../base/shared_objects";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
+import { TextField } from "../../widgets/form_kit";
 import { kHeadingStyle } from "../../widgets/themes";
 import { kEmptyTagFields, type TagFields } from "./vehicle_records";
 import "./add_vehicle.css";
@@ -77,15 +78,13 @@ export function TagDetails({ tags, onTags, offerNoTag }: TagDetailsProps) {
   };
 
   const field = (label: string, key: keyof TagFields, name: string) => (
-    <IonInput
-      className="velmor-input"
+    <TextField
       label={label}
-      labelPlacement="floating"
       name={name}
       enterkeyhint="next"
       autocorrect={false}
       value={tags[key]}
-      onIonInput={(e) => onTags({ ...tags, [key]: String(e.detail.value ?? "") })}
+      onText={(t) => onTags({ ...tags, [key]: t })}
     />
   );
 

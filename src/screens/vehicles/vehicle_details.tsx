@@ -7,7 +7,7 @@ import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import { showDialogResult, soldVehicleReplacement } from "./sold_vehicle_transfer";
+import { showDialogResult, soldVehicleReplacement } from "./actions/sold_vehicle_transfer";
 import { VehicleDetailsFormFields } from "./vehicle_details_form_fields";
 import { WizardBar } from "./wizard_bar";
 

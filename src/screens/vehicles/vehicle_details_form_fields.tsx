@@ -1,8 +1,7 @@
-import { IonInput } from "@ionic/react";
 import { unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
-import { fieldClass } from "../../widgets/secret_field";
+import { DropDownField, referenceList, TextField } from "../../widgets/form_kit";
 import { kHeadingStyle } from "../../widgets/themes";
 import {
   checkVehicleForm,
@@ -18,7 +17,6 @@ import {
   type VehicleField,
   yearKey,
 } from "./form_checks";
-import { ReferenceSelect } from "./reference_select";
 import "./add_vehicle.css";
 
 export interface VehicleDetailsFormFieldsProps {
@@ -42,45 +40,37 @@ export function VehicleDetailsFormFields({ plate, onPlate, errors: checked }: Ve
       <h2 className="add-vehicle-heading" style={kHeadingStyle}>
         Vehicle Details
       </h2>
-      <ReferenceSelect
+      <DropDownField
         label="Country of Registration"
-        entries={s.countries}
-        selected={s.selectedCountry}
-        keyOf={countryKey}
+        {...referenceList(s.countries, s.selectedCountry, countryKey)}
         textOf={(c) => c.description}
         onChoose={(c) => {
           s.selectedCountry = c;
         }}
         error={errors.country}
       />
-      <ReferenceSelect
+      <DropDownField
         label="Province of Registration"
-        entries={s.provinces}
-        selected={s.selectedProvince}
-        keyOf={provinceKey}
+        {...referenceList(s.provinces, s.selectedProvince, provinceKey)}
         textOf={(r) => r.description}
         onChoose={(r) => {
           s.selectedProvince = r;
         }}
         error={errors.province}
       />
-      <IonInput
-        className={fieldClass(errors.plate)}
+      <TextField
         label="Vehicle license plate number"
-        labelPlacement="floating"
         name="lpn"
         autocapitalize="characters"
         autocorrect={false}
         enterkeyhint="next"
         value={plate}
-        errorText={errors.plate}
-        onIonInput={(e) => onPlate(String(e.detail.value ?? ""))}
+        error={errors.plate}
+        onText={onPlate}
       />
-      <ReferenceSelect
+      <DropDownField
         label="Vehicle Type"
-        entries={s.vehicleTypes}
-        selected={s.selectedVehicleType}
-        keyOf={idKey}
+        {...referenceList(s.vehicleTypes, s.selectedVehicleType, idKey)}
         textOf={(t) => t.description}
         onChoose={(t) => {
           s.selectedVehicleType = t;
@@ -88,11 +78,9 @@ export function VehicleDetailsFormFields({ plate, onPlate, errors: checked }: Ve
         }}
         error={errors.type}
       />
-      <ReferenceSelect
+      <DropDownField
         label="Vehicle Make"
-        entries={offeredMakes(s)}
-        selected={s.selectedMake}
-        keyOf={makeKey}
+        {...referenceList(offeredMakes(s), s.selectedMake, makeKey)}
         textOf={(m) => m.description}
         onChoose={(m) => {
           s.selectedMake = m;
@@ -100,33 +88,27 @@ export function VehicleDetailsFormFields({ plate, onPlate, errors: checked }: Ve
         }}
         error={errors.make}
       />
-      <ReferenceSelect
+      <DropDownField
         label="Vehicle Model"
-        entries={offeredModels(s)}
-        selected={s.selectedModel}
-        keyOf={modelKey}
+        {...referenceList(offeredModels(s), s.selectedModel, modelKey)}
         textOf={(m) => m.description}
         onChoose={(m) => {
           s.selectedModel = m;
         }}
         error={errors.model}
       />
-      <ReferenceSelect
+      <DropDownField
         label="Vehicle color"
-        entries={s.colours}
-        selected={s.selectedColour}
-        keyOf={idKey}
+        {...referenceList(s.colours, s.selectedColour, idKey)}
         textOf={(c) => c.description}
         onChoose={(c) => {
           s.selectedColour = c;
         }}
         error={errors.colour}
       />
-      <ReferenceSelect
+      <DropDownField
         label="Registration Year"
-        entries={s.years}
-        selected={s.selectedYear}
-        keyOf={yearKey}
+        {...referenceList(s.years, s.selectedYear, yearKey)}
         textOf={yearKey}
         onChoose={(y) => {
           s.selectedYear = y;

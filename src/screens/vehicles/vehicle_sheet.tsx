@@ -9,16 +9,13 @@ import { type DialogHandle, type SheetRow, showBottomSheet } from "../../widgets
 import { statusColour } from "../../widgets/list_card";
 import { overlays } from "../../widgets/overlay_store";
 import { VehicleIcon } from "../../widgets/vehicle_card";
-import {
-  buildAcknowledgeTagSequence,
-  buildDeleteDialogSequence,
-  buildLostStolenChooser,
-  buildSoldVehicleOptions,
-  buildTagReplacementSequence,
-  type VehicleActionContext,
-} from "./vehicle_actions";
-
-export const kAddTagPath = "/add-tag";
+import { buildAcknowledgeTagSequence } from "./actions/acknowledge_tag";
+import { openAddTagScreen } from "./actions/add_tag";
+import { buildDeleteDialogSequence } from "./actions/delete_vehicle";
+import { buildLostStolenChooser } from "./actions/lost_stolen";
+import { buildTagReplacementSequence } from "./actions/replace_tag";
+import { buildSoldVehicleOptions } from "./actions/report_sold";
+import type { VehicleActionContext } from "./actions/sequence";
 
 export interface SheetFlags {
   canAddTag: boolean;
@@ -58,7 +55,7 @@ export const kSheetRows: readonly RowDef[] = [
     title: "Add Tag",
     description: "Add or Request a Tag for this vehicle",
     icon: addTagIcon,
-    run: (ctx) => ctx.detour(kAddTagPath),
+    run: openAddTagScreen,
   },
   {
     flag: "canReplaceTag",

@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { EnquiryType } from "../../../models/enquiry_models";
 import { dialogTitled, noDialogs, tapIn, textOf } from "../../../test/dialogs";
-import { choose, fill, fillArea, offered, shown, tap } from "../../../test/ionic";
+import { choose, fill, fillArea, findShownText, offered, shown, tap } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
 import { kApiPath, openSignedIn, type SignedInApp, topPage } from "../../../test/signed_in_app";
 import { kNewEnquiryPath } from "./account_enquiries_screen";
@@ -66,7 +66,7 @@ describe("NewAccountEnquiry", () => {
     await open({ contract: "none" });
     await tap("Submit");
     for (const message of ["Please selected a account", "Please selected a group", "Please selected a type"])
-      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(await findShownText(message)).toBeInTheDocument();
     expect(await screen.findAllByText("Please provide the details")).toHaveLength(2);
     await new Promise((r) => setTimeout(r, 200));
     expect(document.querySelector(".velmor-dialog-card, .velmor-loading-dialog")).toBeNull();
@@ -91,7 +91,7 @@ describe("NewAccountEnquiry", () => {
     expect(offered(topPage(app), "type")).not.toContain("Incorrect toll charge");
     expect(shown(topPage(app), "type")).toBeNull();
     await tap("Submit");
-    expect(await screen.findByText("Please selected a type")).toBeInTheDocument();
+    expect(await findShownText("Please selected a type")).toBeInTheDocument();
     expect(posts()).toEqual([]);
   });
 

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from "@ionic/react";
+import { IonButton, IonContent, IonFooter, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { flogger, unawaited } from "../../../base/flogger";
 import { useRead, useWatch } from "../../../base/shared_objects";
@@ -19,7 +10,7 @@ import { AccountState } from "../../../state_management/account_state";
 import { AuthState } from "../../../state_management/auth_state";
 import { type DialogContent, type Outcome, showResultDialog } from "../../../widgets/dialogs";
 import { failureText } from "../../../widgets/failure_text";
-import { fieldClass } from "../../../widgets/secret_field";
+import { DropDownField, TextField } from "../../../widgets/form_kit";
 import { kHeadingStyle } from "../../../widgets/themes";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
@@ -172,9 +163,6 @@ export function NewAccountEnquiry() {
         }),
     );
 
-  const selectClass = (error: string | null) => `velmor-input${error ? " velmor-input--invalid" : ""}`;
-  const popover = { cssClass: "velmor-select-popover" };
-
   return (
     <IonPage data-screen="NewAccountEnquiry">
       <VelmorHeaderAppbar title="Account" />
@@ -183,110 +171,71 @@ export function NewAccountEnquiry() {
           {kNewEnquiryHeading}
         </h2>
         <form className="velmor-account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <IonSelect
-            className={selectClass(errors.account)}
-            data-field="account"
+          <DropDownField
             label="Account"
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={popover}
-            value={
-              selectedAccount !== null && contractIds.includes(selectedAccount)
-                ? String(selectedAccount)
-                : undefined
-            }
-            onIonChange={(e) => {
+            field="account"
+            entries={contractIds}
+            isChosen={(id) => id === selectedAccount}
+            textOf={String}
+            error={errors.account}
+            onChoose={(id) => {
               edited("account");
-              setSelectedAccount(Number(e.detail.value));
+              setSelectedAccount(id);
             }}
-          >
-            {contractIds.map((id) => (
-              <IonSelectOption key={id} value={String(id)}>
-                {String(id)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {errors.account && <p className="velmor-field-error">{errors.account}</p>}
+          />
           {accountsFailure && contractIds.length === 0 && (
             <p className="velmor-field-error" role="alert">
               {kAccountsFailedText} {accountsFailure}
             </p>
           )}
 
-          <IonSelect
-            className={selectClass(errors.group)}
-            data-field="group"
+          <DropDownField
             label="Enquiry Group"
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={popover}
-            value={selectedGroup !== null ? String(groups.indexOf(selectedGroup)) : undefined}
-            onIonChange={(e) => onGroup(groups[Number(e.detail.value)] ?? null)}
-          >
-            {groups.map((g, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the groups only grow, in the order first seen
-              <IonSelectOption key={i} value={String(i)}>
-                {g ?? ""}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {errors.group && <p className="velmor-field-error">{errors.group}</p>}
+            field="group"
+            entries={groups}
+            isChosen={(g) => selectedGroup !== null && g === selectedGroup}
+            textOf={(g) => g ?? ""}
+            error={errors.group}
+            onChoose={onGroup}
+          />
           {typesFailure && groups.length === 0 && (
             <p className="velmor-field-error" role="alert">
               {kTypesFailedText} {typesFailure}
             </p>
           )}
 
-          <IonSelect
-            className={selectClass(errors.type)}
-            data-field="type"
+          <DropDownField
             label="Enquiry Type"
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={popover}
-            value={
-              selectedType !== null && types.includes(selectedType)
-                ? String(types.indexOf(selectedType))
-                : undefined
-            }
-            onIonChange={(e) => {
+            field="type"
+            entries={types}
+            isChosen={(t) => t === selectedType}
+            textOf={(t) => t.description ?? ""}
+            error={errors.type}
+            onChoose={(t) => {
               edited("type");
-              setSelectedType(types[Number(e.detail.value)] ?? null);
-            }}
-          >
-            {types.map((t, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the offered types are replaced whole
-              <IonSelectOption key={i} value={String(i)}>
-                {t.description ?? ""}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {errors.type && <p className="velmor-field-error">{errors.type}</p>}
-
-          <IonInput
-            className={fieldClass(errors.subject)}
-            label="Subject"
-            labelPlacement="floating"
-            name="subject"
-            value={subject}
-            errorText={errors.subject ?? undefined}
-            onIonInput={(e) => {
-              edited("subject");
-              setSubject(String(e.detail.value ?? ""));
+              setSelectedType(t);
             }}
           />
-          <IonTextarea
-            className={fieldClass(errors.details)}
+
+          <TextField
+            label="Subject"
+            name="subject"
+            value={subject}
+            error={errors.subject}
+            onText={(t) => {
+              edited("subject");
+              setSubject(t);
+            }}
+          />
+          <TextField
             label="Details"
-            labelPlacement="floating"
             name="details"
-            autoGrow
-            rows={3}
+            lines={3}
             value={details}
-            errorText={errors.details ?? undefined}
-            onIonInput={(e) => {
+            error={errors.details}
+            onText={(t) => {
               edited("details");
-              setDetails(String(e.detail.value ?? ""));
+              setDetails(t);
             }}
           />
         </form>

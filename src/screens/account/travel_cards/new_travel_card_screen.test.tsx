@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { IdType } from "../../../models/travel_card_models";
 import { User } from "../../../models/user_model";
 import { dialogTitled, noDialogs, tapIn, textOf } from "../../../test/dialogs";
-import { fill, shown, tap } from "../../../test/ionic";
+import { fill, findShownText, shown, tap } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
 import { kApiPath, openSignedIn, type SignedInApp, topPage } from "../../../test/signed_in_app";
 import { kNewTravelCardPath } from "./account_manage_travel_cards";
@@ -75,7 +75,7 @@ describe("NewTravelCardscreen", () => {
       "Please provide Travel Card ID",
       "Please provide PIN",
     ])
-      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(await findShownText(message)).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 1300));
     expect([checks(), adds()]).toEqual([[], []]);
   });

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-} from "@ionic/react";
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonPage } from "@ionic/react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../../base/flogger";
 import { useRead, useWatch } from "../../../base/shared_objects";
@@ -18,8 +9,9 @@ import type { User } from "../../../models/user_model";
 import { AccountState } from "../../../state_management/account_state";
 import { showMessageDialog } from "../../../widgets/dialogs";
 import { failureText } from "../../../widgets/failure_text";
+import { DropDownField, TextField } from "../../../widgets/form_kit";
 import { openLoadingDialog } from "../../../widgets/loading_dialog";
-import { fieldClass, SecretField } from "../../../widgets/secret_field";
+import { SecretField } from "../../../widgets/secret_field";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import "./account_lists.css";
@@ -122,7 +114,6 @@ export function NewTravelCardscreen() {
   const customerIdNumber = (account.user.idNumber ?? "").trimEnd();
   const canUseSameId = customerIdType !== null && customerIdNumber !== "";
   const selected = account.selectedIdType;
-  const selectedIndex = selected === null ? -1 : account.idTypes.indexOf(selected);
 
   // A field's message stays until the field is changed or the form is sent again.
   const edited = (field: keyof TravelCardFormErrors) =>
@@ -216,60 +207,47 @@ export function NewTravelCardscreen() {
             </p>
           )}
 
-          <IonSelect
-            className={`velmor-input${errors.idType ? " velmor-input--invalid" : ""}`}
-            data-field="idType"
+          <DropDownField
             label="Id Type"
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={{ cssClass: "velmor-select-popover" }}
+            field="idType"
+            entries={account.idTypes}
+            isChosen={(t) => t === selected}
+            textOf={(t) => t.description ?? ""}
             disabled={useSameId}
-            value={selectedIndex >= 0 ? String(selectedIndex) : undefined}
-            onIonChange={(e) => {
+            error={errors.idType}
+            onChoose={(t) => {
               edited("idType");
-              account.selectedIdType = account.idTypes[Number(e.detail.value)] ?? null;
+              account.selectedIdType = t;
             }}
-          >
-            {account.idTypes.map((t, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
-              <IonSelectOption key={i} value={String(i)}>
-                {t.description ?? ""}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {errors.idType && <p className="velmor-field-error">{errors.idType}</p>}
+          />
           {idTypesFailure && account.idTypes.length === 0 && (
             <p className="velmor-field-error" role="alert">
               {kIdTypesFailedText} {idTypesFailure}
             </p>
           )}
 
-          <IonInput
-            className={fieldClass(errors.idNumber)}
+          <TextField
             label="ID Number"
-            labelPlacement="floating"
             name="idNumber"
             enterkeyhint="next"
             disabled={useSameId}
             value={idNumber}
-            errorText={errors.idNumber ?? undefined}
-            onIonInput={(e) => {
+            error={errors.idNumber}
+            onText={(t) => {
               edited("idNumber");
-              setIdNumber(String(e.detail.value ?? ""));
+              setIdNumber(t);
             }}
           />
-          <IonInput
-            className={fieldClass(errors.cardNumber)}
+          <TextField
             label="Travel Card ID"
-            labelPlacement="floating"
             name="cardNumber"
             inputmode="numeric"
             enterkeyhint="next"
             value={cardNumber}
-            errorText={errors.cardNumber ?? undefined}
-            onIonInput={(e) => {
+            error={errors.cardNumber}
+            onText={(t) => {
               edited("cardNumber");
-              setCardNumber(String(e.detail.value ?? ""));
+              setCardNumber(t);
             }}
           />
           <SecretField

@@ -1,12 +1,12 @@
 import { fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
-import { locator } from "../../base/locator";
-import { ApiResponse } from "../../models/api_response";
-import { CountryModel, VehicleMake, VehicleType } from "../../models/vehicle_reference";
-import { closeAllDialogs, dialogWith, noDialogs, tapIn, textOf } from "../../test/dialogs";
-import { kApiPath, openSignedIn, settle } from "../../test/signed_in_app";
-import { dismissibleNow, overlays } from "../../widgets/overlay_store";
+import { type RunningSandbox, startSandbox } from "../../../../sandbox/testing";
+import { locator } from "../../../base/locator";
+import { ApiResponse } from "../../../models/api_response";
+import { CountryModel, VehicleMake, VehicleType } from "../../../models/vehicle_reference";
+import { closeAllDialogs, dialogWith, noDialogs, tapIn, textOf } from "../../../test/dialogs";
+import { kApiPath, openSignedIn, settle } from "../../../test/signed_in_app";
+import { dismissibleNow, overlays } from "../../../widgets/overlay_store";
 import { showDialogResult, soldVehicleReplacement, type VehicleChoices } from "./sold_vehicle_transfer";
 
 let sb: RunningSandbox;
@@ -142,7 +142,7 @@ describe("the new vehicle of a sold one", () => {
   });
 
   it("a failed check names its failure", async () => {
-    const { ReplyFailure } = await import("../../models/api_response");
+    const { ReplyFailure } = await import("../../../models/api_response");
     await road(async () => {
       throw new ReplyFailure(401, "401");
     });

@@ -1,7 +1,7 @@
-import { kCloseText, kErrorTitle, kNoText, kSuccessTitle, kYesText } from "../../base/texts";
-import type { ApiResponse } from "../../models/api_response";
-import { SellVehicleAndUseTagModel } from "../../models/tag_actions";
-import { Vehicle } from "../../models/vehicle_addition";
+import { kCloseText, kErrorTitle, kNoText, kSuccessTitle, kYesText } from "../../../base/texts";
+import type { ApiResponse } from "../../../models/api_response";
+import { SellVehicleAndUseTagModel } from "../../../models/tag_actions";
+import { Vehicle } from "../../../models/vehicle_addition";
 import type {
   ColorOption,
   CountryModel,
@@ -9,11 +9,11 @@ import type {
   VehicleMake,
   VehicleModel,
   VehicleType,
-} from "../../models/vehicle_reference";
-import type { AccountState } from "../../state_management/account_state";
-import { type DialogContent, type DialogHandle, showResultDialog } from "../../widgets/dialogs";
-import { failureText, refusalText } from "../../widgets/failure_text";
-import { type OverlayStore, overlays } from "../../widgets/overlay_store";
+} from "../../../models/vehicle_reference";
+import type { AccountState } from "../../../state_management/account_state";
+import { type DialogHandle, replyOutcome } from "../../../widgets/dialogs";
+import { refusalText } from "../../../widgets/failure_text";
+import { type OverlayStore, overlays } from "../../../widgets/overlay_store";
 
 /** The vehicle form's choices, as the add-vehicle state keeps them. */
 export interface VehicleChoices {
@@ -71,40 +71,35 @@ const later = ". Please try again later";
  */
 export function showDialogResult(road: TransferRoad, vehicle: Vehicle): Promise<void> {
   return new Promise((done) => {
-    const store = road.store ?? overlays;
     let next: Promise<void> | null = null;
-    const check = showResultDialog(
+    const check = replyOutcome(
       {
-        dismissible: "whenIdle",
         run: () => road.validateVehicle(vehicle),
-        outcome: (r): DialogContent => {
-          if (!r.ok) return { title: kErrorTitle, message: failureText(r.error) };
-          if (!r.value.success)
-            return {
-              title: "No Success",
-              message: `${r.value.additionalInfo[0] ?? r.value.statusCodes[0] ?? "The vehicle details were not accepted"}.`,
-              buttons: [{ text: "close" }],
-            };
-          return {
-            title: "Vehicle Details valid",
-            message: "Would you like to continue?",
-            buttons: [
-              {
-                text: kYesText,
-                onTap: (d: DialogHandle) => {
-                  d.close();
-                  next = buildShowDialog(
-                    road,
-                    new SellVehicleAndUseTagModel(vehicle, road.account.selectedAccountId),
-                  );
-                },
+        failed: (why) => ({ title: kErrorTitle, message: why }),
+        refused: (r) => ({
+          title: "No Success",
+          message: `${r.additionalInfo[0] ?? r.statusCodes[0] ?? "The vehicle details were not accepted"}.`,
+          buttons: [{ text: "close" }],
+        }),
+        succeeded: () => ({
+          title: "Vehicle Details valid",
+          message: "Would you like to continue?",
+          buttons: [
+            {
+              text: kYesText,
+              onTap: (d: DialogHandle) => {
+                d.close();
+                next = buildShowDialog(
+                  road,
+                  new SellVehicleAndUseTagModel(vehicle, road.account.selectedAccountId),
+                );
               },
-              { text: kNoText },
-            ],
-          };
-        },
+            },
+            { text: kNoText },
+          ],
+        }),
       },
-      store,
+      road.store ?? overlays,
     );
     check.closed.then(() => (next ?? Promise.resolve()).then(done));
   });
@@ -112,32 +107,28 @@ export function showDialogResult(road: TransferRoad, vehicle: Vehicle): Promise<
 
 /** The transfer dialog: success only when the reply says so; a failure keeps the screen as filled in. */
 export function buildShowDialog(road: TransferRoad, request: SellVehicleAndUseTagModel): Promise<void> {
-  const dialog = showResultDialog(
+  const dialog = replyOutcome(
     {
-      dismissible: "whenIdle",
       run: () => road.account.sellVehicleAndUseTagOnNewVehicle(request),
-      outcome: (r): DialogContent => {
-        if (!r.ok) return { title: kErrorTitle, message: `${failureText(r.error)}${later}` };
-        if (!r.value.success)
-          return {
-            title: kErrorTitle,
-            message: `${refusalText(r.value.statusCodes[0], r.value.additionalInfo[0]) || "The transfer was refused"}${later}`,
-          };
-        return {
-          title: kSuccessTitle,
-          message: "Thank you. You have successfully added an old tag to a new vehicle",
-          buttons: [
-            {
-              text: kCloseText,
-              onTap: () => {
-                road.leaveScreen();
-                // The list shows the sold vehicle and the new one.
-                road.reload();
-              },
+      failed: (why) => ({ title: kErrorTitle, message: `${why}${later}` }),
+      refused: (r) => ({
+        title: kErrorTitle,
+        message: `${refusalText(r.statusCodes[0], r.additionalInfo[0]) || "The transfer was refused"}${later}`,
+      }),
+      succeeded: () => ({
+        title: kSuccessTitle,
+        message: "Thank you. You have successfully added an old tag to a new vehicle",
+        buttons: [
+          {
+            text: kCloseText,
+            onTap: () => {
+              road.leaveScreen();
+              // The list shows the sold vehicle and the new one.
+              road.reload();
             },
-          ],
-        };
-      },
+          },
+        ],
+      }),
     },
     road.store ?? overlays,
   );
