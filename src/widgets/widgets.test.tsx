@@ -5,9 +5,9 @@ import { buildSharedObjects } from "../app/my_app";
 import { setLogSink } from "../base/flogger";
 import { locator } from "../base/locator";
 import { SharedObjectsProvider } from "../base/shared_objects";
-import type { Navigation } from "../controller/navigation";
 import { NavigationContext } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";
+import { recordingNavigation } from "../test/component_harness";
 import { freshApp } from "../test/harness";
 import { renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../test/router_harness";
 import { FileExistsText, setFileExistsProbe } from "./file_exists_text";
@@ -23,23 +23,7 @@ afterEach(() => {
   locator.reset();
 });
 
-function fakeNavigation(): Navigation & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    go: (l) => calls.push(`go ${l}`),
-    push: (l) => calls.push(`push ${l}`),
-    goNamed: () => {},
-    pushNamed: () => {},
-    pop: () => calls.push("pop"),
-    canPop: () => false,
-    currentLocation: () => "/",
-    settled: async () => {},
-    extraFor: () => undefined,
-  };
-}
-
-function withApp(children: ReactNode, navigation = fakeNavigation()) {
+function withApp(children: ReactNode, navigation = recordingNavigation()) {
   freshApp();
   const objects = buildSharedObjects();
   const wrapper = ({ children: inner }: { children: ReactNode }) => (
