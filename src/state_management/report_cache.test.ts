@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Level, setLogSink } from "../base/flogger";
 import type { Sqlite, SqliteDatabase } from "../platform/sqlite";
 import { signedOutSession } from "../services/session";
@@ -6,7 +6,7 @@ import { fakeIdToken } from "../test/auth_test_support";
 import { type CacheRig, cacheRig, photo } from "../test/report_cache_rig";
 import {
   identityOf,
-  kMaxReportAgeMs,
+  kLongestPauseMs,
   kReportDatabase,
   ReportCache,
   retryPauseMs,
@@ -225,19 +225,6 @@ describe("syncing", () => {
     expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
   });
 
-  it("drops an unsent report only past 7 days, with its photos, and logs it", async () => {
-    await rig.cache.save(pothole, [photo("a/1.jpg")]);
-    rig.connectivity.current = "disconnected";
-    rig.clock.now += kMaxReportAgeMs;
-    expect(await rig.cache.sync()).toMatchObject({ dropped: 0 });
-    rig.clock.now += 1;
-    expect(await rig.cache.sync()).toMatchObject({ dropped: 1 });
-    expect(await rig.cache.reports()).toEqual([]);
-    expect(await rows("SELECT * FROM RequestImages")).toEqual([]);
-    expect(rig.files.files.size).toBe(0);
-    expect(logs).toContainEqual(["error", expect.stringMatching(/report 1 dropped unsent after 7 days/)]);
-  });
-
   it("marks a report sent only when all its photos are up, and never creates it twice", async () => {
     await rig.cache.save(pothole, [photo("a/1.jpg"), photo("a/2.jpg"), photo("a/3.jpg")]);
     rig.backend.uploadFates = ["ok", "refuse"];
@@ -375,6 +362,127 @@ describe("syncing", () => {
     expect(await again.sync()).toMatchObject({ sent: 1 });
     expect(rig.backend.creates).toHaveLength(1);
     expect(rig.backend.requests[0]?.photos.map((p) => p.name)).toEqual(["1.jpg", "2.jpg"]);
+  });
+});
+
+describe("a moved phone clock", () => {
+  const day = 24 * 60 * 60 * 1000;
+  const year = 365 * day;
+  // Offsets from the right time: when the report was saved, when an attempt failed (none: no failure), when it syncs.
+  it.each<{
+    move: string;
+    savedAt: number;
+    failedAt: number | null;
+    syncAt: number;
+    outcome: "sent" | "waiting";
+  }>([
+    { move: "8 days ahead at the sync", savedAt: 0, failedAt: null, syncAt: 8 * day, outcome: "sent" },
+    { move: "a year ahead at the sync", savedAt: 0, failedAt: null, syncAt: year, outcome: "sent" },
+    {
+      move: "a year behind at the save, right at the sync",
+      savedAt: -year,
+      failedAt: null,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    {
+      move: "8 days ahead at a failure, then put right",
+      savedAt: 0,
+      failedAt: 8 * day,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    {
+      move: "a year ahead at a failure, then put right",
+      savedAt: 0,
+      failedAt: year,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    {
+      move: "a year behind at a failure, then put right",
+      savedAt: 0,
+      failedAt: -year,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    // A pause no longer than the longest one is kept, whatever the clock did.
+    {
+      move: "30 minutes ahead at a failure, then put right",
+      savedAt: 0,
+      failedAt: 30 * 60_000,
+      syncAt: 0,
+      outcome: "waiting",
+    },
+  ])("$move: the report is kept and $outcome", async ({ savedAt, failedAt, syncAt, outcome }) => {
+    const right = rig.clock.now;
+    rig.clock.now = right + savedAt;
+    await rig.cache.save(pothole, [photo("a/1.jpg")]);
+    if (failedAt !== null) {
+      rig.clock.now = right + failedAt;
+      rig.backend.createFates = ["refuse"];
+      expect(await rig.cache.sync()).toMatchObject({ failed: 1 });
+    }
+    rig.clock.now = right + syncAt;
+    expect(await rig.cache.sync()).toMatchObject(outcome === "sent" ? { sent: 1 } : { sent: 0, waiting: 1 });
+    expect(await only()).toMatchObject({ synced: outcome === "sent" });
+    expect(rig.backend.uploads).toHaveLength(outcome === "sent" ? 1 : 0);
+    if (outcome === "waiting") {
+      rig.clock.now = right + kLongestPauseMs;
+      expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    }
+  });
+
+  it("sets its retry timer no further out than the longest pause after a failure under a clock a year ahead", async () => {
+    const cache = new ReportCache({
+      sqlite: rig.sqlite,
+      files: rig.files,
+      service: rig.backend,
+      connectivity: rig.connectivity,
+      session: () => signedOutSession("", { signedIn: true, idToken: rig.session.idToken }),
+      clock: () => rig.clock.now,
+      retryTimer: true,
+    });
+    const timers = vi.spyOn(globalThis, "setTimeout");
+    // The cache's own timers; the waits below set short ones of their own.
+    const retries = () => timers.mock.calls.map(([, ms]) => ms ?? 0).filter((ms) => ms > 1000);
+    try {
+      const right = rig.clock.now;
+      await cache.save(pothole, []);
+      rig.clock.now = right + year;
+      rig.backend.createFates = ["refuse"];
+      await cache.sync();
+      await vi.waitFor(() => expect(retries()).toEqual([retryPauseMs(1)]));
+      rig.clock.now = right;
+      rig.connectivity.current = "disconnected";
+      await cache.sync();
+      await vi.waitFor(() => expect(retries()).toHaveLength(2));
+      expect(retries()[1]).toBe(kLongestPauseMs);
+    } finally {
+      timers.mockRestore();
+      cache.dispose();
+    }
+  });
+
+  it("keeps a report offline for a year, and logs how long it waited when it goes", async () => {
+    await rig.cache.save(pothole, [photo("a/1.jpg")]);
+    rig.connectivity.current = "disconnected";
+    rig.clock.now += 8 * day;
+    expect(await rig.cache.sync()).toMatchObject({ skipped: "offline" });
+    rig.clock.now += year;
+    expect(await rig.cache.sync()).toMatchObject({ skipped: "offline" });
+    expect(await only()).toMatchObject({ synced: false, photos: [{ uploadState: UploadState.pending }] });
+    expect(rig.files.files.size).toBe(1);
+    rig.connectivity.current = "connected";
+    rig.backend.createFates = ["refuse"];
+    await rig.cache.sync();
+    expect(logs).toContainEqual([
+      "info",
+      expect.stringMatching(/report 1 still waiting after 373 d 0 h, 1 failed/),
+    ]);
+    rig.clock.now = (await only()).nextAttemptAt;
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    expect(logs).toContainEqual(["info", expect.stringMatching(/report 1 sent after waiting 373 d 0 h/)]);
   });
 });
 
