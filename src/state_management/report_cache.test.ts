@@ -3,7 +3,7 @@ import { type Level, setLogSink } from "../base/flogger";
 import type { Sqlite, SqliteDatabase } from "../platform/sqlite";
 import { signedOutSession } from "../services/session";
 import { fakeIdToken } from "../test/auth_test_support";
-import { type CacheRig, cacheRig, photo } from "../test/report_cache_rig";
+import { type CacheRig, cacheRig, contentOf, photo, photoBlob } from "../test/report_cache_rig";
 import {
   identityOf,
   kLongestPauseMs,
@@ -60,19 +60,21 @@ describe("the cache database", () => {
     expect(rig.sqlite.opened).toBe(1);
   });
 
-  it("migrates a version 1 file with rows in it to version 2", async () => {
+  it("migrates a version 1 file as the app being replaced left it, and sends its waiting report with its photo", async () => {
+    // That app wrote the coordinates as reals and kept each photo copy by its full path on the device.
+    const oldFolder = "/data/user/0/com.velmor.customer/app_documents";
     const v1 = await rig.sqlite.open(kReportDatabase);
     for (const sql of [
       "CREATE TABLE Requests (id INTEGER PRIMARY KEY, lat TEXT, lng TEXT, description TEXT, address TEXT, synced INTEGER DEFAULT 0)",
       "CREATE TABLE RequestImages (id INTEGER PRIMARY KEY, requestId INTEGER, imagePath TEXT)",
-      "INSERT INTO Requests (lat, lng, description, address, synced) VALUES (-26.5, 28.0, 'old sent', 'a', 1)",
-      "INSERT INTO Requests (lat, lng, description, address, synced) VALUES (-26.25, 28.5, 'old waiting', 'b', 0)",
-      "INSERT INTO RequestImages (requestId, imagePath) VALUES (1, 'report_photos/sent.jpg')",
-      "INSERT INTO RequestImages (requestId, imagePath) VALUES (2, 'report_photos/IMG_2.jpg')",
+      "INSERT INTO Requests(lat, lng, description, address, synced) VALUES(-26.5, 28.0, 'old sent', 'a', 1)",
+      "INSERT INTO Requests(lat, lng, description, address, synced) VALUES(-26.25, 28.5, 'old waiting', 'b', 0)",
+      `INSERT INTO RequestImages (requestId, imagePath) VALUES (1, '${oldFolder}/sent.jpg')`,
+      `INSERT INTO RequestImages (requestId, imagePath) VALUES (2, '${oldFolder}/IMG_2.jpg')`,
       "PRAGMA user_version = 1",
     ])
       await v1.exec(sql);
-    await rig.files.write("report_photos/IMG_2.jpg", new Blob(["two"]));
+    rig.files.files.set(`${oldFolder}/IMG_2.jpg`, photoBlob("two"));
     await v1.close();
 
     const [sent, waiting] = await rig.cache.reports();
@@ -87,7 +89,7 @@ describe("the cache database", () => {
       synced: false,
       owner: "",
       remoteId: null,
-      photos: [{ path: "report_photos/IMG_2.jpg", fileName: "IMG_2.jpg", uploadState: UploadState.pending }],
+      photos: [{ path: `${oldFolder}/IMG_2.jpg`, fileName: "IMG_2.jpg", uploadState: UploadState.pending }],
     });
 
     // The old waiting report goes out with its photo, under its own name; the sent one stays sent.
@@ -95,9 +97,22 @@ describe("the cache database", () => {
     expect(rig.backend.creates).toEqual([
       { latitude: "-26.25", longitude: "28.5", description: "old waiting", address: "b" },
     ]);
-    expect(rig.backend.uploads.map((u) => u.name)).toEqual(["IMG_2.jpg"]);
-    // A day later it is still within its 7 days, counted from the migration.
+    expect(rig.backend.requests[0]?.photos).toEqual([{ name: "IMG_2.jpg", bytes: "two" }]);
     expect((await rig.cache.reports()).every((r) => r.synced)).toBe(true);
+  });
+
+  it("reads both forms of a photo's path: the full one of a version 1 row and the app folder's own", async () => {
+    await rig.cache.save(pothole, [photo("cam/new.jpg")]);
+    const db = await rig.cache.database();
+    await db.exec("INSERT INTO RequestImages (requestId, imagePath) VALUES (1, ?)", [
+      "file:///data/user/0/com.velmor.customer/app_documents/old.jpg",
+    ]);
+    rig.files.files.set("file:///data/user/0/com.velmor.customer/app_documents/old.jpg", photoBlob("old"));
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    expect(rig.backend.requests[0]?.photos).toEqual([
+      { name: "new.jpg", bytes: "cam/new.jpg" },
+      { name: "old.jpg", bytes: "old" },
+    ]);
   });
 });
 
@@ -120,7 +135,7 @@ describe("saving a report", () => {
     await rig.cache.save(pothole, [photo("other/photo.jpg", "second")]);
     const paths = (await rig.cache.reports()).map((r) => r.photos[0]!.path);
     expect(new Set(paths).size).toBe(2);
-    expect(await Promise.all(paths.map(async (p) => (await rig.files.read(p)).text()))).toEqual([
+    expect(await Promise.all(paths.map(async (p) => contentOf(await rig.files.read(p))))).toEqual([
       "first",
       "second",
     ]);
@@ -334,7 +349,7 @@ describe("syncing", () => {
   it("does not let a photo whose path can never be read hold its report back", async () => {
     await rig.cache.save(pothole, [photo("a/1.jpg")]);
     const db = await rig.cache.database();
-    await db.exec("UPDATE RequestImages SET imagePath = '/data/user/0/documents/IMG_9.jpg'");
+    await db.exec("UPDATE RequestImages SET imagePath = 'report_photos/../IMG_9.jpg'");
     expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
     expect((await only()).photos.map((p) => p.uploadState)).toEqual([UploadState.lost]);
   });

@@ -67,7 +67,7 @@ export class FakeReportBackend implements ReportBackend {
   async sendAttachment(photo: FileRef, workRequestId: number, fileName?: string): Promise<UploadOutcome> {
     let bytes: string;
     try {
-      bytes = await (await photo.read()).text();
+      bytes = await contentOf(await photo.read());
     } catch {
       return { kind: "no-file" };
     }
@@ -110,9 +110,23 @@ export class FakeReportBackend implements ReportBackend {
   }
 }
 
-/** A photo picked on the phone: a path and some bytes. */
+/** A photo's bytes: a picture's signature, then `content` (the fake backend keeps only that). */
+export function photoBlob(content: string): Blob {
+  return new Blob([kJpegHead, content], { type: "image/jpeg" });
+}
+
+const kJpegHead = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+/** What a photo held, without its signature. */
+export async function contentOf(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  const signed = kJpegHead.every((b, i) => bytes[i] === b);
+  return new TextDecoder().decode(signed ? bytes.subarray(kJpegHead.length) : bytes);
+}
+
+/** A photo picked on the phone: a path and a picture's bytes. */
 export function photo(path: string, content = path): FileRef {
-  return blobFile(path, new Blob([content]));
+  return blobFile(path, photoBlob(content));
 }
 
 export interface CacheRig {
