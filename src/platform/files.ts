@@ -33,6 +33,58 @@ export interface FileRef {
   read(): Promise<Blob>;
 }
 
+/** The text a refused photo shows: it is empty, cut short or not a picture. */
+export const kUnusablePhotoText =
+  "This photo cannot be used: it is empty or not a picture. Choose another photo.";
+
+/** A photo that is not a readable picture; its message is the text for the customer. */
+export class UnusablePhotoError extends Error {
+  constructor(readonly path: string) {
+    super(kUnusablePhotoText);
+    this.name = "UnusablePhotoError";
+  }
+}
+
+/** A file no longer than this holds at most a picture's first header, and no pixels. */
+const kHeaderOnly = 20;
+
+/** Whether `head` (a file's first bytes) starts like one of the pictures a phone's camera or gallery gives. */
+function isPictureHead(head: Uint8Array): boolean {
+  const at = (offset: number, bytes: readonly number[]) => bytes.every((b, i) => head[offset + i] === b);
+  const ascii = (offset: number, text: string) =>
+    at(
+      offset,
+      [...text].map((c) => c.charCodeAt(0)),
+    );
+  if (at(0, [0xff, 0xd8, 0xff])) return true; // JPEG
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return true; // PNG
+  if (ascii(0, "GIF87a") || ascii(0, "GIF89a")) return true;
+  if (ascii(0, "RIFF") && ascii(8, "WEBP")) return true;
+  // HEIF/HEIC and AVIF: an "ftyp" box naming an image brand.
+  return (
+    ascii(4, "ftyp") &&
+    ["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1", "avif"].some((b) => ascii(8, b))
+  );
+}
+
+/** Whether the photo's bytes are a picture: not empty, not cut to a header, and in a picture format. */
+export async function isReadablePicture(data: Blob): Promise<boolean> {
+  if (data.size <= kHeaderOnly) return false;
+  return isPictureHead(new Uint8Array(await data.slice(0, 16).arrayBuffer()));
+}
+
+/** The photo's bytes when they are a readable picture; an `UnusablePhotoError` otherwise (an unreadable file included). */
+export async function readPicture(photo: FileRef): Promise<Blob> {
+  let data: Blob;
+  try {
+    data = await photo.read();
+  } catch (e) {
+    throw Object.assign(new UnusablePhotoError(photo.path), { cause: e });
+  }
+  if (!(await isReadablePicture(data))) throw new UnusablePhotoError(photo.path);
+  return data;
+}
+
 export class FilePathError extends Error {
   constructor(path: string) {
     super(`Not a path inside the app folder: ${JSON.stringify(path)}`);

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Level, setLogSink } from "../base/flogger";
+import { blobFile, UnusablePhotoError } from "../platform/files";
 import type { Sqlite, SqliteDatabase } from "../platform/sqlite";
 import { signedOutSession } from "../services/session";
 import { fakeIdToken } from "../test/auth_test_support";
-import { type CacheRig, cacheRig, contentOf, photo, photoBlob } from "../test/report_cache_rig";
+import {
+  type CacheRig,
+  cacheRig,
+  contentOf,
+  photo,
+  photoBlob,
+  unusablePhotos,
+} from "../test/report_cache_rig";
 import {
   identityOf,
   kLongestPauseMs,
@@ -190,6 +198,35 @@ describe("saving a report", () => {
     expect(rig.files.files.size).toBe(0);
     expect(await rows("SELECT * FROM Requests")).toEqual([]);
     cache.dispose();
+  });
+
+  it.each(unusablePhotos)("keeps nothing when a photo is $what, and says why", async ({ data }) => {
+    const saved = rig.cache.save(pothole, [photo("cam/1.jpg"), blobFile("cam/2.jpg", data)]);
+    await expect(saved).rejects.toThrow(UnusablePhotoError);
+    expect(rig.files.files.size).toBe(0);
+    expect(await rows("SELECT * FROM Requests")).toEqual([]);
+  });
+
+  it("keeps nothing when a copy does not read back whole", async () => {
+    const write = rig.files.write.bind(rig.files);
+    // A copy cut short, as a full disk can leave one without an error.
+    rig.files.write = async (path, data) => write(path, data.slice(0, data.size - 1));
+    await expect(rig.cache.save(pothole, [photo("cam/1.jpg")])).rejects.toThrow(UnusablePhotoError);
+    expect(rig.files.files.size).toBe(0);
+    expect(await rows("SELECT * FROM Requests")).toEqual([]);
+  });
+
+  it("removes, at open, the copies of a save the app did not live to finish, and only those", async () => {
+    await rig.cache.save(pothole, [photo("cam/1.jpg")]);
+    const [kept] = (await only()).photos;
+    const callers = (await rig.cache.copyPhotos([photo("cam/3.jpg")], "copy"))[0]!;
+    // Killed between the copies and the rows of report 2.
+    await rig.files.write("report_photos/r2-0-0a1b2c-IMG_7.jpg", photoBlob("half-saved"));
+    rig.cache.dispose();
+    rig.reopen();
+    await rig.cache.reports();
+    expect([...rig.files.files.keys()].sort()).toEqual([kept!.path, callers].sort());
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
   });
 
   it("refuses a position that is not a number", async () => {

@@ -7,7 +7,9 @@ import {
   FilePathError,
   type FileRef,
   fileNameOf,
+  isReadablePicture,
   safeFileName,
+  UnusablePhotoError,
 } from "../platform/files";
 import {
   DatabaseClosedError,
@@ -293,6 +295,10 @@ export class ReportCache {
           await db.close().catch(() => {});
           throw e;
         }
+        // Before any save can copy again: nothing is between a copy and its row now.
+        await this.removeStrayCopies(db).catch((e) =>
+          flogger.error("Stray photo copies could not be removed", e),
+        );
         return db;
       })();
       this.opening = opening;
@@ -301,6 +307,24 @@ export class ReportCache {
       });
     }
     return this.opening;
+  }
+
+  /**
+   * Removes the copies of a save that never got its rows (the app killed
+   * between the copy and the transaction). Only the names a save gives are
+   * looked at; `copyPhotos` copies made for a caller ("copy-…") are the
+   * caller's.
+   */
+  private async removeStrayCopies(db: SqliteDatabase): Promise<void> {
+    const named = new Set(
+      (await db.query("SELECT imagePath FROM RequestImages")).map((r) => text(r.imagePath)),
+    );
+    const stray = (await this.o.files.list(kReportPhotoFolder)).filter(
+      (p) => /^r\d+-/.test(fileNameOf(p)) && !named.has(p),
+    );
+    if (stray.length === 0) return;
+    await this.removeCopies(stray);
+    flogger.info(`${stray.length} photo copy(ies) of a save that did not finish removed`);
   }
 
   private owner(): string | null {
@@ -318,6 +342,8 @@ export class ReportCache {
   /**
    * Copies `photos` into the photo folder under names no later photo can
    * take (a tag, the index, a random part, then the photo's own name).
+   * A photo that is not a readable picture, or whose copy does not read
+   * back whole, fails the copy with an `UnusablePhotoError`.
    */
   async copyPhotos(photos: readonly FileRef[], tag: string): Promise<string[]> {
     const paths: string[] = [];
@@ -326,8 +352,12 @@ export class ReportCache {
         const name = safeFileName(fileNameOf(photo.path), "photo");
         const path = `${kReportPhotoFolder}/${tag}-${i}-${this.random()}-${name}`;
         const data = await photo.read();
-        await this.o.files.write(path, data);
+        if (!(await isReadablePicture(data))) throw new UnusablePhotoError(photo.path);
         paths.push(path);
+        await this.o.files.write(path, data);
+        const copy = await this.o.files.read(path);
+        if (copy.size !== data.size || !(await isReadablePicture(copy)))
+          throw new UnusablePhotoError(photo.path);
       }
       return paths;
     } catch (e) {

@@ -115,7 +115,20 @@ export function photoBlob(content: string): Blob {
   return new Blob([kJpegHead, content], { type: "image/jpeg" });
 }
 
-const kJpegHead = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+/** A JPEG's start and its first header (JFIF, 20 bytes). */
+export const kJpegHead = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00,
+]);
+
+/** Files a picker or a half-written copy can give that are no readable picture. */
+export const unusablePhotos: { what: string; data: Blob }[] = [
+  { what: "an empty file", data: new Blob([]) },
+  { what: "a text file", data: new Blob(["These are not the pixels you are looking for."]) },
+  { what: "a picture cut to its first header", data: new Blob([kJpegHead]) },
+  { what: "a file of zeros", data: new Blob([new Uint8Array(4096)]) },
+  { what: "a PDF", data: new Blob(["%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj <<>> endobj"]) },
+];
 
 /** What a photo held, without its signature. */
 export async function contentOf(data: Blob): Promise<string> {

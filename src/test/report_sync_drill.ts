@@ -20,6 +20,7 @@ import {
 import { WorkTypeService } from "../services/workType_services";
 import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { fakeIdToken } from "./auth_test_support";
+import { photoBlob } from "./report_cache_rig";
 
 export interface DrillOptions {
   reports: number;
@@ -114,9 +115,8 @@ class CrashingService extends WorkRequestService {
 }
 
 function photoOf(report: number, index: number): FileRef {
-  // Distinct bytes per photo, so the backend can tell each one apart.
-  const bytes = new TextEncoder().encode(`\xff\xd8\xff report ${report} photo ${index}`);
-  return blobFile(`DCIM/Camera/IMG_${index}.jpg`, new Blob([bytes], { type: "image/jpeg" }));
+  // A picture's header, then distinct bytes per photo, so the backend can tell each one apart.
+  return blobFile(`DCIM/Camera/IMG_${index}.jpg`, photoBlob(` report ${report} photo ${index}`));
 }
 
 export async function runSyncDrill(o: DrillOptions = kDrill, given?: RunningSandbox): Promise<DrillFigures> {
