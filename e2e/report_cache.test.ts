@@ -12,6 +12,12 @@ declare global {
 
 const relay = "/VAS_API/api/v1/quorvanta";
 
+/** A JPEG's start and its first header (JFIF): the cache takes only readable pictures. */
+const kJpegHead = [
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00,
+];
+
 /** What the browser's database and file system hold of the cache. */
 async function cacheContents(page: Page) {
   return page.evaluate(async () => {
@@ -50,15 +56,15 @@ test.describe("the offline report cache in the browser", () => {
 
   test("keeps a saved report and its photo across a page reload, then sends it once", async ({ page }) => {
     await signInAs(page, await agency());
-    const held = await page.evaluate(async () => {
+    const held = await page.evaluate(async (jpegHead) => {
       const state = window.__velmorTest.municipalServiceState();
       state.addFile({
         path: "camera/IMG_0001.jpg",
-        read: async () => new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: "image/jpeg" }),
+        read: async () => new Blob([new Uint8Array([...jpegHead, 1, 2, 3])], { type: "image/jpeg" }),
       });
       await state.saveToLocalDB("Deep hole near the bridge", "12 River Rd", -26.1, 28);
       return state.files.length;
-    });
+    }, kJpegHead);
     expect(held).toBe(0);
     const before = await cacheContents(page);
     expect(before.version).toBe(2);
@@ -74,7 +80,7 @@ test.describe("the offline report cache in the browser", () => {
     ]);
     expect(before.images).toHaveLength(1);
     expect(before.images[0]).toMatchObject({ requestId: 1, fileName: "IMG_0001.jpg", uploadState: 0 });
-    expect(Object.values(before.copies)).toEqual([[0xff, 0xd8, 1, 2, 3]]);
+    expect(Object.values(before.copies)).toEqual([[...kJpegHead, 1, 2, 3]]);
 
     await page.reload();
     await page.waitForFunction(() => window.__velmorTest !== undefined);

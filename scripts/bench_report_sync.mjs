@@ -1,7 +1,9 @@
 // Benchmark of the offline report sync: runs the durability drill of the
 // report cache (cached reports with photos, synced to an in-process sandbox
 // through refused replies, dropped connections, app restarts in the middle
-// of a sync and a flapping connection) and prints what reached the sandbox.
+// of a sync and a flapping connection) and prints what reached the sandbox;
+// then its clock step: reports cached and first synced with the phone's
+// clock moved forward 8 days, and back one year, then the clock put right.
 //
 //   npm run bench:sync [-- --reports 200 --runs 3]
 import { fileURLToPath } from "node:url";
@@ -23,7 +25,10 @@ const server = await createServer({
   server: { middlewareMode: true, hmr: false, ws: false },
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-const { kDrill, runSyncDrill } = await runner.import(drillFile);
+const { kClockDrill, kClockMoves, kDrill, runClockDrill, runSyncDrill } = await runner.import(drillFile);
+const { kLongestPauseMs } = await runner.import(
+  fileURLToPath(new URL("../src/state_management/report_cache.ts", import.meta.url)),
+);
 
 const reports = option("reports", kDrill.reports);
 const runs = option("runs", 1);
@@ -68,9 +73,47 @@ for (const [key, label] of Object.entries(labels)) {
   table[label] = Object.fromEntries(results.map((f, i) => [`run ${i + 1}`, f[key]]));
 }
 console.table(table);
-const bad = results.some(
-  (f) => f.lostReports + f.lostPhotos + f.duplicatedReports + f.duplicatedPhotos + f.unsent > 0,
+
+console.log(
+  `Clock step: ${kClockDrill.reports} reports x ${kClockDrill.photosPerReport} photos cached and first synced ` +
+    `with the clock off (${kClockDrill.refusedCreates} refused creates, ${kClockDrill.refusedUploads} refused uploads), ` +
+    `then the clock put right (${kClockDrill.refusedAfterRight} more refused creates) and a sync every 30 s`,
 );
+const clockLabels = {
+  reports: "reports cached",
+  photos: "photos on the sandbox",
+  lostReports: "lost reports",
+  lostPhotos: "lost photos",
+  duplicatedReports: "duplicated reports",
+  duplicatedPhotos: "duplicated photos",
+  unsent: "left unsent in the cache",
+  sentWhileOff: "sent while the clock was off",
+  longestWaitAfterRightMs: "last sent after the clock was right (ms)",
+  syncs: "syncs",
+};
+const clockResults = [];
+for (let run = 1; run <= runs; run++)
+  for (const move of kClockMoves) clockResults.push(await runClockDrill(move, kClockDrill));
+const clockTable = {};
+for (const [key, label] of Object.entries(clockLabels)) {
+  clockTable[label] = Object.fromEntries(
+    clockResults.map((f, i) => [
+      `${f.move}${runs > 1 ? ` (run ${Math.floor(i / kClockMoves.length) + 1})` : ""}`,
+      f[key],
+    ]),
+  );
+}
+console.table(clockTable);
+
+const bad =
+  results.some(
+    (f) => f.lostReports + f.lostPhotos + f.duplicatedReports + f.duplicatedPhotos + f.unsent > 0,
+  ) ||
+  clockResults.some(
+    (f) =>
+      f.lostReports + f.lostPhotos + f.duplicatedReports + f.duplicatedPhotos + f.unsent > 0 ||
+      f.longestWaitAfterRightMs > kLongestPauseMs,
+  );
 await runner.close();
 await server.close();
 process.exit(bad ? 1 : 0);

@@ -5,6 +5,7 @@ import {
   FileMissingError,
   FilePathError,
   fileNameOf,
+  fullPathSegments,
   MemoryFiles,
   pathSegments,
   safeFileName,
@@ -53,6 +54,41 @@ describe("paths of the app folder", () => {
     const made = safeFileName(name, "photo");
     expect(() => pathSegments(`x/${made}`)).not.toThrow();
     expect(made).toBe(safe);
+  });
+});
+
+describe("full paths on the device, as the app being replaced kept its photo copies", () => {
+  it.each([
+    [
+      "/data/user/0/com.velmor.customer/app_documents/IMG_2.jpg",
+      "data/user/0/com.velmor.customer/app_documents/IMG_2.jpg",
+    ],
+    ["file:///data/user/0/x/IMG 3 (1).jpg", "data/user/0/x/IMG 3 (1).jpg"],
+  ])("reads %s", (path, segments) => {
+    expect(fullPathSegments(path).join("/")).toBe(segments);
+  });
+
+  it.each([
+    "/",
+    "/a",
+    "/data/../etc/passwd",
+    "/data/./x.jpg",
+    "/data//x.jpg",
+    "/data/x\u0000.jpg",
+    "data/x.jpg",
+  ])("refuses %j", (path) => {
+    expect(() => fullPathSegments(path)).toThrow(FilePathError);
+  });
+
+  it("may be read, checked and removed, never written", async () => {
+    const files = new MemoryFiles();
+    const old = "/data/user/0/com.velmor.customer/app_documents/IMG_2.jpg";
+    files.files.set(old, new Blob(["x"]));
+    expect(await (await files.read(old)).text()).toBe("x");
+    expect(await files.exists(old)).toBe(true);
+    await expect(files.write(old, new Blob(["y"]))).rejects.toThrow(FilePathError);
+    await files.delete(old);
+    expect(await files.exists(old)).toBe(false);
   });
 });
 

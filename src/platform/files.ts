@@ -7,6 +7,10 @@ import { adapterSlot, isNativePlatform } from "./runtime";
  * the origin-private file system in the browser. Paths are relative, "/"
  * separated, and made of plain name characters only, so no caller can step
  * out of the folder.
+ *
+ * One exception: the app being replaced kept its photo copies by their full
+ * path on the device (`isFullPath`), and the cache it left must still be
+ * sent. A full path may be read, checked and removed, never written.
  */
 export interface AppFiles {
   read(path: string): Promise<Blob>;
@@ -17,6 +21,8 @@ export interface AppFiles {
   exists(path: string): Promise<boolean>;
   /** Moves a file to another path, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
+  /** The paths of the files directly in `folder` (none when it does not exist). */
+  list(folder: string): Promise<string[]>;
   /** A "file://" address other apps can be handed (the share sheet); only the device's folders have one. */
   uri?(path: string): Promise<string>;
 }
@@ -25,6 +31,58 @@ export interface AppFiles {
 export interface FileRef {
   readonly path: string;
   read(): Promise<Blob>;
+}
+
+/** The text a refused photo shows: it is empty, cut short or not a picture. */
+export const kUnusablePhotoText =
+  "This photo cannot be used: it is empty or not a picture. Choose another photo.";
+
+/** A photo that is not a readable picture; its message is the text for the customer. */
+export class UnusablePhotoError extends Error {
+  constructor(readonly path: string) {
+    super(kUnusablePhotoText);
+    this.name = "UnusablePhotoError";
+  }
+}
+
+/** A file no longer than this holds at most a picture's first header, and no pixels. */
+const kHeaderOnly = 20;
+
+/** Whether `head` (a file's first bytes) starts like one of the pictures a phone's camera or gallery gives. */
+function isPictureHead(head: Uint8Array): boolean {
+  const at = (offset: number, bytes: readonly number[]) => bytes.every((b, i) => head[offset + i] === b);
+  const ascii = (offset: number, text: string) =>
+    at(
+      offset,
+      [...text].map((c) => c.charCodeAt(0)),
+    );
+  if (at(0, [0xff, 0xd8, 0xff])) return true; // JPEG
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return true; // PNG
+  if (ascii(0, "GIF87a") || ascii(0, "GIF89a")) return true;
+  if (ascii(0, "RIFF") && ascii(8, "WEBP")) return true;
+  // HEIF/HEIC and AVIF: an "ftyp" box naming an image brand.
+  return (
+    ascii(4, "ftyp") &&
+    ["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1", "avif"].some((b) => ascii(8, b))
+  );
+}
+
+/** Whether the photo's bytes are a picture: not empty, not cut to a header, and in a picture format. */
+export async function isReadablePicture(data: Blob): Promise<boolean> {
+  if (data.size <= kHeaderOnly) return false;
+  return isPictureHead(new Uint8Array(await data.slice(0, 16).arrayBuffer()));
+}
+
+/** The photo's bytes when they are a readable picture; an `UnusablePhotoError` otherwise (an unreadable file included). */
+export async function readPicture(photo: FileRef): Promise<Blob> {
+  let data: Blob;
+  try {
+    data = await photo.read();
+  } catch (e) {
+    throw Object.assign(new UnusablePhotoError(photo.path), { cause: e });
+  }
+  if (!(await isReadablePicture(data))) throw new UnusablePhotoError(photo.path);
+  return data;
 }
 
 export class FilePathError extends Error {
@@ -42,6 +100,25 @@ export class FileMissingError extends Error {
 }
 
 const kSegment = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
+
+/** Whether `path` is a full path on the device ("/data/…/IMG_2.jpg" or "file:///data/…"), not one inside the app folder. */
+export function isFullPath(path: string): boolean {
+  return path.startsWith("/") || path.startsWith("file:///");
+}
+
+/**
+ * The segments of a full path on the device; fails for one that is not
+ * plain (".." or "." segments, empty ones, control characters), so a path
+ * names one file and cannot be bent to another.
+ */
+export function fullPathSegments(path: string): string[] {
+  const bare = path.startsWith("file://") ? path.slice("file://".length) : path;
+  const segments = bare.split("/").slice(1);
+  const plain = (s: string) => s !== "" && s !== "." && s !== ".." && ![...s].some(forbiddenInDownloads);
+  if (!bare.startsWith("/") || bare.length > 1024 || segments.length < 2 || !segments.every(plain))
+    throw new FilePathError(path);
+  return segments;
+}
 
 /** The path's segments; fails for anything that could leave the app folder. */
 export function pathSegments(path: string): string[] {
@@ -176,13 +253,27 @@ export class DeviceFiles implements AppFiles {
     };
   }
 
+  /** Where a path to read, check or remove is: a full path is given to the plugin as it is, without a folder. */
+  private found(path: string): { path: string; directory?: Directory } {
+    return isFullPath(path) ? { path: `/${fullPathSegments(path).join("/")}` } : this.where(path);
+  }
+
   async uri(path: string): Promise<string> {
     return (await Filesystem.getUri(this.where(path))).uri;
   }
 
   async read(path: string): Promise<Blob> {
-    const { data } = await Filesystem.readFile(this.where(path));
+    const { data } = await Filesystem.readFile(this.found(path));
     return typeof data === "string" ? new Blob([fromBase64(data)]) : data;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir(this.where(folder));
+      return files.filter((f) => f.type === "file").map((f) => `${folder}/${f.name}`);
+    } catch {
+      return [];
+    }
   }
 
   async write(path: string, data: Blob): Promise<void> {
@@ -191,12 +282,13 @@ export class DeviceFiles implements AppFiles {
   }
 
   async delete(path: string): Promise<void> {
-    if (await this.exists(path)) await Filesystem.deleteFile(this.where(path));
+    if (await this.exists(path)) await Filesystem.deleteFile(this.found(path));
   }
 
   async exists(path: string): Promise<boolean> {
+    const where = this.found(path);
     try {
-      await Filesystem.stat(this.where(path));
+      await Filesystem.stat(where);
       return true;
     } catch {
       return false;
@@ -247,6 +339,8 @@ export class WebFiles implements AppFiles {
   }
 
   async read(path: string): Promise<Blob> {
+    // No app before this one kept files in the browser: a full path names nothing here.
+    if (isFullPath(path)) throw new FileMissingError(fullPathSegments(path).join("/"));
     try {
       const [dir, name] = await this.handle(path, false);
       const file = await (await dir.getFileHandle(name)).getFile();
@@ -270,7 +364,25 @@ export class WebFiles implements AppFiles {
     }
   }
 
+  async list(folder: string): Promise<string[]> {
+    const names: string[] = [];
+    try {
+      const dir = await this.folder(checkedSegments(folder, this.names), false);
+      for await (const [name, entry] of (
+        dir as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries())
+        if (entry.kind === "file") names.push(`${folder}/${name}`);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+    return names;
+  }
+
   async delete(path: string): Promise<void> {
+    if (isFullPath(path)) {
+      fullPathSegments(path);
+      return;
+    }
     try {
       const [dir, name] = await this.handle(path, false);
       await dir.removeEntry(name);
@@ -280,6 +392,10 @@ export class WebFiles implements AppFiles {
   }
 
   async exists(path: string): Promise<boolean> {
+    if (isFullPath(path)) {
+      fullPathSegments(path);
+      return false;
+    }
     try {
       const [dir, name] = await this.handle(path, false);
       await dir.getFileHandle(name);
@@ -306,7 +422,11 @@ export class WebFiles implements AppFiles {
 
 // ---------------------------------------------------------------- tests
 
-/** In-memory files for tests; `failNextWrites` makes the next writes fail like a full disk. */
+/**
+ * In-memory files for tests; `failNextWrites` makes the next writes fail
+ * like a full disk. Files at full paths (those the app being replaced left)
+ * are put straight into `files`.
+ */
 export class MemoryFiles implements AppFiles {
   readonly files = new Map<string, Blob>();
   failNextWrites = 0;
@@ -321,8 +441,14 @@ export class MemoryFiles implements AppFiles {
     checkedSegments(path, this.names);
   }
 
+  /** Paths that may be read, checked and removed: those of the folder and full ones. */
+  private checkFound(path: string): void {
+    if (isFullPath(path)) fullPathSegments(path);
+    else this.check(path);
+  }
+
   async read(path: string): Promise<Blob> {
-    this.check(path);
+    this.checkFound(path);
     const data = this.files.get(path);
     if (!data) throw new FileMissingError(path);
     return data;
@@ -338,13 +464,20 @@ export class MemoryFiles implements AppFiles {
     this.files.set(path, new Blob([await data.arrayBuffer()], { type: data.type }));
   }
 
+  async list(folder: string): Promise<string[]> {
+    this.check(folder);
+    return [...this.files.keys()].filter(
+      (p) => p.startsWith(`${folder}/`) && !p.slice(folder.length + 1).includes("/"),
+    );
+  }
+
   async delete(path: string): Promise<void> {
-    this.check(path);
+    this.checkFound(path);
     this.files.delete(path);
   }
 
   async exists(path: string): Promise<boolean> {
-    this.check(path);
+    this.checkFound(path);
     return this.files.has(path);
   }
 

@@ -1,5 +1,6 @@
+import type { SQLiteDBConnection } from "@capacitor-community/sqlite";
 import { afterEach, describe, expect, it } from "vitest";
-import { migrate, type SqliteDatabase } from "./sqlite";
+import { CapacitorSqlite, migrate, type SqliteDatabase, type SqlitePlugin } from "./sqlite";
 import { MemorySqlite } from "./sqlite_memory";
 
 let store: MemorySqlite;
@@ -105,5 +106,84 @@ describe("the SQLite adapter over real sqlite-wasm", () => {
     const failing = [...steps, { version: 3, apply: async () => Promise.reject(new Error("bad step")) }];
     await expect(migrate(db, failing)).rejects.toThrow("bad step");
     expect((await db.query("PRAGMA user_version"))[0]).toEqual({ user_version: 2 });
+  });
+});
+
+/** The device plugin faked: the files of its databases folder and every call made, in order. */
+function fakePlugin(folder: string[], options: { failMove?: boolean } = {}) {
+  const calls: string[] = [];
+  const connection = {
+    isDBOpen: async () => ({ result: false }),
+    open: async () => void calls.push("open"),
+  } as unknown as SQLiteDBConnection;
+  const plugin: SqlitePlugin = {
+    isDatabase: async (name) => {
+      calls.push(`isDatabase ${name}`);
+      return { result: folder.includes(`${name}SQLite.db`) };
+    },
+    getMigratableDbList: async (path) => {
+      calls.push(`getMigratableDbList ${path}`);
+      return { values: folder.filter((f) => !f.includes("SQLite.db")) };
+    },
+    moveDatabasesAndAddSuffix: async (path, names) => {
+      calls.push(`moveDatabasesAndAddSuffix ${path} ${names?.join(",")}`);
+      if (options.failMove) throw new Error("move failed");
+      for (const n of names ?? []) folder.splice(folder.indexOf(n), 1, n.replace(/\.db$/, "SQLite.db"));
+    },
+    isConnection: async (name) => {
+      calls.push(`isConnection ${name}`);
+      return { result: false };
+    },
+    retrieveConnection: async () => connection,
+    createConnection: async (name) => {
+      calls.push(`createConnection ${name}`);
+      return connection;
+    },
+  };
+  return { plugin, calls, folder };
+}
+
+describe("the device adapter's first open", () => {
+  it.each<{ folder: string[]; moves: boolean; why: string }>([
+    {
+      folder: ["request_database.db"],
+      moves: true,
+      why: "the replaced app's file is moved to the plugin's name",
+    },
+    {
+      folder: ["request_database.db", "request_databaseSQLite.db"],
+      moves: false,
+      why: "the plugin's own file is never replaced by the old one",
+    },
+    { folder: [], moves: false, why: "a fresh install has nothing to move" },
+    { folder: ["other.db"], moves: false, why: "another database is left where it is" },
+  ])("$why", async ({ folder, moves }) => {
+    const fake = fakePlugin([...folder]);
+    const sqlite = new CapacitorSqlite(fake.plugin);
+    await sqlite.open("request_database.db");
+    const move = "moveDatabasesAndAddSuffix default request_database.db";
+    const probe = folder.includes("request_databaseSQLite.db")
+      ? ["isDatabase request_database"]
+      : ["isDatabase request_database", "getMigratableDbList default"];
+    expect(fake.calls).toEqual([
+      ...probe,
+      ...(moves ? [move] : []),
+      "isConnection request_database",
+      "createConnection request_database",
+      "open",
+    ]);
+    // Later opens in the same run look no more.
+    await sqlite.open("request_database.db");
+    expect(fake.calls.filter((c) => c.startsWith("isDatabase"))).toHaveLength(1);
+    if (moves) expect(fake.folder).toEqual(["request_databaseSQLite.db"]);
+  });
+
+  it("opens nothing while the move fails, and tries it again at the next open", async () => {
+    const fake = fakePlugin(["request_database.db"], { failMove: true });
+    const sqlite = new CapacitorSqlite(fake.plugin);
+    await expect(sqlite.open("request_database.db")).rejects.toThrow("move failed");
+    expect(fake.calls.some((c) => c.startsWith("createConnection"))).toBe(false);
+    await expect(sqlite.open("request_database.db")).rejects.toThrow("move failed");
+    expect(fake.calls.filter((c) => c.startsWith("moveDatabasesAndAddSuffix"))).toHaveLength(2);
   });
 });

@@ -188,13 +188,58 @@ class CapacitorDriver implements SqlDriver {
   }
 }
 
-/** The Capacitor plugin; it keeps the file in the app's databases folder. */
+/** What the adapter uses of the plugin's connection object (tests fake it). */
+export type SqlitePlugin = Pick<
+  SQLiteConnection,
+  | "isDatabase"
+  | "getMigratableDbList"
+  | "moveDatabasesAndAddSuffix"
+  | "isConnection"
+  | "retrieveConnection"
+  | "createConnection"
+>;
+
+/** The folder the plugin keeps its databases in: the app's databases folder, where other apps' SQLite files live too. */
+const kPluginFolder = "default";
+
+/**
+ * The Capacitor plugin; it keeps the file in the app's databases folder,
+ * under the name it is given with its own suffix ("request_databaseSQLite.db"
+ * for "request_database.db").
+ *
+ * A file of that folder without the suffix (the app being replaced kept its
+ * cache as "request_database.db") is never seen by the plugin, so before the
+ * first open of a name the plugin's own migration moves it to the suffixed
+ * name. It runs only while the plugin has no file of that name: the move
+ * replaces what it finds there, and this app's own file must win. The move
+ * is one rename in one folder, so a kill leaves either the old file or the
+ * new one, never half of it.
+ */
 export class CapacitorSqlite implements Sqlite {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly checked = new Map<string, Promise<void>>();
+
+  constructor(private readonly sqlite: SqlitePlugin = new SQLiteConnection(CapacitorSQLite)) {}
+
+  private adoptUnsuffixed(name: string, base: string): Promise<void> {
+    let check = this.checked.get(base);
+    if (!check) {
+      check = (async () => {
+        if ((await this.sqlite.isDatabase(base)).result === true) return;
+        const found = (await this.sqlite.getMigratableDbList(kPluginFolder)).values ?? [];
+        if (found.includes(name)) await this.sqlite.moveDatabasesAndAddSuffix(kPluginFolder, [name]);
+      })();
+      this.checked.set(base, check);
+      // A check that failed is made again at the next open.
+      check.catch(() => this.checked.delete(base));
+    }
+    return check;
+  }
 
   async open(name: string): Promise<SqliteDatabase> {
     // The plugin adds its own suffix to the name it is given.
     const base = name.replace(/\.db$/, "");
+    const file = `${base}.db`;
+    await this.adoptUnsuffixed(file, base);
     const known = (await this.sqlite.isConnection(base, false)).result === true;
     const conn = known
       ? await this.sqlite.retrieveConnection(base, false)

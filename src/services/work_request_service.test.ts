@@ -106,12 +106,20 @@ describe("what each call sends", () => {
       undefined,
     ],
     ["note", () => service.addWorkRequestNote(9001, "x"), "POST", `${relay}/notes`, "application/json"],
+    // Header set A with a body: the content type carries its charset.
     [
       "token",
       () => service.registerNotificationToken("t-1"),
       "POST",
       `${relay}/notifications/register`,
-      "application/json",
+      "application/json; charset=utf-8",
+    ],
+    [
+      "create",
+      () => service.logWorkRequest2(-26.1, 28, "d", "a"),
+      "POST",
+      `${relay}/work_requests`,
+      "application/json; charset=utf-8",
     ],
     ["up-vote", () => votes.upVoteWorkRequest(9001), "POST", `${rest}/upVoteWorkRequest`, undefined],
   ])("sends the %s with its own header set", async (_, call, method, path, contentType) => {

@@ -125,11 +125,15 @@ export class WorkRequestService extends ChangeNotifier {
     return this.url + path;
   }
 
-  /** Header set A; a body's content type carries its charset. */
-  private headers(withBody = false): Record<string, string> {
+  /**
+   * Header set A for a request carrying `body` (none for a request without):
+   * a body's content type is completed with its charset, as the backend
+   * receives it, so no call that sends one can go out without.
+   */
+  private headers(body?: string): Record<string, string> {
     return {
       firebase_token: this.session().idToken,
-      "content-type": withBody ? "application/json; charset=utf-8" : "application/json",
+      "content-type": body ? "application/json; charset=utf-8" : "application/json",
     };
   }
 
@@ -155,11 +159,8 @@ export class WorkRequestService extends ChangeNotifier {
    */
   async registerNotificationToken(token: string): Promise<boolean> {
     try {
-      const reply = await http.post(
-        this.relay("notifications/register"),
-        { firebase_token: this.session().idToken, "content-type": "application/json" },
-        jsonBody({ deviceToken: token, deviceId: "", deviceType: "" }),
-      );
+      const body = jsonBody({ deviceToken: token, deviceId: "", deviceType: "" });
+      const reply = await http.post(this.relay("notifications/register"), this.headers(body), body);
       flogger.info(`Push token registered at the work-request backend: ${reply.status}`);
       return true;
     } catch (e) {
@@ -255,7 +256,7 @@ export class WorkRequestService extends ChangeNotifier {
     const url = this.relay("work_requests");
     let reply: HttpReply;
     try {
-      reply = await http.post(url, this.headers(true), body, this.createTimeoutMs);
+      reply = await http.post(url, this.headers(body), body, this.createTimeoutMs);
     } catch (e) {
       flogger.error("Work request create: no reply", e);
       return { kind: "unknown", reason: e instanceof HttpTimeoutError ? "timed-out" : "no-reply" };

@@ -5,13 +5,13 @@ import { type RunningSandbox, startSandbox } from "../../sandbox/testing";
 import { customerChanged } from "../base/customer_signal";
 import type { WorkRequest } from "../models/work_request";
 import { FakeConnectivity } from "../platform/connectivity";
-import { MemoryFiles } from "../platform/files";
+import { blobFile, kUnusablePhotoText, MemoryFiles, UnusablePhotoError } from "../platform/files";
 import { MemorySqlite } from "../platform/sqlite_memory";
 import { signedOutSession } from "../services/session";
 import { kListFailedText, kPostFailedMessage, WorkRequestService } from "../services/work_request_service";
 import { WorkTypeService } from "../services/workType_services";
 import { fakeIdToken } from "../test/auth_test_support";
-import { photo } from "../test/report_cache_rig";
+import { kJpegHead, photo, unusablePhotos } from "../test/report_cache_rig";
 import { MunicipalServiceState } from "./municipal_service_state";
 
 let sb: RunningSandbox;
@@ -62,6 +62,34 @@ async function onBackend(description: string): Promise<WorkRequest[]> {
   const open = await service.readWorkRequests("work_requests/open");
   return open.filter((w) => w.description === description);
 }
+
+describe("picking a photo", () => {
+  it.each(unusablePhotos)(
+    "refuses $what with the text the report screen shows, and attaches nothing",
+    async ({ data }) => {
+      const picked = state.pickPhoto(blobFile("DCIM/Camera/IMG_1.jpg", data));
+      await expect(picked).rejects.toThrow(UnusablePhotoError);
+      await expect(picked).rejects.toThrow(kUnusablePhotoText);
+      expect(state.files).toEqual([]);
+    },
+  );
+
+  it("refuses a photo that cannot be read at all", async () => {
+    const gone = { path: "DCIM/Camera/IMG_1.jpg", read: () => Promise.reject(new Error("revoked")) };
+    await expect(state.pickPhoto(gone)).rejects.toThrow(kUnusablePhotoText);
+    expect(state.files).toEqual([]);
+  });
+
+  it.each<[string, Uint8Array<ArrayBuffer>]>([
+    ["a JPEG", kJpegHead],
+    ["a PNG", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])],
+    ["a HEIC", new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0])],
+  ])("attaches %s", async (_, head) => {
+    const shot = blobFile("DCIM/Camera/IMG_2.jpg", new Blob([head, new Uint8Array(64)]));
+    await state.pickPhoto(shot);
+    expect(state.files).toEqual([shot]);
+  });
+});
 
 describe("photos of the report being written", () => {
   it("adds, removes the same photo and empties on clear, keeping the last code", async () => {

@@ -6,7 +6,7 @@ import type { LevelWorkTypes } from "../models/level_work_types";
 import type { QuickReportTypes } from "../models/quick_log_work_types";
 import type { TopLevelOrgUnits } from "../models/top_level_org_units";
 import { type Connectivity, connectivity } from "../platform/connectivity";
-import { type AppFiles, appFiles, type FileRef } from "../platform/files";
+import { type AppFiles, appFiles, type FileRef, readPicture } from "../platform/files";
 import { type Sqlite, sqlite } from "../platform/sqlite";
 import type { SessionSource } from "../services/session";
 import { type JsonMap, kPostFailedMessage, type WorkRequestService } from "../services/work_request_service";
@@ -96,6 +96,16 @@ export class MunicipalServiceState extends ChangeNotifier {
   set response(v: string) {
     this._response = v;
     this.notifyListeners();
+  }
+
+  /**
+   * Attaches a photo the customer picked once it proves to be a readable
+   * picture. Otherwise it is not attached and the promise fails with an
+   * `UnusablePhotoError`, whose message is the text for the report screen.
+   */
+  async pickPhoto(file: FileRef): Promise<void> {
+    await readPicture(file);
+    this.addFile(file);
   }
 
   addFile(file: FileRef): void {

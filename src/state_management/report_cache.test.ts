@@ -1,12 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Level, setLogSink } from "../base/flogger";
+import { blobFile, UnusablePhotoError } from "../platform/files";
 import type { Sqlite, SqliteDatabase } from "../platform/sqlite";
 import { signedOutSession } from "../services/session";
 import { fakeIdToken } from "../test/auth_test_support";
-import { type CacheRig, cacheRig, photo } from "../test/report_cache_rig";
+import {
+  type CacheRig,
+  cacheRig,
+  contentOf,
+  photo,
+  photoBlob,
+  unusablePhotos,
+} from "../test/report_cache_rig";
 import {
   identityOf,
-  kMaxReportAgeMs,
+  kLongestPauseMs,
   kReportDatabase,
   ReportCache,
   retryPauseMs,
@@ -60,19 +68,21 @@ describe("the cache database", () => {
     expect(rig.sqlite.opened).toBe(1);
   });
 
-  it("migrates a version 1 file with rows in it to version 2", async () => {
+  it("migrates a version 1 file as the app being replaced left it, and sends its waiting report with its photo", async () => {
+    // That app wrote the coordinates as reals and kept each photo copy by its full path on the device.
+    const oldFolder = "/data/user/0/com.velmor.customer/app_documents";
     const v1 = await rig.sqlite.open(kReportDatabase);
     for (const sql of [
       "CREATE TABLE Requests (id INTEGER PRIMARY KEY, lat TEXT, lng TEXT, description TEXT, address TEXT, synced INTEGER DEFAULT 0)",
       "CREATE TABLE RequestImages (id INTEGER PRIMARY KEY, requestId INTEGER, imagePath TEXT)",
-      "INSERT INTO Requests (lat, lng, description, address, synced) VALUES (-26.5, 28.0, 'old sent', 'a', 1)",
-      "INSERT INTO Requests (lat, lng, description, address, synced) VALUES (-26.25, 28.5, 'old waiting', 'b', 0)",
-      "INSERT INTO RequestImages (requestId, imagePath) VALUES (1, 'report_photos/sent.jpg')",
-      "INSERT INTO RequestImages (requestId, imagePath) VALUES (2, 'report_photos/IMG_2.jpg')",
+      "INSERT INTO Requests(lat, lng, description, address, synced) VALUES(-26.5, 28.0, 'old sent', 'a', 1)",
+      "INSERT INTO Requests(lat, lng, description, address, synced) VALUES(-26.25, 28.5, 'old waiting', 'b', 0)",
+      `INSERT INTO RequestImages (requestId, imagePath) VALUES (1, '${oldFolder}/sent.jpg')`,
+      `INSERT INTO RequestImages (requestId, imagePath) VALUES (2, '${oldFolder}/IMG_2.jpg')`,
       "PRAGMA user_version = 1",
     ])
       await v1.exec(sql);
-    await rig.files.write("report_photos/IMG_2.jpg", new Blob(["two"]));
+    rig.files.files.set(`${oldFolder}/IMG_2.jpg`, photoBlob("two"));
     await v1.close();
 
     const [sent, waiting] = await rig.cache.reports();
@@ -87,7 +97,7 @@ describe("the cache database", () => {
       synced: false,
       owner: "",
       remoteId: null,
-      photos: [{ path: "report_photos/IMG_2.jpg", fileName: "IMG_2.jpg", uploadState: UploadState.pending }],
+      photos: [{ path: `${oldFolder}/IMG_2.jpg`, fileName: "IMG_2.jpg", uploadState: UploadState.pending }],
     });
 
     // The old waiting report goes out with its photo, under its own name; the sent one stays sent.
@@ -95,9 +105,22 @@ describe("the cache database", () => {
     expect(rig.backend.creates).toEqual([
       { latitude: "-26.25", longitude: "28.5", description: "old waiting", address: "b" },
     ]);
-    expect(rig.backend.uploads.map((u) => u.name)).toEqual(["IMG_2.jpg"]);
-    // A day later it is still within its 7 days, counted from the migration.
+    expect(rig.backend.requests[0]?.photos).toEqual([{ name: "IMG_2.jpg", bytes: "two" }]);
     expect((await rig.cache.reports()).every((r) => r.synced)).toBe(true);
+  });
+
+  it("reads both forms of a photo's path: the full one of a version 1 row and the app folder's own", async () => {
+    await rig.cache.save(pothole, [photo("cam/new.jpg")]);
+    const db = await rig.cache.database();
+    await db.exec("INSERT INTO RequestImages (requestId, imagePath) VALUES (1, ?)", [
+      "file:///data/user/0/com.velmor.customer/app_documents/old.jpg",
+    ]);
+    rig.files.files.set("file:///data/user/0/com.velmor.customer/app_documents/old.jpg", photoBlob("old"));
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    expect(rig.backend.requests[0]?.photos).toEqual([
+      { name: "new.jpg", bytes: "cam/new.jpg" },
+      { name: "old.jpg", bytes: "old" },
+    ]);
   });
 });
 
@@ -120,7 +143,7 @@ describe("saving a report", () => {
     await rig.cache.save(pothole, [photo("other/photo.jpg", "second")]);
     const paths = (await rig.cache.reports()).map((r) => r.photos[0]!.path);
     expect(new Set(paths).size).toBe(2);
-    expect(await Promise.all(paths.map(async (p) => (await rig.files.read(p)).text()))).toEqual([
+    expect(await Promise.all(paths.map(async (p) => contentOf(await rig.files.read(p))))).toEqual([
       "first",
       "second",
     ]);
@@ -177,6 +200,35 @@ describe("saving a report", () => {
     cache.dispose();
   });
 
+  it.each(unusablePhotos)("keeps nothing when a photo is $what, and says why", async ({ data }) => {
+    const saved = rig.cache.save(pothole, [photo("cam/1.jpg"), blobFile("cam/2.jpg", data)]);
+    await expect(saved).rejects.toThrow(UnusablePhotoError);
+    expect(rig.files.files.size).toBe(0);
+    expect(await rows("SELECT * FROM Requests")).toEqual([]);
+  });
+
+  it("keeps nothing when a copy does not read back whole", async () => {
+    const write = rig.files.write.bind(rig.files);
+    // A copy cut short, as a full disk can leave one without an error.
+    rig.files.write = async (path, data) => write(path, data.slice(0, data.size - 1));
+    await expect(rig.cache.save(pothole, [photo("cam/1.jpg")])).rejects.toThrow(UnusablePhotoError);
+    expect(rig.files.files.size).toBe(0);
+    expect(await rows("SELECT * FROM Requests")).toEqual([]);
+  });
+
+  it("removes, at open, the copies of a save the app did not live to finish, and only those", async () => {
+    await rig.cache.save(pothole, [photo("cam/1.jpg")]);
+    const [kept] = (await only()).photos;
+    const callers = (await rig.cache.copyPhotos([photo("cam/3.jpg")], "copy"))[0]!;
+    // Killed between the copies and the rows of report 2.
+    await rig.files.write("report_photos/r2-0-0a1b2c-IMG_7.jpg", photoBlob("half-saved"));
+    rig.cache.dispose();
+    rig.reopen();
+    await rig.cache.reports();
+    expect([...rig.files.files.keys()].sort()).toEqual([kept!.path, callers].sort());
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+  });
+
   it("refuses a position that is not a number", async () => {
     await expect(rig.cache.save({ ...pothole, latitude: Number.NaN }, [])).rejects.toThrow(RangeError);
     expect(await rows("SELECT * FROM Requests")).toEqual([]);
@@ -223,19 +275,6 @@ describe("syncing", () => {
     expect(pauses[5]).toBeGreaterThan(pauses[0]!);
     expect(await only()).toMatchObject({ synced: false, attempts: 6 });
     expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
-  });
-
-  it("drops an unsent report only past 7 days, with its photos, and logs it", async () => {
-    await rig.cache.save(pothole, [photo("a/1.jpg")]);
-    rig.connectivity.current = "disconnected";
-    rig.clock.now += kMaxReportAgeMs;
-    expect(await rig.cache.sync()).toMatchObject({ dropped: 0 });
-    rig.clock.now += 1;
-    expect(await rig.cache.sync()).toMatchObject({ dropped: 1 });
-    expect(await rig.cache.reports()).toEqual([]);
-    expect(await rows("SELECT * FROM RequestImages")).toEqual([]);
-    expect(rig.files.files.size).toBe(0);
-    expect(logs).toContainEqual(["error", expect.stringMatching(/report 1 dropped unsent after 7 days/)]);
   });
 
   it("marks a report sent only when all its photos are up, and never creates it twice", async () => {
@@ -347,7 +386,7 @@ describe("syncing", () => {
   it("does not let a photo whose path can never be read hold its report back", async () => {
     await rig.cache.save(pothole, [photo("a/1.jpg")]);
     const db = await rig.cache.database();
-    await db.exec("UPDATE RequestImages SET imagePath = '/data/user/0/documents/IMG_9.jpg'");
+    await db.exec("UPDATE RequestImages SET imagePath = 'report_photos/../IMG_9.jpg'");
     expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
     expect((await only()).photos.map((p) => p.uploadState)).toEqual([UploadState.lost]);
   });
@@ -375,6 +414,127 @@ describe("syncing", () => {
     expect(await again.sync()).toMatchObject({ sent: 1 });
     expect(rig.backend.creates).toHaveLength(1);
     expect(rig.backend.requests[0]?.photos.map((p) => p.name)).toEqual(["1.jpg", "2.jpg"]);
+  });
+});
+
+describe("a moved phone clock", () => {
+  const day = 24 * 60 * 60 * 1000;
+  const year = 365 * day;
+  // Offsets from the right time: when the report was saved, when an attempt failed (none: no failure), when it syncs.
+  it.each<{
+    move: string;
+    savedAt: number;
+    failedAt: number | null;
+    syncAt: number;
+    outcome: "sent" | "waiting";
+  }>([
+    { move: "8 days ahead at the sync", savedAt: 0, failedAt: null, syncAt: 8 * day, outcome: "sent" },
+    { move: "a year ahead at the sync", savedAt: 0, failedAt: null, syncAt: year, outcome: "sent" },
+    {
+      move: "a year behind at the save, right at the sync",
+      savedAt: -year,
+      failedAt: null,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    {
+      move: "8 days ahead at a failure, then put right",
+      savedAt: 0,
+      failedAt: 8 * day,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    {
+      move: "a year ahead at a failure, then put right",
+      savedAt: 0,
+      failedAt: year,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    {
+      move: "a year behind at a failure, then put right",
+      savedAt: 0,
+      failedAt: -year,
+      syncAt: 0,
+      outcome: "sent",
+    },
+    // A pause no longer than the longest one is kept, whatever the clock did.
+    {
+      move: "30 minutes ahead at a failure, then put right",
+      savedAt: 0,
+      failedAt: 30 * 60_000,
+      syncAt: 0,
+      outcome: "waiting",
+    },
+  ])("$move: the report is kept and $outcome", async ({ savedAt, failedAt, syncAt, outcome }) => {
+    const right = rig.clock.now;
+    rig.clock.now = right + savedAt;
+    await rig.cache.save(pothole, [photo("a/1.jpg")]);
+    if (failedAt !== null) {
+      rig.clock.now = right + failedAt;
+      rig.backend.createFates = ["refuse"];
+      expect(await rig.cache.sync()).toMatchObject({ failed: 1 });
+    }
+    rig.clock.now = right + syncAt;
+    expect(await rig.cache.sync()).toMatchObject(outcome === "sent" ? { sent: 1 } : { sent: 0, waiting: 1 });
+    expect(await only()).toMatchObject({ synced: outcome === "sent" });
+    expect(rig.backend.uploads).toHaveLength(outcome === "sent" ? 1 : 0);
+    if (outcome === "waiting") {
+      rig.clock.now = right + kLongestPauseMs;
+      expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    }
+  });
+
+  it("sets its retry timer no further out than the longest pause after a failure under a clock a year ahead", async () => {
+    const cache = new ReportCache({
+      sqlite: rig.sqlite,
+      files: rig.files,
+      service: rig.backend,
+      connectivity: rig.connectivity,
+      session: () => signedOutSession("", { signedIn: true, idToken: rig.session.idToken }),
+      clock: () => rig.clock.now,
+      retryTimer: true,
+    });
+    const timers = vi.spyOn(globalThis, "setTimeout");
+    // The cache's own timers; the waits below set short ones of their own.
+    const retries = () => timers.mock.calls.map(([, ms]) => ms ?? 0).filter((ms) => ms > 1000);
+    try {
+      const right = rig.clock.now;
+      await cache.save(pothole, []);
+      rig.clock.now = right + year;
+      rig.backend.createFates = ["refuse"];
+      await cache.sync();
+      await vi.waitFor(() => expect(retries()).toEqual([retryPauseMs(1)]));
+      rig.clock.now = right;
+      rig.connectivity.current = "disconnected";
+      await cache.sync();
+      await vi.waitFor(() => expect(retries()).toHaveLength(2));
+      expect(retries()[1]).toBe(kLongestPauseMs);
+    } finally {
+      timers.mockRestore();
+      cache.dispose();
+    }
+  });
+
+  it("keeps a report offline for a year, and logs how long it waited when it goes", async () => {
+    await rig.cache.save(pothole, [photo("a/1.jpg")]);
+    rig.connectivity.current = "disconnected";
+    rig.clock.now += 8 * day;
+    expect(await rig.cache.sync()).toMatchObject({ skipped: "offline" });
+    rig.clock.now += year;
+    expect(await rig.cache.sync()).toMatchObject({ skipped: "offline" });
+    expect(await only()).toMatchObject({ synced: false, photos: [{ uploadState: UploadState.pending }] });
+    expect(rig.files.files.size).toBe(1);
+    rig.connectivity.current = "connected";
+    rig.backend.createFates = ["refuse"];
+    await rig.cache.sync();
+    expect(logs).toContainEqual([
+      "info",
+      expect.stringMatching(/report 1 still waiting after 373 d 0 h, 1 failed/),
+    ]);
+    rig.clock.now = (await only()).nextAttemptAt;
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    expect(logs).toContainEqual(["info", expect.stringMatching(/report 1 sent after waiting 373 d 0 h/)]);
   });
 });
 

@@ -7,7 +7,9 @@ import {
   FilePathError,
   type FileRef,
   fileNameOf,
+  isReadablePicture,
   safeFileName,
+  UnusablePhotoError,
 } from "../platform/files";
 import {
   DatabaseClosedError,
@@ -39,18 +41,20 @@ import type { WorkRequestService } from "../services/work_request_service";
  * - per photo, `uploadState`: pending, uploaded, sent without a reply
  *   (settled by the request's attachment count), or lost (its copy is gone);
  * - `attempts` and `nextAttemptAt`: each failed attempt doubles the pause
- *   before the next (30 s up to an hour). An unsent report is never deleted
- *   for failing; it is dropped only when it is older than the 7 days the home
- *   screen promises, and that is logged.
+ *   before the next (30 s up to an hour). An unsent report is never deleted,
+ *   neither for failing nor for its age: it is the customer's work and stays
+ *   until it is sent. How long it has waited is only logged.
+ * - Every time here is the phone's clock, which may jump by days or years
+ *   either way. A next attempt further away than the longest pause can only
+ *   come from a clock that was ahead when it was set, so it counts as due.
  * - `owner`: the identity user who made it; a sync sends only that user's
  *   reports (and ones made while no one was signed in).
  */
 
 export const kReportDatabase = "request_database.db";
 export const kReportPhotoFolder = "report_photos";
-export const kMaxReportAgeMs = 7 * 24 * 60 * 60 * 1000;
 const kFirstPauseMs = 30_000;
-const kLongestPauseMs = 60 * 60 * 1000;
+export const kLongestPauseMs = 60 * 60 * 1000;
 
 export enum UploadState {
   pending = 0,
@@ -64,6 +68,26 @@ export enum UploadState {
 /** The pause after the `attempts`-th failed attempt. */
 export function retryPauseMs(attempts: number): number {
   return Math.min(kLongestPauseMs, kFirstPauseMs * 2 ** Math.max(0, attempts - 1));
+}
+
+/**
+ * Whether a report whose next attempt is at `nextAttemptAt` may be tried at
+ * `now`: once its pause has ended, or when the pause left is longer than any
+ * pause (set under a clock that has since been put back).
+ */
+export function isDue(nextAttemptAt: number, now: number): boolean {
+  return nextAttemptAt <= now || nextAttemptAt - now > kLongestPauseMs;
+}
+
+/** A wait in words for the log ("3 d 4 h", "12 min", "40 s"); a negative one (a clock put back) is "0 s". */
+export function waitText(ms: number): string {
+  if (ms < 60_000) return `${Math.max(0, Math.floor(ms / 1000))} s`;
+  const minutes = Math.floor(ms / 60_000);
+  const days = Math.floor(minutes / 1440);
+  const hours = Math.floor((minutes % 1440) / 60);
+  if (days > 0) return `${days} d ${hours} h`;
+  if (hours > 0) return `${hours} h ${minutes % 60} min`;
+  return `${minutes} min`;
 }
 
 /** The identity user inside an ID token ("" when there is none or it cannot be read). */
@@ -114,7 +138,7 @@ export function reportSchema(clock: () => number): SchemaStep[] {
         await tx.exec("ALTER TABLE RequestImages ADD COLUMN uploadState INTEGER NOT NULL DEFAULT 0");
         await tx.exec("ALTER TABLE RequestImages ADD COLUMN fileName TEXT");
         await tx.exec("CREATE INDEX RequestImagesByRequest ON RequestImages (requestId)");
-        // Rows of the schema before this one carry no age: each gets the full 7 days, counted from the migration.
+        // Rows of the schema before this one carry no time of their own: their wait is counted from the migration.
         await tx.exec("UPDATE Requests SET createdAt = ?", [clock()]);
         await tx.exec(
           "UPDATE RequestImages SET uploadState = 1 WHERE requestId IN (SELECT id FROM Requests WHERE synced = 1)",
@@ -161,8 +185,6 @@ export interface SyncSummary {
   sent: number;
   /** Reports whose attempt failed; they wait for a later sync. */
   failed: number;
-  /** Unsent reports older than the limit, removed. */
-  dropped: number;
   /** Reports left unsent because their pause had not ended. */
   waiting: number;
   /** Why the sync sent nothing, when it did not try. */
@@ -273,6 +295,10 @@ export class ReportCache {
           await db.close().catch(() => {});
           throw e;
         }
+        // Before any save can copy again: nothing is between a copy and its row now.
+        await this.removeStrayCopies(db).catch((e) =>
+          flogger.error("Stray photo copies could not be removed", e),
+        );
         return db;
       })();
       this.opening = opening;
@@ -281,6 +307,24 @@ export class ReportCache {
       });
     }
     return this.opening;
+  }
+
+  /**
+   * Removes the copies of a save that never got its rows (the app killed
+   * between the copy and the transaction). Only the names a save gives are
+   * looked at; `copyPhotos` copies made for a caller ("copy-…") are the
+   * caller's.
+   */
+  private async removeStrayCopies(db: SqliteDatabase): Promise<void> {
+    const named = new Set(
+      (await db.query("SELECT imagePath FROM RequestImages")).map((r) => text(r.imagePath)),
+    );
+    const stray = (await this.o.files.list(kReportPhotoFolder)).filter(
+      (p) => /^r\d+-/.test(fileNameOf(p)) && !named.has(p),
+    );
+    if (stray.length === 0) return;
+    await this.removeCopies(stray);
+    flogger.info(`${stray.length} photo copy(ies) of a save that did not finish removed`);
   }
 
   private owner(): string | null {
@@ -298,6 +342,8 @@ export class ReportCache {
   /**
    * Copies `photos` into the photo folder under names no later photo can
    * take (a tag, the index, a random part, then the photo's own name).
+   * A photo that is not a readable picture, or whose copy does not read
+   * back whole, fails the copy with an `UnusablePhotoError`.
    */
   async copyPhotos(photos: readonly FileRef[], tag: string): Promise<string[]> {
     const paths: string[] = [];
@@ -306,8 +352,12 @@ export class ReportCache {
         const name = safeFileName(fileNameOf(photo.path), "photo");
         const path = `${kReportPhotoFolder}/${tag}-${i}-${this.random()}-${name}`;
         const data = await photo.read();
-        await this.o.files.write(path, data);
+        if (!(await isReadablePicture(data))) throw new UnusablePhotoError(photo.path);
         paths.push(path);
+        await this.o.files.write(path, data);
+        const copy = await this.o.files.read(path);
+        if (copy.size !== data.size || !(await isReadablePicture(copy)))
+          throw new UnusablePhotoError(photo.path);
       }
       return paths;
     } catch (e) {
@@ -415,14 +465,13 @@ export class ReportCache {
   sync(): Promise<SyncSummary> {
     if (this.running) return this.running;
     const run = (async () => {
-      const total: SyncSummary = { sent: 0, failed: 0, dropped: 0, waiting: 0 };
+      const total: SyncSummary = { sent: 0, failed: 0, waiting: 0 };
       let round: SyncSummary;
       do {
         this.savedDuringSync = false;
         round = await this.round();
         total.sent += round.sent;
         total.failed += round.failed;
-        total.dropped += round.dropped;
         total.waiting = round.waiting;
         if (round.skipped) total.skipped = round.skipped;
       } while (this.savedDuringSync && !round.skipped && !this.disposed);
@@ -440,10 +489,9 @@ export class ReportCache {
   }
 
   private async round(): Promise<SyncSummary> {
-    const summary: SyncSummary = { sent: 0, failed: 0, dropped: 0, waiting: 0 };
+    const summary: SyncSummary = { sent: 0, failed: 0, waiting: 0 };
     if (this.disposed) return { ...summary, skipped: "disposed" };
     const db = await this.database();
-    summary.dropped = await this.dropExpired(db);
     if ((await this.o.connectivity.status()) !== "connected") return { ...summary, skipped: "offline" };
     const owner = this.owner();
     if (owner === null) return { ...summary, skipped: "signed-out" };
@@ -456,22 +504,30 @@ export class ReportCache {
       if (this.disposed) return { ...summary, skipped: "disposed" };
       // Another customer signed in meanwhile: nothing more goes out under the new token.
       if (this.owner() !== owner) return { ...summary, skipped: "signed-out" };
-      if (row.nextAttemptAt > this.clock()) {
+      if (!isDue(row.nextAttemptAt, this.clock())) {
         summary.waiting++;
         continue;
       }
       const result = await this.attempt(db, row);
+      const waited = waitText(this.clock() - row.createdAt);
       if (result === "sent") {
         summary.sent++;
+        flogger.info(
+          `Cached report ${row.id} sent after waiting ${waited} (${row.attempts} failed attempt(s))`,
+        );
         continue;
       }
       summary.failed++;
       const attempts = row.attempts + 1;
+      const pause = retryPauseMs(attempts);
       await db.exec("UPDATE Requests SET attempts = ?, nextAttemptAt = ? WHERE id = ?", [
         attempts,
-        this.clock() + retryPauseMs(attempts),
+        this.clock() + pause,
         row.id,
       ]);
+      flogger.info(
+        `Cached report ${row.id} still waiting after ${waited}, ${attempts} failed attempt(s); next in ${waitText(pause)}`,
+      );
       // Without replies the rest would fail the same way; they keep their turn for the next sync.
       if (result === "no-reply") {
         summary.waiting += rows.length - index - 1;
@@ -479,30 +535,6 @@ export class ReportCache {
       }
     }
     return summary;
-  }
-
-  private async dropExpired(db: SqliteDatabase): Promise<number> {
-    const old = (
-      await db.query("SELECT * FROM Requests WHERE synced = 0 AND createdAt < ?", [
-        this.clock() - kMaxReportAgeMs,
-      ])
-    ).map(requestRow);
-    for (const row of old) {
-      const images = (await db.query("SELECT * FROM RequestImages WHERE requestId = ?", [row.id])).map(
-        imageRow,
-      );
-      await db.transaction(async (tx) => {
-        await tx.exec("DELETE FROM RequestImages WHERE requestId = ?", [row.id]);
-        await tx.exec("DELETE FROM Requests WHERE id = ?", [row.id]);
-      });
-      await this.removeCopies(images.map((i) => i.path));
-      flogger.error(
-        `Cached report ${row.id} dropped unsent after 7 days` +
-          (row.remoteId === null ? "" : " (created on the backend, photos missing)") +
-          `, with ${images.length} photo(s)`,
-      );
-    }
-    return old.length;
   }
 
   /** One attempt at one report; never throws for a failure of the exchange. */
@@ -646,7 +678,8 @@ export class ReportCache {
     );
     if (row?.due === null || row?.due === undefined || this.disposed) return;
     if (this.timer) clearTimeout(this.timer);
-    const wait = Math.max(1000, Number(row.due) - this.clock());
+    // A due time further away than the longest pause was set under a clock that ran ahead.
+    const wait = Math.min(kLongestPauseMs, Math.max(1000, Number(row.due) - this.clock()));
     this.timer = setTimeout(() => {
       this.timer = null;
       unawaited(this.sync(), "Report sync retry failed");

@@ -67,7 +67,7 @@ export class FakeReportBackend implements ReportBackend {
   async sendAttachment(photo: FileRef, workRequestId: number, fileName?: string): Promise<UploadOutcome> {
     let bytes: string;
     try {
-      bytes = await (await photo.read()).text();
+      bytes = await contentOf(await photo.read());
     } catch {
       return { kind: "no-file" };
     }
@@ -110,9 +110,36 @@ export class FakeReportBackend implements ReportBackend {
   }
 }
 
-/** A photo picked on the phone: a path and some bytes. */
+/** A photo's bytes: a picture's signature, then `content` (the fake backend keeps only that). */
+export function photoBlob(content: string): Blob {
+  return new Blob([kJpegHead, content], { type: "image/jpeg" });
+}
+
+/** A JPEG's start and its first header (JFIF, 20 bytes). */
+export const kJpegHead = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00,
+]);
+
+/** Files a picker or a half-written copy can give that are no readable picture. */
+export const unusablePhotos: { what: string; data: Blob }[] = [
+  { what: "an empty file", data: new Blob([]) },
+  { what: "a text file", data: new Blob(["These are not the pixels you are looking for."]) },
+  { what: "a picture cut to its first header", data: new Blob([kJpegHead]) },
+  { what: "a file of zeros", data: new Blob([new Uint8Array(4096)]) },
+  { what: "a PDF", data: new Blob(["%PDF-1.7\n%\xe2\xe3\xcf\xd3\n1 0 obj <<>> endobj"]) },
+];
+
+/** What a photo held, without its signature. */
+export async function contentOf(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  const signed = kJpegHead.every((b, i) => bytes[i] === b);
+  return new TextDecoder().decode(signed ? bytes.subarray(kJpegHead.length) : bytes);
+}
+
+/** A photo picked on the phone: a path and a picture's bytes. */
 export function photo(path: string, content = path): FileRef {
-  return blobFile(path, new Blob([content]));
+  return blobFile(path, photoBlob(content));
 }
 
 export interface CacheRig {

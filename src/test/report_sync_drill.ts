@@ -20,6 +20,7 @@ import {
 import { WorkTypeService } from "../services/workType_services";
 import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { fakeIdToken } from "./auth_test_support";
+import { photoBlob } from "./report_cache_rig";
 
 export interface DrillOptions {
   reports: number;
@@ -114,9 +115,8 @@ class CrashingService extends WorkRequestService {
 }
 
 function photoOf(report: number, index: number): FileRef {
-  // Distinct bytes per photo, so the backend can tell each one apart.
-  const bytes = new TextEncoder().encode(`\xff\xd8\xff report ${report} photo ${index}`);
-  return blobFile(`DCIM/Camera/IMG_${index}.jpg`, new Blob([bytes], { type: "image/jpeg" }));
+  // A picture's header, then distinct bytes per photo, so the backend can tell each one apart.
+  return blobFile(`DCIM/Camera/IMG_${index}.jpg`, photoBlob(` report ${report} photo ${index}`));
 }
 
 export async function runSyncDrill(o: DrillOptions = kDrill, given?: RunningSandbox): Promise<DrillFigures> {
@@ -259,5 +259,164 @@ async function drill(o: DrillOptions, sb: RunningSandbox): Promise<DrillFigures>
     creates: creates.length,
     uploads: uploads.length,
     ms: Math.round(ms),
+  };
+}
+
+/** A move of the phone's clock the cache must live through. */
+export interface ClockMove {
+  name: string;
+  /** How far the clock is off (ms, negative: behind) while reports are cached and first synced. */
+  savedAtOffset: number;
+  syncedAtOffset: number;
+}
+
+const kDay = 24 * 60 * 60 * 1000;
+
+/**
+ * The clock step of the drill: reports are cached and a first sync with
+ * refused calls runs while the clock is off; then the clock is put right and
+ * syncs run every first pause (as the retry timer would) until all are sent.
+ */
+export const kClockMoves: ClockMove[] = [
+  { name: "forward 8 days", savedAtOffset: 0, syncedAtOffset: 8 * kDay },
+  { name: "back one year", savedAtOffset: -365 * kDay, syncedAtOffset: -365 * kDay },
+];
+
+export interface ClockDrillOptions {
+  reports: number;
+  photosPerReport: number;
+  /** Refused creates and uploads while the clock is off, and after it was put right. */
+  refusedCreates: number;
+  refusedUploads: number;
+  refusedAfterRight: number;
+}
+
+export const kClockDrill: ClockDrillOptions = {
+  reports: 20,
+  photosPerReport: 2,
+  refusedCreates: 5,
+  refusedUploads: 5,
+  refusedAfterRight: 3,
+};
+
+export interface ClockDrillFigures {
+  move: string;
+  reports: number;
+  photos: number;
+  lostReports: number;
+  lostPhotos: number;
+  duplicatedReports: number;
+  duplicatedPhotos: number;
+  unsent: number;
+  /** Sent while the clock was still off. */
+  sentWhileOff: number;
+  /** From the clock being put right until the last report was sent, by the phone's clock. */
+  longestWaitAfterRightMs: number;
+  syncs: number;
+}
+
+/** The pause between syncs once the clock is right: the cache's first pause. */
+const kRetryStepMs = 30_000;
+
+export async function runClockDrill(
+  move: ClockMove,
+  o: ClockDrillOptions = kClockDrill,
+  given?: RunningSandbox,
+): Promise<ClockDrillFigures> {
+  const sb = given ?? (await startSandbox());
+  try {
+    return await clockDrill(move, o, sb);
+  } finally {
+    if (!given) await sb.close();
+  }
+}
+
+async function clockDrill(
+  move: ClockMove,
+  o: ClockDrillOptions,
+  sb: RunningSandbox,
+): Promise<ClockDrillFigures> {
+  sb.clear();
+  const tag = `clock-${move.name.replace(/ /g, "-")}-${Date.now()}`;
+  const idToken = fakeIdToken("velmor-client-1001");
+  const session = () => signedOutSession(sb.apiBase, { signedIn: true, idToken });
+  const restRoot = `${sb.origin}/quorvanta/rest/tesmoravi/`;
+  const sqlite = new MemorySqlite();
+  const connectivity = new FakeConnectivity();
+  const right = Date.now();
+  const clock = { now: right + move.savedAtOffset };
+  const service = new WorkRequestService(session, { restRoot });
+  const state = new MunicipalServiceState({
+    service,
+    workTypes: new WorkTypeService(session, restRoot),
+    session,
+    sqlite,
+    files: new MemoryFiles(),
+    connectivity,
+    clock: () => clock.now,
+    retryTimer: false,
+  });
+  const unsent = async () => (await state.cachedReports()).filter((r) => !r.synced).length;
+
+  connectivity.current = "disconnected";
+  for (let r = 0; r < o.reports; r++) {
+    const photos = Array.from({ length: o.photosPerReport }, (_, i) => photoOf(r, i));
+    await state.saveToLocalDB(`${tag} #${r}`, `${r} Clock Rd`, 18 + r / 10_000, -76.8 - r / 10_000, photos);
+  }
+
+  // The first sync runs while the clock is still off, and some of it is refused.
+  clock.now = right + move.syncedAtOffset;
+  connectivity.current = "connected";
+  sb.fault({ method: "POST", path: kCreate, status: 503, times: o.refusedCreates });
+  sb.fault({ method: "POST", path: kUpload, status: 500, times: o.refusedUploads });
+  let syncs = 1;
+  await state.checkForUnsyncedRequests();
+  const sentWhileOff = o.reports - (await unsent());
+
+  // The clock is put right; a few more calls are refused after it.
+  clock.now = right;
+  sb.fault({ method: "POST", path: kCreate, status: 503, times: o.refusedAfterRight });
+  let longestWaitAfterRightMs = 0;
+  for (let round = 0; round < 500 && (await unsent()) > 0; round++) {
+    await state.checkForUnsyncedRequests();
+    syncs++;
+    longestWaitAfterRightMs = clock.now - right;
+    if ((await unsent()) === 0) break;
+    clock.now += kRetryStepMs;
+  }
+  const left = await unsent();
+  state.dispose();
+
+  const check = new WorkRequestService(session, { restRoot });
+  const onBackend = (await check.readWorkRequests("work_requests/open")).filter((w) =>
+    w.description.startsWith(tag),
+  );
+  let lostReports = 0;
+  let lostPhotos = 0;
+  let duplicatedPhotos = 0;
+  for (let r = 0; r < o.reports; r++) {
+    const held = onBackend.filter((w) => w.description === `${tag} #${r}`);
+    if (held.length === 0) {
+      lostReports++;
+      lostPhotos += o.photosPerReport;
+      continue;
+    }
+    const photos = Math.max(...held.map((w) => w.attachmentCount));
+    lostPhotos += Math.max(0, o.photosPerReport - photos);
+    duplicatedPhotos += Math.max(0, photos - o.photosPerReport);
+  }
+  await sqlite.forget();
+  return {
+    move: move.name,
+    reports: o.reports,
+    photos: onBackend.reduce((n, w) => n + w.attachmentCount, 0),
+    lostReports,
+    lostPhotos,
+    duplicatedReports: onBackend.length - (o.reports - lostReports),
+    duplicatedPhotos,
+    unsent: left,
+    sentWhileOff,
+    longestWaitAfterRightMs: left === 0 ? longestWaitAfterRightMs : Number.POSITIVE_INFINITY,
+    syncs,
   };
 }
