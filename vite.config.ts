@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { ionicSplit } from "./scripts/lib/ionic_split.js";
 import { isLocalBuild, releaseSettingsProblem } from "./scripts/lib/release_settings.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -13,7 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 // bundler would keep every one of them. Declared free of side effects, only
 // the components the app imports stay; a component is defined when its React
 // wrapper first renders.
-const kSideEffectFree = /node_modules\/(@ionic\/core\/components|ionicons\/components)\//;
+const kSideEffectFree =
+  /node_modules\/(@ionic\/core\/components|ionicons\/components)\/|\/src\/widgets\/ionic\//;
 
 /** Stops a release build whose settings still point at the local sandbox and emulator. */
 function releaseSettingsGuard(): Plugin {
@@ -34,7 +34,7 @@ function releaseSettingsGuard(): Plugin {
 const kPureFactories = ["createForwardRef", "createReactComponent"];
 
 export default defineConfig({
-  plugins: [ionicSplit(), react(), releaseSettingsGuard()],
+  plugins: [react(), releaseSettingsGuard()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VELMOR_BUILD_NUMBER ?? "1"),
