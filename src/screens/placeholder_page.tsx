@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useContext } from "react";
 import { kOopsTitle } from "../base/texts";
 import { CurrentRouteContext } from "../controller/current_route";
@@ -7,6 +7,7 @@ import { useNavigation } from "../controller/use_navigation";
 import { BottomBackButton } from "../widgets/bottom_back_button";
 import { showBottomSheet, showConfirmDialog, showResultDialog } from "../widgets/dialogs";
 import { showErrorPopup } from "../widgets/error_popup";
+import { IonButton, IonContent } from "../widgets/ionic";
 import { withLoadingDialog } from "../widgets/loading_dialog";
 import { MainBottomNavigationBar } from "../widgets/main_bottom_navigation_bar";
 import { TextAndTrailingButtonCard } from "../widgets/text_and_trailing_button_card";

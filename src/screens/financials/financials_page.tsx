@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
 import { cardOutline } from "ionicons/icons";
 import { useWatch } from "../../base/shared_objects";
 import type { KnownLocation } from "../../controller/route_table";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
+import { IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";

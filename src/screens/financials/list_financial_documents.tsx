@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { kErrorTitle } from "../../base/texts";
@@ -9,6 +9,7 @@ import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { FileExistsText } from "../../widgets/file_exists_text";
+import { IonContent, IonSpinner } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
