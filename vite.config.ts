@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { chunkReport } from "./scripts/lib/chunk_report.js";
 import { isLocalBuild, releaseSettingsProblem } from "./scripts/lib/release_settings.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -34,7 +36,7 @@ function releaseSettingsGuard(): Plugin {
 const kPureFactories = ["createForwardRef", "createReactComponent"];
 
 export default defineConfig({
-  plugins: [react(), releaseSettingsGuard()],
+  plugins: [react(), releaseSettingsGuard(), chunkReport(fileURLToPath(new URL(".", import.meta.url)))],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VELMOR_BUILD_NUMBER ?? "1"),
