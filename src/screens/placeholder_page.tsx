@@ -1,5 +1,5 @@
 import { IonPage } from "@ionic/react";
-import { useContext } from "react";
+import { useContext, useState } from "react";
 import { kOopsTitle } from "../base/texts";
 import { CurrentRouteContext } from "../controller/current_route";
 import { childrenOf, locationOfRoute } from "../controller/route_table";
@@ -68,6 +68,7 @@ function ChildLinks() {
 /** Stands in for a screen that is not built yet: its title and the values its route passes. */
 export function PlaceholderPage({ screen, title, values = {}, tab }: PlaceholderPageProps) {
   const [toast] = useToast();
+  const [focused, setFocused] = useState(false);
   const entries = Object.entries(values);
   return (
     <IonPage data-screen={screen}>
@@ -106,6 +107,9 @@ export function PlaceholderPage({ screen, title, values = {}, tab }: Placeholder
         </IonButton>
         <IonButton fill="clear" onClick={() => tryTheSheet(title)}>
           Try a sheet
+        </IonButton>
+        <IonButton fill="clear" onIonFocus={() => setFocused(true)} onIonBlur={() => setFocused(false)}>
+          {focused ? "This button has focus" : "Try focus"}
         </IonButton>
         <BottomBackButton />
       </IonContent>
