@@ -13,9 +13,13 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 // they load, and the packages declare no side-effect information, so the
 // bundler would keep every one of them. Declared free of side effects, only
 // the components the app imports stay; a component is defined when its React
-// wrapper first renders.
+// wrapper first renders. The app's own wrapper modules (src/widgets/ionic/)
+// are one per component for the same reason: a screen's download takes only
+// the components it draws. The animation package's modules only define
+// components too; declared free of side effects, the loader's light player
+// comes without the package's two other player builds.
 const kSideEffectFree =
-  /node_modules\/(@ionic\/core\/components|ionicons\/components)\/|\/src\/widgets\/ionic\//;
+  /node_modules\/(@ionic\/core\/components|ionicons\/components|lottie-react\/build|lottie-web\/build\/player)\/|\/src\/widgets\/ionic\//;
 
 /** Stops a release build whose settings still point at the local sandbox and emulator. */
 function releaseSettingsGuard(): Plugin {
