@@ -10,6 +10,7 @@ import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_ba
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { DateField, defaultRange } from "./filter_fields";
 import "./financials.css";
+import { usePdfViewerAhead } from "./pdf_viewer_ahead";
 
 export const kDocumentsTitle = "Financial\nDocuments";
 
@@ -21,6 +22,7 @@ export const kDocumentKinds = [
 
 /** The documents filter: the kind of document and the dates, then the list. */
 export function FinancialDocuments() {
+  usePdfViewerAhead();
   const account = useRead(AccountState);
   const navigation = useNavigation();
   const [kind, setKind] = useState(0);

@@ -147,6 +147,14 @@ describe("the financials menu", () => {
     expect(financialsRows(anonymous, onlyVelmor).map((r) => r.text)).toEqual(rows);
   });
 
+  it.each(["/financials", "/financials/financial-documents"] as const)(
+    "%s fetches the PDF viewer as it opens",
+    async (path) => {
+      await appAt(path);
+      await waitFor(() => expect(renderer.prepared).toBeGreaterThan(0));
+    },
+  );
+
   it("redraws its rows and tab when a flag changes, and a row opens its screen", async () => {
     const app = await appAt("/financials");
     const rows = () =>

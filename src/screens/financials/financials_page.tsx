@@ -10,6 +10,7 @@ import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../../widgets/velmor_menu_card";
 import "./financials.css";
+import { usePdfViewerAhead } from "./pdf_viewer_ahead";
 
 export interface FinancialsRow {
   text: string;
@@ -34,6 +35,7 @@ export function financialsRows(anonymousUser: boolean, onlyVelmorUser: boolean):
 
 /** The entry to the money side of the app; its rows follow the kind of sign-in. */
 export function FinancialsPage() {
+  usePdfViewerAhead();
   const auth = useWatch(AuthState);
   const navigation = useNavigation();
   const rows = financialsRows(auth.anonymousUser, auth.onlyVelmorUser);

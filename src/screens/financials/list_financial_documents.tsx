@@ -20,6 +20,7 @@ import { documentPdfName, documentPdfRequest, pdfPath, savePdf } from "./financi
 import { customerFolderOf, DownloadingOverlay, openViewer } from "./financial_views";
 import { randText } from "./list_transactions";
 import "./financials.css";
+import { usePdfViewerAhead } from "./pdf_viewer_ahead";
 
 export const kDocumentsFailedText = "Your documents could not be loaded.";
 export const kNoDocumentsText = "No documents were found for these dates.";
@@ -72,6 +73,7 @@ function DocumentCard({
 
 /** The documents of the last query; a tap opens one, downloading it first when it is not kept yet. */
 export function ListFinancialDocuments() {
+  usePdfViewerAhead();
   const account = useWatch(AccountState);
   const auth = useRead(AuthState);
   const navigation = useNavigation();
