@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { ionicSplit } from "./scripts/lib/ionic_split.js";
+import { chunkReport } from "./scripts/lib/chunk_report.js";
 import { isLocalBuild, releaseSettingsProblem } from "./scripts/lib/release_settings.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -12,8 +13,13 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 // they load, and the packages declare no side-effect information, so the
 // bundler would keep every one of them. Declared free of side effects, only
 // the components the app imports stay; a component is defined when its React
-// wrapper first renders.
-const kSideEffectFree = /node_modules\/(@ionic\/core\/components|ionicons\/components)\//;
+// wrapper first renders. The app's own wrapper modules (src/widgets/ionic/)
+// are one per component for the same reason: a screen's download takes only
+// the components it draws. The animation package's modules only define
+// components too; declared free of side effects, the loader's light player
+// comes without the package's two other player builds.
+const kSideEffectFree =
+  /node_modules\/(@ionic\/core\/components|ionicons\/components|lottie-react\/build|lottie-web\/build\/player)\/|\/src\/widgets\/ionic\//;
 
 /** Stops a release build whose settings still point at the local sandbox and emulator. */
 function releaseSettingsGuard(): Plugin {
@@ -34,7 +40,7 @@ function releaseSettingsGuard(): Plugin {
 const kPureFactories = ["createForwardRef", "createReactComponent"];
 
 export default defineConfig({
-  plugins: [ionicSplit(), react(), releaseSettingsGuard()],
+  plugins: [react(), releaseSettingsGuard(), chunkReport(fileURLToPath(new URL(".", import.meta.url)))],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VELMOR_BUILD_NUMBER ?? "1"),

@@ -85,7 +85,7 @@ async function pageDigest(page: Page): Promise<string> {
 }
 
 test.describe("the financials menu", () => {
-  test("offers the agency customer all six rows; the PDF and chart libraries wait for their screens", async ({
+  test("offers the agency customer all six rows; the PDF viewer comes with the menu, the chart library waits for its screen", async ({
     page,
   }) => {
     const loaded: string[] = [];
@@ -100,10 +100,11 @@ test.describe("the financials menu", () => {
       "Monthly Spend",
       "Discounts Received",
     ]);
-    expect(heavy()).toEqual([]);
+    // The first document must not wait for the viewer and its worker.
+    await expect.poll(() => heavy().some((p) => p.includes("/pdf.worker"))).toBe(true);
+    expect(heavy().some((p) => p.includes("/chart-"))).toBe(false);
     await openRow(page, "Monthly Spend", "MonthlySpend");
     await expect.poll(() => heavy().some((p) => p.includes("/chart-"))).toBe(true);
-    expect(heavy().some((p) => p.includes("/pdf"))).toBe(false);
   });
 });
 

@@ -14,6 +14,16 @@ import {
 
 const popup = (page: Page) => page.locator(".velmor-error-popup");
 
+test("a button's focus events reach the screen that listens for them", async ({ page }) => {
+  await signInAs(page, await agency());
+  await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+  await onTop(page, "MobilityServicesScreen");
+  await top(page).getByRole("button", { name: "Try focus" }).focus();
+  await expect(top(page).getByRole("button", { name: "This button has focus" })).toBeVisible();
+  await top(page).getByRole("button", { name: "Try the loader" }).focus();
+  await expect(top(page).getByRole("button", { name: "Try focus" })).toBeVisible();
+});
+
 test.describe("ErrorPopup", () => {
   test("Close over a pushed page leaves that page and runs the close action", async ({ page }) => {
     await signInAs(page, await agency());

@@ -18,6 +18,7 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { chromium, devices } from "@playwright/test";
+import { describeLoad, loadOf } from "./lib/first_load_budget.mjs";
 import {
   bin,
   findChromium,
@@ -212,6 +213,7 @@ async function main() {
     VITE_WORK_REQUEST_HOST: `127.0.0.1:${sandboxPort}`,
     VITE_API_SCHEME: "http",
   });
+  console.log(describeLoad(loadOf(appDir)));
   build("bare page", ["--config", "bench/bare/vite.config.ts", "--outDir", bareDir], {});
   build("login form page", ["--config", "bench/login_form/vite.config.ts", "--outDir", formDir], {});
 

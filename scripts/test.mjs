@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, unit and component tests, a production build,
-// then the browser tests against the built app, the sandbox and the emulator.
+// `npm test`: typecheck, lint, unit and component tests, a production build
+// and its first-load budget, then the browser tests against the built app, the sandbox and the emulator.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -82,6 +82,7 @@ ok =
     ["build", "--outDir", path.join(reports, "dist"), "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
     { VELMOR_LOCAL_BUILD: "1" },
   );
+ok = ok && step("first-load budget", "node", ["scripts/first_load_budget.mjs", path.join(reports, "dist")]);
 ok = ok && ensureChromium();
 ok =
   ok &&

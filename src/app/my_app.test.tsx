@@ -1,4 +1,3 @@
-import { IonInput } from "@ionic/react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -17,6 +16,7 @@ import { RegistrationState } from "../state_management/registration_state";
 import { WorkRequestState } from "../state_management/tickets_state";
 import { UserState } from "../state_management/user_state";
 import { freshApp } from "../test/harness";
+import { IonInput } from "../widgets/ionic";
 import { buildSharedObjects } from "./my_app";
 
 afterEach(() => locator.reset());

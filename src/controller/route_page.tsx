@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { type ReactElement, useEffect, useState } from "react";
 import { matchPath, useLocation } from "react-router-dom";
+import { IonButton, IonContent } from "../widgets/ionic";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
 import { CurrentRouteContext } from "./current_route";
 import { appLocation, type Navigation, normalizeLocation } from "./navigation";

@@ -35,6 +35,8 @@ export interface PdfDocumentHandle {
 export interface PdfRenderer {
   /** Fails with `PdfUnreadableError` when the bytes are not a PDF it can read. */
   open(data: Uint8Array): Promise<PdfDocumentHandle>;
+  /** Fetches the viewer's code and starts its worker, so the first document opens without waiting for them. */
+  prepare(): Promise<void>;
 }
 
 export class PdfUnreadableError extends Error {
@@ -55,14 +57,19 @@ type PdfJsDocument = Awaited<ReturnType<PdfJs["getDocument"]>["promise"]>;
 
 let loading: Promise<PdfJs> | null = null;
 
-/** pdf.js and its worker are large: they come in when the first document opens. */
+/**
+ * pdf.js and its worker are large: they come in when a screen that leads to
+ * a document opens, or with the first document. The worker is started at
+ * once and kept as the port every document uses, so its download and start
+ * are not on the way of the first one.
+ */
 function loadPdfJs(): Promise<PdfJs> {
   loading ??= (async () => {
     const [pdfjs, worker] = await Promise.all([
       import("pdfjs-dist"),
       import("pdfjs-dist/build/pdf.worker.min.mjs?url"),
     ]);
-    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+    pdfjs.GlobalWorkerOptions.workerPort ??= new Worker(worker.default, { type: "module", name: "pdf.js" });
     return pdfjs;
   })();
   loading.catch(() => {
@@ -164,6 +171,10 @@ class PdfJsDocumentHandle implements PdfDocumentHandle {
  * forms' JavaScript), so a PDF from anywhere is only drawn.
  */
 export class PdfJsRenderer implements PdfRenderer {
+  async prepare(): Promise<void> {
+    await loadPdfJs();
+  }
+
   async open(data: Uint8Array): Promise<PdfDocumentHandle> {
     const pdfjs = await loadPdfJs();
     // pdf.js takes the buffer over: hand it a copy so the caller's stays readable.
@@ -194,6 +205,11 @@ export class FakePdfRenderer implements PdfRenderer {
   readonly rendered: { index: number; cssWidth: number }[] = [];
   closed = 0;
   linksOf: (index: number) => PdfLink[] = () => [];
+  prepared = 0;
+
+  async prepare(): Promise<void> {
+    this.prepared++;
+  }
 
   async open(data: Uint8Array): Promise<PdfDocumentHandle> {
     const head = new TextDecoder().decode(data.slice(0, 5));

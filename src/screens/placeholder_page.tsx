@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { useContext } from "react";
+import { IonPage } from "@ionic/react";
+import { useContext, useState } from "react";
 import { kOopsTitle } from "../base/texts";
 import { CurrentRouteContext } from "../controller/current_route";
 import { childrenOf, locationOfRoute } from "../controller/route_table";
@@ -7,6 +7,7 @@ import { useNavigation } from "../controller/use_navigation";
 import { BottomBackButton } from "../widgets/bottom_back_button";
 import { showBottomSheet, showConfirmDialog, showResultDialog } from "../widgets/dialogs";
 import { showErrorPopup } from "../widgets/error_popup";
+import { IonButton, IonContent } from "../widgets/ionic";
 import { withLoadingDialog } from "../widgets/loading_dialog";
 import { MainBottomNavigationBar } from "../widgets/main_bottom_navigation_bar";
 import { TextAndTrailingButtonCard } from "../widgets/text_and_trailing_button_card";
@@ -67,6 +68,7 @@ function ChildLinks() {
 /** Stands in for a screen that is not built yet: its title and the values its route passes. */
 export function PlaceholderPage({ screen, title, values = {}, tab }: PlaceholderPageProps) {
   const [toast] = useToast();
+  const [focused, setFocused] = useState(false);
   const entries = Object.entries(values);
   return (
     <IonPage data-screen={screen}>
@@ -105,6 +107,9 @@ export function PlaceholderPage({ screen, title, values = {}, tab }: Placeholder
         </IonButton>
         <IonButton fill="clear" onClick={() => tryTheSheet(title)}>
           Try a sheet
+        </IonButton>
+        <IonButton fill="clear" onIonFocus={() => setFocused(true)} onIonBlur={() => setFocused(false)}>
+          {focused ? "This button has focus" : "Try focus"}
         </IonButton>
         <BottomBackButton />
       </IonContent>

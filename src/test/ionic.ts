@@ -114,3 +114,17 @@ export function findShownText(text: string): Promise<HTMLElement> {
     return found;
   });
 }
+
+/**
+ * The icon-only Ionic button named `label`: the element hands its label on
+ * to the native button in its shadow root as it loads.
+ */
+export function labelledButton(root: ParentNode, label: string): HTMLIonButtonElement {
+  const found = [...root.querySelectorAll<HTMLIonButtonElement>("ion-button")].find(
+    (b) =>
+      b.getAttribute("aria-label") === label ||
+      b.shadowRoot?.querySelector("button")?.getAttribute("aria-label") === label,
+  );
+  if (!found) throw new Error(`no button labelled ${label}`);
+  return found;
+}

@@ -1,7 +1,8 @@
-import { IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { chevronDown } from "ionicons/icons";
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useId, useRef } from "react";
 import { unawaited } from "../base/flogger";
+import { IonInput, IonSelect, IonSelectOption, IonTextarea } from "./ionic";
 import { fieldClass, invalidClass } from "./secret_field";
 import "./form_kit.css";
 

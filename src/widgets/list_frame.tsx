@@ -1,7 +1,8 @@
-import { IonButton, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import type { RefresherCustomEvent } from "@ionic/react";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { flogger } from "../base/flogger";
 import { failureText as sharedFailureText } from "./failure_text";
+import { IonButton, IonRefresher, IonRefresherContent } from "./ionic";
 import { CentredLoader } from "./velmor_loader";
 import "./list_frame.css";
 

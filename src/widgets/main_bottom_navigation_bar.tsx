@@ -1,4 +1,3 @@
-import { IonFooter } from "@ionic/react";
 import accountsIcon from "../assets/icons/accounts.svg";
 import cashIcon from "../assets/icons/cash.svg";
 import financialsIcon from "../assets/icons/financials.svg";
@@ -10,6 +9,7 @@ import type { Navigation } from "../controller/navigation";
 import type { KnownLocation } from "../controller/route_table";
 import { useNavigation } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";
+import { IonFooter } from "./ionic";
 import "./widgets.css";
 
 export interface Tab {

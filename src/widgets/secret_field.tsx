@@ -1,5 +1,5 @@
-import { IonButton, IonInput } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { IonButton, IonInput } from "./ionic";
 
 /** Ionic shows a field's error text only on an invalid, touched field. */
 export function invalidClass(error: string | null | undefined): string {

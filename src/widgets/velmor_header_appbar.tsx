@@ -1,6 +1,6 @@
-import { IonHeader } from "@ionic/react";
 import bannerPlain from "../assets/icons/group.svg";
 import bannerTitled from "../assets/icons/maskgroup.svg";
+import { IonHeader } from "./ionic";
 import "./widgets.css";
 
 /** The banner a screen frame shows as its top bar; height in CSS pixels. */

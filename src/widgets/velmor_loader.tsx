@@ -15,7 +15,7 @@ function canDraw(): boolean {
 const Animation = lazy(async (): Promise<{ default: (props: { height: number }) => ReactNode }> => {
   if (!canDraw()) return { default: () => null };
   const loaded = await Promise.all([
-    import("lottie-react"),
+    import("./loader_animation"),
     import("../assets/icons/animation/Velmor_loader.json"),
   ]).catch((e: unknown) => {
     flogger.error("Loader animation could not be loaded", e);

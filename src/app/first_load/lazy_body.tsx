@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonSpinner } from "@ionic/react";
 import { type ComponentType, useEffect, useState } from "react";
 import { type Download, download } from "../../base/download";
 import { flogger } from "../../base/flogger";
 import type { OpenTrigger } from "../../platform/first_interaction";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonButton, IonContent, IonSpinner } from "../../widgets/ionic";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { loadCore } from "./core";
 import "./lazy_page.css";

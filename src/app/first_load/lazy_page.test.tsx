@@ -1,11 +1,4 @@
-import {
-  IonApp,
-  IonContent,
-  IonPage,
-  IonRouterOutlet,
-  setupIonicReact,
-  useIonViewDidEnter,
-} from "@ionic/react";
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonViewDidEnter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ComponentType, useState } from "react";
@@ -14,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../../base/flogger";
 import type { Navigation } from "../../controller/navigation";
 import { NavigationContext } from "../../controller/use_navigation";
+import { IonContent } from "../../widgets/ionic";
 import { lazyExports, lazyScreen } from "./lazy_page";
 
 beforeAll(() => setupIonicReact({ mode: "md" }));

@@ -1,8 +1,9 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import articleIcon from "../../assets/icons/account/article.svg";
 import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
+import { IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";

@@ -1,14 +1,16 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useRead } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
 import { DropDownField, plainChoices } from "../../widgets/form_kit";
+import { IonButton, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { DateField, defaultRange } from "./filter_fields";
 import "./financials.css";
+import { usePdfViewerAhead } from "./pdf_viewer_ahead";
 
 export const kDocumentsTitle = "Financial\nDocuments";
 
@@ -20,6 +22,7 @@ export const kDocumentKinds = [
 
 /** The documents filter: the kind of document and the dates, then the list. */
 export function FinancialDocuments() {
+  usePdfViewerAhead();
   const account = useRead(AccountState);
   const navigation = useNavigation();
   const [kind, setKind] = useState(0);

@@ -1,6 +1,6 @@
-import { IonSpinner } from "@ionic/react";
 import type { Navigation } from "../../controller/navigation";
 import type { AuthState } from "../../state_management/auth_state";
+import { IonSpinner } from "../../widgets/ionic";
 import { ListFailure } from "../../widgets/list_frame";
 import { failureText } from "./failure_text";
 import { customerFolder } from "./financial_files";

@@ -21,6 +21,7 @@ import { FakeShareSheet, setShareSheet } from "../../platform/share";
 import { AccountService } from "../../services/account_service";
 import { FormatException, HttpTimeoutError, HttpTransportError } from "../../services/http";
 import { AccountState } from "../../state_management/account_state";
+import { labelledButton } from "../../test/ionic";
 import { renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../../test/router_harness";
 import { overlays } from "../../widgets/overlay_store";
 import { dayText } from "./filter_fields";
@@ -145,6 +146,14 @@ describe("the financials menu", () => {
   ])("%s sees its rows", (_, anonymous, onlyVelmor, rows) => {
     expect(financialsRows(anonymous, onlyVelmor).map((r) => r.text)).toEqual(rows);
   });
+
+  it.each(["/financials", "/financials/financial-documents"] as const)(
+    "%s fetches the PDF viewer as it opens",
+    async (path) => {
+      await appAt(path);
+      await waitFor(() => expect(renderer.prepared).toBeGreaterThan(0));
+    },
+  );
 
   it("redraws its rows and tab when a flag changes, and a row opens its screen", async () => {
     const app = await appAt("/financials");
@@ -572,7 +581,7 @@ describe("the PDF viewer", () => {
     app.navigation.push("/view-pdf?pdfName=broken");
     await onScreen(app, "ViewPdf");
     await waitFor(() => expect(app.on().getByText("This document could not be shown.")).toBeInTheDocument());
-    expect((app.on().getByLabelText("Share") as HTMLElement).getAttribute("disabled")).not.toBeNull();
+    expect(labelledButton(document, "Share").getAttribute("disabled")).not.toBeNull();
   });
 
   it("draws every page of the customer's file and shares it with its name", async () => {
@@ -584,7 +593,7 @@ describe("the PDF viewer", () => {
     await waitFor(() => expect(renderer.rendered.map((r) => r.index).sort()).toEqual([0, 1]));
     expect(new TextDecoder().decode(renderer.opened[0])).toBe("%PDF-1.7 two pages");
     expect(app.on().getByTestId("pdf-page-count")).toHaveTextContent("Page 1 of 2");
-    fireEvent.click(app.on().getByLabelText("Share"));
+    fireEvent.click(labelledButton(document, "Share"));
     await waitFor(() => expect(share.requests).toHaveLength(1));
     expect(share.requests[0]).toMatchObject({
       names: ["Tax invoice_A 1.pdf"],

@@ -1,14 +1,16 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
 import { cardOutline } from "ionicons/icons";
 import { useWatch } from "../../base/shared_objects";
 import type { KnownLocation } from "../../controller/route_table";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
+import { IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../../widgets/velmor_menu_card";
 import "./financials.css";
+import { usePdfViewerAhead } from "./pdf_viewer_ahead";
 
 export interface FinancialsRow {
   text: string;
@@ -33,6 +35,7 @@ export function financialsRows(anonymousUser: boolean, onlyVelmorUser: boolean):
 
 /** The entry to the money side of the app; its rows follow the kind of sign-in. */
 export function FinancialsPage() {
+  usePdfViewerAhead();
   const auth = useWatch(AuthState);
   const navigation = useNavigation();
   const rows = financialsRows(auth.anonymousUser, auth.onlyVelmorUser);

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { kErrorTitle } from "../../base/texts";
@@ -9,6 +9,7 @@ import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { FileExistsText } from "../../widgets/file_exists_text";
+import { IonContent, IonSpinner } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
@@ -19,6 +20,7 @@ import { documentPdfName, documentPdfRequest, pdfPath, savePdf } from "./financi
 import { customerFolderOf, DownloadingOverlay, openViewer } from "./financial_views";
 import { randText } from "./list_transactions";
 import "./financials.css";
+import { usePdfViewerAhead } from "./pdf_viewer_ahead";
 
 export const kDocumentsFailedText = "Your documents could not be loaded.";
 export const kNoDocumentsText = "No documents were found for these dates.";
@@ -71,6 +73,7 @@ function DocumentCard({
 
 /** The documents of the last query; a tap opens one, downloading it first when it is not kept yet. */
 export function ListFinancialDocuments() {
+  usePdfViewerAhead();
   const account = useWatch(AccountState);
   const auth = useRead(AuthState);
   const navigation = useNavigation();

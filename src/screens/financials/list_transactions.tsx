@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
@@ -10,6 +10,7 @@ import { downloadFiles } from "../../platform/files";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import { showErrorPopup } from "../../widgets/error_popup";
+import { IonContent } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";

@@ -1,15 +1,10 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from "@ionic/react";
+import { IonPage, type RefresherEventDetail } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
 import { type BarChart, type BarChartView, chartEngine } from "../../platform/charts";
 import { AccountState } from "../../state_management/account_state";
+import { IonContent, IonRefresher, IonRefresherContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { kPalette } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
@@ -7,6 +7,7 @@ import type { AccountInfoModel } from "../../models/account_info_model";
 import type { AgencyModel } from "../../models/financial_models";
 import { AccountState } from "../../state_management/account_state";
 import { DropDownField, plainChoices } from "../../widgets/form_kit";
+import { IonButton, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { type ChoiceItem, DateField, defaultRange, kDayMs } from "./filter_fields";

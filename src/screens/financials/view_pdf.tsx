@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
 import { arrowBack, chevronDown, chevronUp, shareSocialOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
@@ -26,6 +16,15 @@ import {
 } from "../../platform/pdf_renderer";
 import { shareSheet } from "../../platform/share";
 import { AuthState } from "../../state_management/auth_state";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from "../../widgets/ionic";
 import { useToast } from "../../widgets/toast";
 import { VelmorLoader } from "../../widgets/velmor_loader";
 import { isSafePdfName, pdfPath } from "./financial_files";

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";
 import { AccountSelector } from "../../widgets/account_selector";
+import { IonButton, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { HomeFinancialReads } from "./home_financial_reads";
 import { HomePaymentBlock } from "./home_payment_block";

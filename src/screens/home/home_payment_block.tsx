@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { IonIcon, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { alertCircle, checkmarkCircle } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
@@ -11,6 +11,7 @@ import {
   PaymentState,
   type UncreditedCharge,
 } from "../../state_management/payment_state";
+import { IonButton } from "../../widgets/ionic";
 import "./home_payment_block.css";
 
 /** How long a payment's outcome stays up after the balance was read again. */

@@ -1,4 +1,3 @@
-import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { loadCore, type SignInCore, whenCoreLoaded } from "../../app/first_load/core";
 import { neededWithoutConnection } from "../../app/first_load/first_screen";
@@ -10,6 +9,7 @@ import { useNavigation } from "../../controller/use_navigation";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
 import { showErrorPopup } from "../../widgets/error_popup";
+import { IonButton, IonCheckbox, IonContent, IonInput, IonSpinner } from "../../widgets/ionic";
 import { fieldClass, SecretField } from "../../widgets/secret_field";
 import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";

@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useRef, useState } from "react";
 import { kCallCentreNumber } from "../../constants";
 import { useNavigation } from "../../controller/use_navigation";
+import { IonButton, IonContent, IonInput, IonItem, IonLabel } from "../../widgets/ionic";
 import { useToast } from "../../widgets/toast";
 import "./login.css";
 

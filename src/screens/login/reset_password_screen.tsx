@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useRead } from "../../base/shared_objects";
@@ -6,6 +6,7 @@ import { kOopsTitle, kSuccessTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthService } from "../../services/auth_service";
 import { showErrorPopup } from "../../widgets/error_popup";
+import { IonButton, IonContent } from "../../widgets/ionic";
 import { SecretField } from "../../widgets/secret_field";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import "./login.css";

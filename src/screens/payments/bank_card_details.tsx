@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useState } from "react";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
@@ -7,6 +7,7 @@ import { AuthState } from "../../state_management/auth_state";
 import { PaymentState } from "../../state_management/payment_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
 import { showMessageDialog } from "../../widgets/dialogs";
+import { IonButton, IonCheckbox, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import {

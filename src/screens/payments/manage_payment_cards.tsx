@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
@@ -6,6 +6,7 @@ import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
 import { PaymentState } from "../../state_management/payment_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonButton, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";

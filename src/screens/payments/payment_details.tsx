@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
@@ -9,6 +9,7 @@ import { AuthState } from "../../state_management/auth_state";
 import { PaymentState } from "../../state_management/payment_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
 import { showMessageDialog } from "../../widgets/dialogs";
+import { IonButton, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";

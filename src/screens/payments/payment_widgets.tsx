@@ -1,8 +1,9 @@
-import { IonInput, useIonViewWillLeave } from "@ionic/react";
+import { useIonViewWillLeave } from "@ionic/react";
 import { type ClipboardEvent, type ReactNode, useEffect } from "react";
 import { flogger } from "../../base/flogger";
 import { cardBrand, digitsOnly, maskedCardLine, type SavedCardModel } from "../../models/payment_models";
 import { holdPrivacyScreen } from "../../platform/privacy_screen";
+import { IonInput } from "../../widgets/ionic";
 import { VelmorLoader } from "../../widgets/velmor_loader";
 import { expiryTyped, kCvvMax } from "./card_form";
 import "./payments.css";

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import scanIcon from "../../assets/icons/scan_bank_card.svg";
 import { flogger } from "../../base/flogger";
 import { useRead } from "../../base/shared_objects";
@@ -6,6 +6,7 @@ import { useNavigation } from "../../controller/use_navigation";
 import { digitsOnly } from "../../models/payment_models";
 import { kCardVerificationAmount, PaymentState } from "../../state_management/payment_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonButton, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { contractTypeOf, kCardNumberMax } from "./card_form";

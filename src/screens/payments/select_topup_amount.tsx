@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonInput, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
 import { PaymentState } from "../../state_management/payment_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonButton, IonContent, IonInput } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { decimalNumber, rand } from "./card_form";

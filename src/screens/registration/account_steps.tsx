@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonCheckbox, IonDatetime, IonIcon, IonModal } from "@ionic/react";
+import { IonIcon, IonModal } from "@ionic/react";
 import { createOutline } from "ionicons/icons";
 import { useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { externalLauncher } from "../../platform/launcher";
 import type { RegistrationState } from "../../state_management/registration_state";
 import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
+import { IonButton, IonButtons, IonCheckbox, IonDatetime } from "../../widgets/ionic";
 import { SecretField } from "../../widgets/secret_field";
 import { Chooser, PasswordPolicy } from "./registration_parts";
 import {

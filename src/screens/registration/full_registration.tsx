@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
@@ -12,6 +12,7 @@ import { AuthState } from "../../state_management/auth_state";
 import { kRegistrationOopsText, RegistrationState } from "../../state_management/registration_state";
 import { showMessageDialog } from "../../widgets/dialogs";
 import { showErrorPopup } from "../../widgets/error_popup";
+import { IonContent, IonFooter } from "../../widgets/ionic";
 import { overlays } from "../../widgets/overlay_store";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { AccountDetailsStep, AccountKindStep, type StepProps } from "./account_steps";

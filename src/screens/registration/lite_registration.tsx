@@ -1,4 +1,4 @@
-import { IonCheckbox, IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead } from "../../base/shared_objects";
@@ -7,6 +7,7 @@ import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";
 import { RegistrationState } from "../../state_management/registration_state";
 import { TextField } from "../../widgets/form_kit";
+import { IonCheckbox, IonContent, IonFooter } from "../../widgets/ionic";
 import { SecretField } from "../../widgets/secret_field";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { BottomButtons, PasswordPolicy, RegistrationHeader, useSnackBar } from "./registration_parts";

@@ -1,5 +1,5 @@
-import { IonRadio, IonRadioGroup, IonToggle } from "@ionic/react";
 import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
+import { IonRadio, IonRadioGroup, IonToggle } from "../../widgets/ionic";
 import { SecretField } from "../../widgets/secret_field";
 import type { StepProps } from "./account_steps";
 import { defaultsFirst, kIdTypes, plateRule, regionForCountry, vehicleYears } from "./registration_rules";

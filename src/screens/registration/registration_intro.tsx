@@ -1,9 +1,10 @@
-import { IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useState } from "react";
 import { useRead } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { newRecordGuid } from "../../models/guid";
 import { RegistrationState } from "../../state_management/registration_state";
+import { IonContent, IonFooter } from "../../widgets/ionic";
 import { BottomButtons, Chooser } from "./registration_parts";
 import "./registration.css";
 

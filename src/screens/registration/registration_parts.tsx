@@ -1,6 +1,6 @@
-import { IonButton, IonHeader, IonSpinner } from "@ionic/react";
 import { type KeyboardEvent, useCallback, useEffect, useRef } from "react";
 import { unawaited } from "../../base/flogger";
+import { IonButton, IonHeader, IonSpinner } from "../../widgets/ionic";
 import { useToast } from "../../widgets/toast";
 import { VelmorLoader } from "../../widgets/velmor_loader";
 import headerImage from "./registration_header.svg";

@@ -1,5 +1,5 @@
-import { IonRadio, IonRadioGroup } from "@ionic/react";
 import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
+import { IonRadio, IonRadioGroup } from "../../widgets/ionic";
 import type { StepProps } from "./account_steps";
 import { defaultsFirst, kContactMeans } from "./registration_rules";
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
@@ -9,6 +9,7 @@ import { DeliveryAddress, TagAddition } from "../../models/vehicle_addition";
 import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { type DialogHandle, replyOutcome } from "../../widgets/dialogs";
+import { IonContent } from "../../widgets/ionic";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { AddressFormFields } from "./address_form_fields";

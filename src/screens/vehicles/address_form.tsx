@@ -1,10 +1,11 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
+import { IonContent } from "../../widgets/ionic";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { AddressFormFields } from "./address_form_fields";
 import { type AddressField, checkAddressForm, type FieldErrors, passes } from "./form_checks";

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
+import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
@@ -7,6 +7,7 @@ import { useNavigation } from "../../controller/use_navigation";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import { AccountState } from "../../state_management/account_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonContent, IonFooter } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { type OverlayStore, overlays } from "../../widgets/overlay_store";
 import { TextAndTrailingButtonCard } from "../../widgets/text_and_trailing_button_card";

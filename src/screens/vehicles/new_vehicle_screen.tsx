@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonViewWillLeave } from "@ionic/react";
+import { IonPage, useIonViewWillLeave } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
@@ -10,6 +10,7 @@ import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { type DialogHandle, replyOutcome, showMessageDialog } from "../../widgets/dialogs";
 import { failureText } from "../../widgets/failure_text";
+import { IonContent } from "../../widgets/ionic";
 import { overlays } from "../../widgets/overlay_store";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";

@@ -1,8 +1,8 @@
-import { IonItem, IonRadio, IonRadioGroup } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useWatch } from "../../base/shared_objects";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
 import { TextField } from "../../widgets/form_kit";
+import { IonItem, IonRadio, IonRadioGroup } from "../../widgets/ionic";
 import { kHeadingStyle } from "../../widgets/themes";
 import { kEmptyTagFields, type TagFields } from "./vehicle_records";
 import "./add_vehicle.css";

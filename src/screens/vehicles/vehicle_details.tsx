@@ -1,10 +1,11 @@
-import { IonContent, IonPage, useIonViewWillLeave } from "@ionic/react";
+import { IonPage, useIonViewWillLeave } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AccountState } from "../../state_management/account_state";
 import { AddVehicleState } from "../../state_management/add_vehicle_state";
+import { IonContent } from "../../widgets/ionic";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { showDialogResult, soldVehicleReplacement } from "./actions/sold_vehicle_transfer";

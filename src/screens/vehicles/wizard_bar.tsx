@@ -1,5 +1,5 @@
-import { IonButton, IonFooter, IonSpinner } from "@ionic/react";
 import { kBackText } from "../../base/texts";
+import { IonButton, IonFooter, IonSpinner } from "../../widgets/ionic";
 import "./add_vehicle.css";
 
 /** Segments below the page are done (green), the page's own is current (orange), the rest to come (grey). */

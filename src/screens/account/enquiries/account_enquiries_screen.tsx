@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { format } from "date-fns";
 import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
@@ -7,6 +7,7 @@ import type { AccountEnquiry } from "../../../models/enquiry_models";
 import { AccountState } from "../../../state_management/account_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { showBottomSheet } from "../../../widgets/dialogs";
+import { IonContent, IonFooter } from "../../../widgets/ionic";
 import { ListFrame } from "../../../widgets/list_frame";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
 import { type ListRead, useListRead } from "../../../widgets/use_list_read";

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { flogger, unawaited } from "../../../base/flogger";
 import { useRead, useWatch } from "../../../base/shared_objects";
@@ -11,6 +11,7 @@ import { AuthState } from "../../../state_management/auth_state";
 import { type DialogContent, type Outcome, showResultDialog } from "../../../widgets/dialogs";
 import { failureText } from "../../../widgets/failure_text";
 import { DropDownField, TextField } from "../../../widgets/form_kit";
+import { IonButton, IonContent, IonFooter } from "../../../widgets/ionic";
 import { kHeadingStyle } from "../../../widgets/themes";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";

@@ -1,10 +1,11 @@
-import { IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import type { AccountInfoModel } from "../../../models/account_info_model";
 import { AccountState } from "../../../state_management/account_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { showBottomSheet } from "../../../widgets/dialogs";
+import { IonContent, IonFooter } from "../../../widgets/ionic";
 import { ListCard, statusColour } from "../../../widgets/list_card";
 import { ListFrame } from "../../../widgets/list_frame";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { IdType } from "../../../models/travel_card_models";
 import { User } from "../../../models/user_model";
 import { dialogTitled, noDialogs, tapIn, textOf } from "../../../test/dialogs";
-import { fill, findShownText, shown, tap } from "../../../test/ionic";
+import { fill, findShownText, labelledButton, shown, tap } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
 import { kApiPath, openSignedIn, type SignedInApp, topPage } from "../../../test/signed_in_app";
 import { kNewTravelCardPath } from "./account_manage_travel_cards";
@@ -151,7 +151,7 @@ describe("NewTravelCardscreen", () => {
     await open();
     await fill("PIN", "2468");
     expect(input("pin").type).toBe("password");
-    const eye = (name: string) => document.querySelector(`ion-button[aria-label="${name}"]`) as HTMLElement;
+    const eye = (name: string) => labelledButton(document, name);
     fireEvent.click(eye("Show PIN"));
     await waitFor(() => expect(input("pin").type).toBe("text"));
     fireEvent.click(eye("Hide PIN"));

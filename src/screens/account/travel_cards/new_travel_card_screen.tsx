@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../../base/flogger";
 import { useRead, useWatch } from "../../../base/shared_objects";
@@ -10,6 +10,7 @@ import { AccountState } from "../../../state_management/account_state";
 import { showMessageDialog } from "../../../widgets/dialogs";
 import { failureText } from "../../../widgets/failure_text";
 import { DropDownField, TextField } from "../../../widgets/form_kit";
+import { IonButton, IonCheckbox, IonContent, IonFooter } from "../../../widgets/ionic";
 import { openLoadingDialog } from "../../../widgets/loading_dialog";
 import { SecretField } from "../../../widgets/secret_field";
 import { useSubmitGuard } from "../../../widgets/use_submit_guard";
