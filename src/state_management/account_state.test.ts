@@ -46,7 +46,7 @@ function stubService(): ServiceStub {
   });
 }
 
-const refused = () => new ReplyFailure(500, "500 down");
+const refused = () => new ReplyFailure({ status: 500, reason: "500 down" });
 const vehicle = (accountID: number) => new AccountInfoModel({ accountID });
 const enquiry = (id: number) => new AccountEnquiry({ id });
 const validation = (statusCodes: string[]) => new TravelCardValidation(true, statusCodes, [], []);
