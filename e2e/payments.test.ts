@@ -145,6 +145,7 @@ test.describe("top-up", () => {
     await top(page).getByRole("button", { name: "Once-off Payment" }).click();
     await onTop(page, "BankCardDetails");
     await top(page).getByLabel("TopUp Amount").fill("75.57");
+    await expect(top(page).getByText("Please enter the amount in whole rand, e.g. 150")).toBeVisible();
     await fillCard(page, cards.approved);
     await top(page).getByRole("button", { name: "Pay Now" }).click();
     const dialog = page.getByRole("alertdialog");
@@ -154,6 +155,53 @@ test.describe("top-up", () => {
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
     expect(await journal("/payment_authorization")).toHaveLength(0);
     await onTop(page, "BankCardDetails");
+  });
+
+  test("the amount typed on the card entry is the one charged", async ({ page }) => {
+    await signInAs(page, await agency());
+    await openTopUp(page);
+    await top(page).getByRole("button", { name: "Once-off Payment" }).click();
+    await onTop(page, "BankCardDetails");
+    const amount = top(page).getByLabel("TopUp Amount");
+    await expect(amount).toHaveValue("50");
+    await amount.fill("120");
+    await fillCard(page, cards.approved);
+    await expect(amount).toHaveValue("120");
+    await top(page).getByRole("button", { name: "Pay Now" }).click();
+    await onTop(page, "HomePage");
+    await expect(top(page).getByText("Payment Successful")).toBeVisible();
+    const [authorization] = await journal("/payment_authorization");
+    expect(new URLSearchParams(authorization?.query).get("amount")).toBe("120.0");
+    expect(bodyOf((await journal("/clients/1001/payments/once_off"))[0])).toMatchObject({
+      transactionAmount: "12000",
+    });
+  });
+
+  test("a top-up amount that is no amount is refused where it is typed; a decimal one is rounded up on the card entry, which says so", async ({
+    page,
+  }) => {
+    await signInAs(page, await agency());
+    await openTopUp(page);
+    const amount = top(page).getByLabel("TopUp Amount");
+    await top(page).getByRole("button", { name: "Other amount" }).click();
+    await amount.fill("50.555");
+    await expect(top(page).getByText("The amount can have at most two decimals, e.g. 75.50")).toBeVisible();
+    await top(page).getByRole("button", { name: "Once-off Payment" }).click();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("Invalid Amount");
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await onTop(page, "SelectTopupAmount");
+    await top(page).getByRole("button", { name: "Other amount" }).click();
+    await amount.fill("75,57");
+    await expect(top(page).getByText("The amount can have at most two decimals, e.g. 75.50")).toHaveCount(0);
+    await top(page).getByRole("button", { name: "Once-off Payment" }).click();
+    await onTop(page, "BankCardDetails");
+    await expect(top(page).getByLabel("TopUp Amount")).toHaveValue("76");
+    await expect(top(page).getByTestId("amount-rounded")).toHaveText(
+      "R75.57 was rounded up to R76: a card typed in pays whole rand.",
+    );
+    expect(await journal("/payment_authorization")).toHaveLength(0);
   });
 
   test("R75.57 with the saved card is charged as 7557 cents", async ({ page }) => {
@@ -214,6 +262,54 @@ test.describe("top-up", () => {
     const [paid] = await journal("/clients/1001/payments/once_off");
     // The sandbox keeps it masked; its length and ends show what arrived, and only the whole number is approved.
     expect(bodyOf(paid).cardNumber).toBe("621234XXXXXXXXX4567");
+  });
+});
+
+test.describe("the balance", () => {
+  const summary = `${api}/clients/1001/contracts/50001/balances/summary`;
+
+  test("shows as loading until the first read answers, never as R0.00", async ({ page }) => {
+    await sandbox.fault({
+      method: "GET",
+      path: summary,
+      status: 200,
+      body: '{"calculatedBalance": 12.5}',
+      contentType: "application/json",
+      delayMs: 1500,
+    });
+    // Every text the balance shows, from its first drawing on.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { balanceTexts: string[] }).balanceTexts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="home-balance"]')) {
+          const t = el.textContent ?? "";
+          if (seen.at(-1) !== t) seen.push(t);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await signInAs(page, await agency());
+    await expect(top(page).getByTestId("home-balance")).toHaveText("R12.50");
+    const texts = await page.evaluate(() => (window as unknown as { balanceTexts: string[] }).balanceTexts);
+    expect(texts[0]).toBe("Loading…");
+    expect(texts).not.toContain("R0.00");
+  });
+
+  test("a summary without any figure is a failed read, on home and the top-up screen", async ({ page }) => {
+    await sandbox.fault({
+      method: "GET",
+      path: summary,
+      status: 200,
+      body: "{}",
+      contentType: "application/json",
+      // The dashboard may read the balance more than once: each read gets the empty summary.
+      times: 10,
+    });
+    await signInAs(page, await agency());
+    const unreadable = "Exception: Velmor sent a reply the app could not read. Try again.";
+    await expect(top(page).getByTestId("home-balance")).toHaveText(unreadable);
+    await openTopUp(page);
+    await expect(top(page).getByTestId("current-balance")).toHaveText(`Current Balance: ${unreadable}`);
   });
 });
 

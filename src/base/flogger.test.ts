@@ -25,7 +25,10 @@ describe("logger", () => {
   it("logs a refused reply by its status, never its body", () => {
     const lines: string[] = [];
     setLogSink((_, text) => lines.push(text));
-    flogger.error("Fetching the customer failed", new ReplyFailure(500, '{"email":"jane@example.com"}'));
+    flogger.error(
+      "Fetching the customer failed",
+      ReplyFailure.ofReply(500, '{"email":"jane@example.com"}', "refused"),
+    );
     flogger.error("Transport failed", new Error("connection refused"));
     setLogSink(null);
     expect(lines).toEqual([

@@ -43,17 +43,56 @@ export class ShortApiResponse {
   }
 }
 
+/** The code and message of an app API refusal body ({"statusCode", "message"}); null where it gives none. */
+function refusalOf(body: string): { code: string | null; message: string | null } {
+  try {
+    const json = JSON.parse(body) as unknown;
+    if (json === null || typeof json !== "object" || Array.isArray(json))
+      return { code: null, message: null };
+    const o = json as Record<string, unknown>;
+    return {
+      code: typeof o.statusCode === "string" ? o.statusCode : null,
+      message: typeof o.message === "string" ? o.message : null,
+    };
+  } catch {
+    return { code: null, message: null };
+  }
+}
+
 /**
- * A reply with a status the call does not accept. The message is what the
- * caller shows ("Exception: " + message); it may hold the reply body, so
- * logs name only `statusCode`.
+ * A reply with a status the call does not accept. It keeps the status, the
+ * refusal's own code and message when the body is the app API's JSON
+ * refusal, and the reason the call gives; never the body, which may be an
+ * error page or quote the customer.
  */
 export class ReplyFailure extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
+  readonly statusCode: number;
+  readonly refusalCode: string | null;
+  readonly refusalMessage: string | null;
+  readonly reason: string;
+
+  constructor(p: {
+    status: number;
+    reason: string;
+    refusalCode?: string | null;
+    refusalMessage?: string | null;
+  }) {
+    super(p.reason);
     this.name = "ReplyFailure";
+    this.statusCode = p.status;
+    this.reason = p.reason;
+    this.refusalCode = p.refusalCode ?? null;
+    this.refusalMessage = p.refusalMessage ?? null;
+  }
+
+  /** The failure of a refused reply: the refusal's fields are read from the body, and the body is let go. */
+  static ofReply(status: number, body: string, reason: string): ReplyFailure {
+    const refusal = refusalOf(body);
+    return new ReplyFailure({
+      status,
+      reason,
+      refusalCode: refusal.code,
+      refusalMessage: refusal.message,
+    });
   }
 }

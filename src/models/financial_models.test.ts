@@ -49,8 +49,20 @@ describe("amounts read from text", () => {
       paymentsAndCredits: "0",
     });
     expect(summary).toEqual(new AccountBalanceSummaryModel(100.25, 99, 0, 0, 0));
-    expect(AccountBalanceSummaryModel.fromJson({})).toEqual(new AccountBalanceSummaryModel());
+    expect(AccountBalanceSummaryModel.fromJson({ calculatedBalance: 0 })).toEqual(
+      new AccountBalanceSummaryModel(),
+    );
     expect(() => AccountBalanceSummaryModel.fromJson({ pendingInvoicing: "n/a" })).toThrow(ValueFormatError);
+  });
+});
+
+describe("a balance summary without any figure", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["an empty object", {}],
+    ["other keys only", { statusCode: "OK", message: "done" }],
+    ["every figure null", { accountBalance: null, calculatedBalance: null, closingBalance: null }],
+  ])("is no summary: %s", (_, json) => {
+    expect(() => AccountBalanceSummaryModel.fromJson(json)).toThrow(JsonTypeError);
   });
 });
 

@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { parseAmount, readJson, real, text, whole, withDefault } from "./json_reading";
+import { JsonTypeError, parseAmount, readJson, real, text, whole, withDefault } from "./json_reading";
 
 // What the account service's financial reads return. Keys that are read
 // but not kept are still checked: a value of the wrong kind fails the read.
@@ -143,6 +143,14 @@ const balanceSummarySchema = z.object({
   pendingInvoicing: amount("pendingInvoicing"),
 });
 
+const kBalanceKeys = [
+  "accountBalance",
+  "calculatedBalance",
+  "closingBalance",
+  "paymentsAndCredits",
+  "pendingInvoicing",
+] as const;
+
 /** The balance summary of the selected contract; all zero before the first read. */
 export class AccountBalanceSummaryModel {
   constructor(
@@ -154,8 +162,16 @@ export class AccountBalanceSummaryModel {
     readonly pendingInvoicing: number = 0,
   ) {}
 
+  /**
+   * A missing or null figure is 0, but a reply with none of them is no
+   * summary at all (an error page's JSON, say): a balance of R0.00 read from
+   * it would be a figure the server never gave.
+   */
   static fromJson(json: unknown): AccountBalanceSummaryModel {
     const b = readJson("AccountBalanceSummaryModel", balanceSummarySchema, json);
+    const o = json as Record<string, unknown>;
+    if (kBalanceKeys.every((k) => o[k] === undefined || o[k] === null))
+      throw new JsonTypeError("AccountBalanceSummaryModel: the reply carries none of the balance figures");
     return new AccountBalanceSummaryModel(
       b.accountBalance,
       b.calculatedBalance,

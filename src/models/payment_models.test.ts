@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { JsonTypeError, ValueFormatError } from "./json_reading";
 import {
+  type AmountRefusal,
   amountInCents,
   amountText,
   cardBrand,
@@ -8,11 +9,48 @@ import {
   isApproval,
   maskCardNumber,
   maskedCardLine,
+  readAmountText,
   SavedCardModel,
   Step1GetAuthorizationModel,
   Step3OnceOffModel,
   Step4GetTopUp,
 } from "./payment_models";
+
+describe("amount texts as typed", () => {
+  it.each<[string, number]>([
+    ["50", 5000],
+    ["75.57", 7557],
+    ["50,5", 5050],
+    ["50.", 5000],
+    ["0.01", 1],
+    ["007.5", 750],
+    [" 120 ", 12000],
+    ["999999.99", 99999999],
+  ])("%j is %d cents", (text, cents) => {
+    expect(readAmountText(text)).toEqual({ cents });
+  });
+
+  it.each<[string, AmountRefusal]>([
+    ["NaN", "not-digits"],
+    ["Infinity", "not-digits"],
+    ["0x10", "not-digits"],
+    ["1e3", "not-digits"],
+    ["1e-7", "not-digits"],
+    ["-5", "not-digits"],
+    ["+5", "not-digits"],
+    [".5", "not-digits"],
+    ["", "not-digits"],
+    ["5.0.1", "not-digits"],
+    ["5 000", "not-digits"],
+    ["0.001", "decimals"],
+    ["50.555", "decimals"],
+    ["0", "not-above-zero"],
+    ["0.00", "not-above-zero"],
+    ["99999999999", "too-large"],
+  ])("%j is refused: %s", (text, refused) => {
+    expect(readAmountText(text)).toEqual({ refused });
+  });
+});
 
 describe("amounts in cents", () => {
   it.each<[string, number, number]>([
@@ -43,11 +81,16 @@ describe("amounts in cents", () => {
 });
 
 describe("card numbers", () => {
+  // The seventh to twelfth digits always go, and so does every digit between the first six and the last four.
   it.each<[number, string, string]>([
-    [12, "411111222233", "411111XX2233"],
+    [12, "411111222233", "411111XXXXXX"],
+    [13, "4111112222333", "411111XXXXXX3"],
+    [14, "41111122223333", "411111XXXXXX33"],
+    [15, "371449635398431", "371449XXXXXX431"],
     [16, "4111111111111111", "411111XXXXXX1111"],
+    [17, "41111122223333444", "411111XXXXXXX3444"],
     [19, "6212345678901234567", "621234XXXXXXXXX4567"],
-  ])("a %d-digit number keeps only its first six and last four digits", (_, number, masked) => {
+  ])("a %d-digit number is stored as %s", (_, number, masked) => {
     const m = maskCardNumber(number);
     expect(m).toBe(masked);
     expect(m).toHaveLength(number.length);

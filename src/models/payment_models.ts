@@ -190,6 +190,29 @@ export function amountInCents(amount: number): number | null {
   return cents;
 }
 
+/** Why an amount text is not a payable amount. */
+export type AmountRefusal = "not-digits" | "decimals" | "not-above-zero" | "too-large";
+
+/**
+ * An amount as the customer types it: digits, then optionally one "." (or
+ * the "," some keyboards give) and at most two decimals ("50." is 50 while
+ * the decimals are still coming). Signs, exponents, hexadecimal and words
+ * are refused rather than read into another amount.
+ */
+export function readAmountText(text: string): { cents: number } | { refused: AmountRefusal } {
+  const t = text.trim();
+  const m = /^(\d+)(?:[.,](\d*))?$/.exec(t);
+  if (!m) return { refused: "not-digits" };
+  const decimals = m[2] ?? "";
+  if (decimals.length > 2) return { refused: "decimals" };
+  const whole = m[1]!.replace(/^0+(?=\d)/, "");
+  if (whole.length > String(kMaxAmount).length - 1) return { refused: "too-large" };
+  const cents = Number(whole) * 100 + Number(decimals.padEnd(2, "0"));
+  if (cents < 1) return { refused: "not-above-zero" };
+  if (cents >= kMaxAmount * 100) return { refused: "too-large" };
+  return { cents };
+}
+
 /** The text a payable amount is sent as: the shortest that reads back the same, with ".0" when whole (50.0). */
 export function amountText(amount: number): string {
   const t = String(amount);
@@ -215,7 +238,9 @@ export function digitsOnly(typed: string, max: number): string {
  */
 export function maskCardNumber(cardNumber: string): string | null {
   if (!kCardNumberPattern.test(cardNumber)) return null;
-  return `${cardNumber.slice(0, 6)}${"X".repeat(cardNumber.length - 10)}${cardNumber.slice(-4)}`;
+  // The seventh to twelfth digits always go; a shorter card keeps fewer than four at its end.
+  const hiddenEnd = Math.max(12, cardNumber.length - 4);
+  return `${cardNumber.slice(0, 6)}${"X".repeat(hiddenEnd - 6)}${cardNumber.slice(hiddenEnd)}`;
 }
 
 /** The brand a saved card's masked number begins with; empty when unknown. */

@@ -136,8 +136,6 @@ interface Call {
   query: string;
   headers: string[];
   body: string[] | null;
-  /** How a refused reply's message is formed. */
-  failure: "body" | "status body";
   /** A 200 reply of the wrong shape; null when the reply is not read. */
   wrongShape: string | null;
 }
@@ -167,7 +165,6 @@ const calls: Call[] = [
     query: "accountType=vehicles",
     headers: auth,
     body: null,
-    failure: "body",
     wrongShape: "{}",
   },
   {
@@ -178,7 +175,6 @@ const calls: Call[] = [
     query: "accountType=travel_cards",
     headers: auth,
     body: null,
-    failure: "body",
     wrongShape: "[1]",
   },
   {
@@ -189,7 +185,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "body",
     wrongShape: "[]",
   },
   {
@@ -200,7 +195,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '{"contact":null}',
   },
   {
@@ -211,7 +205,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '[{"id":1,"title":"t","content":"c","sentAt":null}]',
   },
   {
@@ -222,7 +215,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: ["clientId", "deviceType", "deviceId", "deviceToken"],
-    failure: "body",
     wrongShape: null,
   },
   {
@@ -233,7 +225,6 @@ const calls: Call[] = [
     query: "", // checked on its own below: it carries today's date
     headers: auth,
     body: null,
-    failure: "body",
     wrongShape: '[{"id":"501"}]',
   },
   {
@@ -244,7 +235,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: ["clientId", "contractId", "shortDescription", "description", "taskTypeId", "notify", "isCustomer"],
-    failure: "body",
     wrongShape: "[]",
   },
   {
@@ -255,7 +245,6 @@ const calls: Call[] = [
     query: "language=eng",
     headers: [],
     body: null,
-    failure: "status body",
     wrongShape: '{"types":[]}',
   },
   {
@@ -266,7 +255,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: tagAdditionKeys,
-    failure: "status body",
     wrongShape: '{"statusCode":"OK"}',
   },
   {
@@ -277,7 +265,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: tagAdditionKeys,
-    failure: "status body",
     wrongShape: '{"success":"true"}',
   },
   {
@@ -288,7 +275,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: ["guid", "vehicle", "deliveryAddress"],
-    failure: "status body",
     wrongShape: "[]",
   },
   {
@@ -299,7 +285,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: ["guid", "vehicle", "soldAccountId"],
-    failure: "status body",
     wrongShape: '{"success":true,"statusCodes":[],"additionalInfo":[]}',
   },
   {
@@ -310,7 +295,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: swapKeys,
-    failure: "status body",
     wrongShape: '{"success":true}',
   },
   {
@@ -321,7 +305,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: swapKeys,
-    failure: "status body",
     wrongShape: '{"statusCode":"OK"}',
   },
   {
@@ -332,7 +315,6 @@ const calls: Call[] = [
     query: "reason=3",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: "[true]",
   },
   {
@@ -344,7 +326,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: replacementKeys,
-    failure: "status body",
     wrongShape: "{}",
   },
   {
@@ -358,7 +339,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: replacementKeys,
-    failure: "status body",
     wrongShape: "{}",
   },
   {
@@ -369,7 +349,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: ["guid", "timestamp", "accountId"],
-    failure: "status body",
     wrongShape: "{}",
   },
   {
@@ -380,7 +359,6 @@ const calls: Call[] = [
     query: "language=eng",
     headers: [],
     body: null,
-    failure: "body",
     wrongShape: '[{"closingReasonID":3,"description":"Sold"}]',
   },
   {
@@ -391,7 +369,6 @@ const calls: Call[] = [
     query: "language=eng",
     headers: [],
     body: null,
-    failure: "body",
     wrongShape: "{}",
   },
   {
@@ -402,7 +379,6 @@ const calls: Call[] = [
     query: "",
     headers: [],
     body: null,
-    failure: "body",
     wrongShape: '[{"active":true}]',
   },
   {
@@ -413,7 +389,6 @@ const calls: Call[] = [
     query: "",
     headers: ["Content-Type"],
     body: ["pin", "cardNumber"],
-    failure: "body",
     wrongShape: '{"success":true,"statusCodes":["OK"],"additionalInfo":[]}',
   },
   {
@@ -424,7 +399,6 @@ const calls: Call[] = [
     query: "",
     headers: authJson,
     body: ["guid", "idType", "idTypeDescription", "idNumber", "travelCardDetails"],
-    failure: "body",
     wrongShape: '{"statusCodes":null}',
   },
   {
@@ -435,7 +409,6 @@ const calls: Call[] = [
     query: reportQuery,
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '{"transactions":{}}',
   },
   {
@@ -446,7 +419,6 @@ const calls: Call[] = [
     query: reportQuery,
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: "{}",
   },
   {
@@ -457,7 +429,6 @@ const calls: Call[] = [
     query: "dateFrom=2024-03-01&dateTo=2024-03-31",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '{"documents":null}',
   },
   {
@@ -468,7 +439,6 @@ const calls: Call[] = [
     query: "dateFrom=2024-03-01&dateTo=2024-03-31",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '{"documents":[{"amount":"100.0"}]}',
   },
   {
@@ -479,7 +449,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '{"pdfData":5}',
   },
   {
@@ -490,7 +459,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: "{}",
   },
   {
@@ -501,7 +469,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '[{"vln":5}]',
   },
   {
@@ -512,7 +479,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: "[]",
   },
   {
@@ -523,7 +489,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '[{"calculatedSpeed":120.5}]',
   },
   {
@@ -534,7 +499,6 @@ const calls: Call[] = [
     query: "",
     headers: auth,
     body: null,
-    failure: "status body",
     wrongShape: '[{"id":1,"description":"North"}]',
   },
 ];
@@ -660,12 +624,22 @@ describe("request frame", () => {
 
 describe("failures", () => {
   it.each(calls.map((c) => [c.name, c] as const))(
-    "%s fails a refused reply with the given message",
+    "%s fails a refused reply with the refusal's fields and none of the body",
     async (_, c) => {
-      sb.fault({ method: c.method, path: c.path, status: 404, body: "not found" });
-      const failure = await c.run(serviceAs()).catch((e: unknown) => e);
+      sb.fault({
+        method: c.method,
+        path: c.path,
+        status: 404,
+        body: '{"statusCode":"NOT_FOUND","message":"not found","email":"jane@x.test"}',
+      });
+      const failure = (await c.run(serviceAs()).catch((e: unknown) => e)) as ReplyFailure;
       expect(failure).toBeInstanceOf(ReplyFailure);
-      expect((failure as Error).message).toBe(c.failure === "body" ? "not found" : "404 not found");
+      expect([failure.statusCode, failure.refusalCode, failure.refusalMessage]).toEqual([
+        404,
+        "NOT_FOUND",
+        "not found",
+      ]);
+      expect(`${failure.message} ${JSON.stringify(failure)}`).not.toContain("jane");
     },
   );
 
@@ -698,7 +672,7 @@ describe("failures", () => {
     sb.fault({ method: "POST", path: `${K}/notifications/registration`, status: 200, body: "ok" });
     await expect(serviceAs().registerNotificationTokenMobility("t")).resolves.toBe("ok");
     sb.fault({ method: "POST", path: `${C}/add_tags/add`, status: 201, body: '{"success":true}' });
-    await expect(serviceAs().addTagToVehicle(ownedTag())).rejects.toThrow('201 {"success":true}');
+    await expect(serviceAs().addTagToVehicle(ownedTag())).rejects.toMatchObject({ statusCode: 201 });
   });
 
   it.each<[number, boolean]>([

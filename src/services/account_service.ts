@@ -83,8 +83,8 @@ function pdfData(body: string, record: string): string {
  * operation, status and reason only, never a reply body or a request's
  * JSON (they hold the customer's data).
  *
- * Each call that is refused throws `ReplyFailure` whose message is what a
- * screen shows after "Exception: "; a reply that does not read throws the
+ * Each call that is refused throws `ReplyFailure` with the status and the
+ * refusal's own code and message; a reply that does not read throws the
  * reader's failure; a transport failure passes unchanged.
  */
 export class AccountService {
@@ -159,10 +159,10 @@ export class AccountService {
     return Portfolio.fromJson(decodeObject(body, "Portfolio"));
   }
 
-  /** The customer record; fails with the status code, a blank and the body. */
+  /** The customer record. */
   async fetchUser(): Promise<User> {
     const f = this.frame();
-    const body = await this.read(f.client, f.authorization, "Fetching user data", { failure: "status body" });
+    const body = await this.read(f.client, f.authorization, "Fetching user data");
     return User.fromJson(decodeObject(body, "User"));
   }
 
@@ -190,14 +190,12 @@ export class AccountService {
       `${f.client}/notifications`,
       f.authorization,
       "Fetching Velmor Notification data",
-      {
-        failure: "status body",
-      },
+      {},
     );
     return readList(body, "VelmorNotification", VelmorNotification.fromJson);
   }
 
-  /** Gives the reply body on 200 or 201; fails with the body otherwise. */
+  /** Gives the reply body on 200 or 201; fails with the refusal otherwise. */
   async registerNotificationTokenMobility(token: string): Promise<string> {
     const f = this.frame();
     return this.send(
@@ -254,34 +252,34 @@ export class AccountService {
 
   async fetchEnquiryTypes(): Promise<EnquiryType[]> {
     const reply = await http.get(joinUrl(this.session().baseUrl, "/tasks/types?language=eng"));
-    const body = expectStatus(reply, "Fetching enquiry types", { failure: "status body" });
+    const body = expectStatus(reply, "Fetching enquiry types");
     flogger.info(`Fetching enquiry types: ${reply.status}`);
     return readList(body, "EnquiryType", EnquiryType.fromJson);
   }
 
-  // Tag and vehicle changes: each fails with the status code, a blank and the body.
+  // Tag and vehicle changes.
 
   async addTagToVehicle(tag: TagAddition): Promise<ShortApiResponse> {
     const f = this.frame();
-    const body = await this.send(f, `${f.contract}/add_tags/add`, tag.toJson(), "Add to vehicle", {
-      failure: "status body",
-    });
+    const body = await this.send(f, `${f.contract}/add_tags/add`, tag.toJson(), "Add to vehicle", {});
     return ShortApiResponse.fromJson(decodeObject(body, "ShortApiResponse"));
   }
 
   async orderTagForVehicle(tag: TagAddition): Promise<ShortApiResponse> {
     const f = this.frame();
-    const body = await this.send(f, `${f.contract}/add_tags/order`, tag.toJson(), "Order tag for vehicle", {
-      failure: "status body",
-    });
+    const body = await this.send(
+      f,
+      `${f.contract}/add_tags/order`,
+      tag.toJson(),
+      "Order tag for vehicle",
+      {},
+    );
     return ShortApiResponse.fromJson(decodeObject(body, "ShortApiResponse"));
   }
 
   async addTagAndVehicle(data: VehicleAdditionData): Promise<ShortApiResponse> {
     const f = this.frame();
-    const body = await this.send(f, `${f.contract}/vehicles`, data.toJson(), "Add to vehicle", {
-      failure: "status body",
-    });
+    const body = await this.send(f, `${f.contract}/vehicles`, data.toJson(), "Add to vehicle", {});
     return ShortApiResponse.fromJson(decodeObject(body, "ShortApiResponse"));
   }
 
@@ -292,9 +290,7 @@ export class AccountService {
       `${f.contract}/vehicles`,
       model.toJson(),
       "Sell a vehicle, tag to a new car",
-      {
-        failure: "status body",
-      },
+      {},
     );
     return ApiResponse.fromJson(decodeObject(body, "ApiResponse"));
   }
@@ -311,9 +307,7 @@ export class AccountService {
 
   private async postSale(swap: TagSwap, context: string): Promise<SoldVehicleApiResponse> {
     const f = this.frame();
-    const body = await this.send(f, `${f.contract}/vehicles/sales`, swap.toJson(), context, {
-      failure: "status body",
-    });
+    const body = await this.send(f, `${f.contract}/vehicles/sales`, swap.toJson(), context, {});
     return SoldVehicleApiResponse.fromJson(decodeObject(body, "SoldVehicleApiResponse"));
   }
 
@@ -323,7 +317,7 @@ export class AccountService {
     const reply = await http.delete(`${f.contract}/vehicles/${accountId}?reason=${reasonId}`, {
       Authorization: f.authorization,
     });
-    const body = expectStatus(reply, "Deleted Vehicle", { failure: "status body" });
+    const body = expectStatus(reply, "Deleted Vehicle");
     flogger.info(`Deleted Vehicle: ${reply.status}`);
     return decodeObject(body, "Delete vehicle reply");
   }
@@ -331,25 +325,19 @@ export class AccountService {
   async reportLostStolenTag(report: TagReplacementModel): Promise<ShortApiResponse> {
     const f = this.frame();
     flogger.info(`Reporting a tag as ${report.reason === 1 ? "lost" : "stolen"}`);
-    const body = await this.send(f, `${f.contract}/lost_tags`, report.toJson(), "Report", {
-      failure: "status body",
-    });
+    const body = await this.send(f, `${f.contract}/lost_tags`, report.toJson(), "Report", {});
     return ShortApiResponse.fromJson(decodeObject(body, "ShortApiResponse"));
   }
 
   async replaceTag(replacement: TagReplacementModel): Promise<ShortApiResponse> {
     const f = this.frame();
-    const body = await this.send(f, `${f.contract}/return_tags`, replacement.toJson(), "Tag replacement", {
-      failure: "status body",
-    });
+    const body = await this.send(f, `${f.contract}/return_tags`, replacement.toJson(), "Tag replacement", {});
     return ShortApiResponse.fromJson(decodeObject(body, "ShortApiResponse"));
   }
 
   async ackVehicleTag(ack: AckTag): Promise<ShortApiResponse> {
     const f = this.frame();
-    const body = await this.send(f, `${f.contract}/ack_tags`, ack.toJson(), "Acknowledge vehicle", {
-      failure: "status body",
-    });
+    const body = await this.send(f, `${f.contract}/ack_tags`, ack.toJson(), "Acknowledge vehicle", {});
     return ShortApiResponse.fromJson(decodeObject(body, "ShortApiResponse"));
   }
 
@@ -426,7 +414,7 @@ export class AccountService {
       `${f.contract}/travel_report?${this.travelReportQuery(vehicleId, concessionId, from, to)}`,
       f.authorization,
       "Transactions",
-      { failure: "status body" },
+      {},
     );
     return memberList(body, "transactions", "Travel report", TransactionModel.fromJson);
   }
@@ -443,7 +431,7 @@ export class AccountService {
       `${f.contract}/travel_report_pdf?${this.travelReportQuery(vehicleId, concessionId, from, to)}`,
       f.authorization,
       "Transactions",
-      { failure: "status body" },
+      {},
     );
     return pdfData(body, "Travel report PDF");
   }
@@ -459,7 +447,7 @@ export class AccountService {
       `${f.contract}/${kind}?dateFrom=${queryDate(from)}&dateTo=${queryDate(to)}`,
       f.authorization,
       "Financial Documents",
-      { failure: "status body" },
+      {},
     );
     return memberList(body, "documents", "Financial documents", FinancialDocumentsModel.fromJson);
   }
@@ -471,51 +459,39 @@ export class AccountService {
       `${f.contract}/pdf/${pathSegment(description)}/${pathSegment(documentId)}`,
       f.authorization,
       "Transactions",
-      {
-        failure: "status body",
-      },
+      {},
     );
     return pdfData(body, "Document PDF");
   }
 
   async fetchMonthlySpend(): Promise<MonthlySpendModel[]> {
     const f = this.frame();
-    const body = await this.read(`${f.contract}/debit_history`, f.authorization, "Transactions", {
-      failure: "status body",
-    });
+    const body = await this.read(`${f.contract}/debit_history`, f.authorization, "Transactions", {});
     return readList(body, "MonthlySpendModel", MonthlySpendModel.fromJson);
   }
 
   async fetchDiscountsReceived(): Promise<DiscountReceivedModel[]> {
     const f = this.frame();
-    const body = await this.read(`${f.contract}/discounts`, f.authorization, "Transactions", {
-      failure: "status body",
-    });
+    const body = await this.read(`${f.contract}/discounts`, f.authorization, "Transactions", {});
     return readList(body, "DiscountReceivedModel", DiscountReceivedModel.fromJson);
   }
 
   async fetchBalancesSummary(): Promise<AccountBalanceSummaryModel> {
     const f = this.frame();
-    const body = await this.read(`${f.contract}/balances/summary`, f.authorization, "Transactions", {
-      failure: "status body",
-    });
+    const body = await this.read(`${f.contract}/balances/summary`, f.authorization, "Transactions", {});
     return AccountBalanceSummaryModel.fromJson(decodeObject(body, "AccountBalanceSummaryModel"));
   }
 
   async getSpeedAlertInstances(): Promise<SpeedAlertInstance[]> {
     const f = this.frame();
-    const body = await this.read(`${f.contract}/speed_events`, f.authorization, "Speed Alert Instances", {
-      failure: "status body",
-    });
+    const body = await this.read(`${f.contract}/speed_events`, f.authorization, "Speed Alert Instances", {});
     return readList(body, "SpeedAlertInstance", SpeedAlertInstance.fromJson);
   }
 
   /** Not under the client root, but sent with "Authorization" all the same. */
   async getAgencies(): Promise<AgencyModel[]> {
     const f = this.frame();
-    const body = await this.read(joinUrl(f.base, "/concessions"), f.authorization, "Agencies", {
-      failure: "status body",
-    });
+    const body = await this.read(joinUrl(f.base, "/concessions"), f.authorization, "Agencies", {});
     return readList(body, "AgencyModel", AgencyModel.fromJson);
   }
 }

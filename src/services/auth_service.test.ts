@@ -157,14 +157,14 @@ describe("sign-in", () => {
     expect(JSON.parse(onlyEntry(signInPath).body)).toMatchObject({ longitude: null, latitude: null });
   });
 
-  it("refuses bad credentials with the readable text, notifies and fails with the body", async () => {
+  it("refuses bad credentials with the readable text, notifies and fails with the refusal's code", async () => {
     const listener = vi.fn();
     service.addListener(listener);
     const failure = await service
       .signInWithEmailAndPasswordMobility(agency.userName, "wrong", false)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ReplyFailure);
-    expect(JSON.parse((failure as Error).message)).toMatchObject({ statusCode: "USERNAME_PASSWORD" });
+    expect((failure as ReplyFailure).refusalCode).toBe("USERNAME_PASSWORD");
     expect(service.status).toBe(kBadCredentialsText);
     expect(listener).toHaveBeenCalledTimes(1);
   });
@@ -174,7 +174,10 @@ describe("sign-in", () => {
     ["a body that is no JSON", 502, "<html>bad gateway</html>", "502 Bad Gateway"],
   ])("names a refusal with %s", async (_, status, body, text) => {
     sb().fault({ method: "POST", path: signInPath, status, body });
-    await expect(service.signInWithEmailAndPasswordMobility("x", "y", false)).rejects.toThrow(body);
+    const failure = await service
+      .signInWithEmailAndPasswordMobility("x", "y", false)
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ statusCode: status, message: text });
     expect(service.status).toBe(text);
   });
 
@@ -271,12 +274,14 @@ describe("enrolment at the work-request backend", () => {
   });
 
   it.each<[string, number, string, string | null]>([
-    ["a refusal fails with the body", 500, "provider down", null],
+    ["a refusal fails with its status", 500, "provider down", null],
     ["an empty list sets the status", 200, "[]", "Service providers: the reply lists no provider"],
     ["a wrong type sets the status", 200, '[{"value":"77"}]', "ServiceProvider: value"],
   ])("%s", async (_, status, body, statusTextPrefix) => {
     sb().fault({ method: "GET", path: "/VAS_API/api/v1/quorvanta/service_providers", status, body });
-    await expect(service.fetchServiceProviders()).rejects.toThrow(statusTextPrefix ?? body);
+    const failure = service.fetchServiceProviders();
+    if (statusTextPrefix) await expect(failure).rejects.toThrow(statusTextPrefix);
+    else await expect(failure).rejects.toMatchObject({ statusCode: status, refusalCode: null });
     if (statusTextPrefix) expect(service.status.startsWith(statusTextPrefix)).toBe(true);
   });
 
@@ -303,7 +308,7 @@ describe("enrolment at the work-request backend", () => {
     expect(service.status).toBe(kTransportFailureText);
   });
 
-  it("links with the session token and only the two headers, failing with the body on a refusal", async () => {
+  it("links with the session token and only the two headers, failing with the refusal on a refusal", async () => {
     const session = await fixture.signedIn(agency);
     const auth = session.auth;
     service = new AuthService(session, forbiddenSignIn);
@@ -316,7 +321,8 @@ describe("enrolment at the work-request backend", () => {
     ]);
     expect(onlyEntry(path).body).toBe('{"firebaseUID":"uid-9"}');
     service = serviceWith();
-    await expect(service.linkUserToFirebase(user, 1001)).rejects.toThrow("Not authorised");
+    const failure = (await service.linkUserToFirebase(user, 1001).catch((e: unknown) => e)) as ReplyFailure;
+    expect(`${failure.refusalCode} ${failure.refusalMessage}`).toContain("Not authorised");
   });
 });
 

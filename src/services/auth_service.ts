@@ -190,7 +190,7 @@ export class AuthService extends ChangeNotifier {
         this.status = statusTextOfReply(reply.status, reply.reasonPhrase, reply.body);
         flogger.error("Identity sign-in after 403 refused", e);
         // The 403 body is no session of this user: the identity service did not know them.
-        throw new ReplyFailure(reply.status, this.status);
+        throw ReplyFailure.ofReply(reply.status, reply.body, this.status);
       }
       return this.readSignInReply(reply, "Sign-in reply after 403 unreadable");
     }
@@ -198,7 +198,7 @@ export class AuthService extends ChangeNotifier {
     this.status = statusTextOfReply(reply.status, reply.reasonPhrase, reply.body);
     flogger.error(`Sign-in refused: ${reply.status} ${reply.reasonPhrase}`);
     this.notifyListeners();
-    throw new ReplyFailure(reply.status, reply.body);
+    throw ReplyFailure.ofReply(reply.status, reply.body, this.status);
   }
 
   /**

@@ -278,7 +278,7 @@ describe("the four steps", () => {
     expect(refreshes).toBe(runs);
   });
 
-  it("fails a refused step with the reply body as its message, which never reaches the log", async () => {
+  it("fails a refused step with its status and none of the body, which never reaches the log", async () => {
     service = build();
     sb.fault({
       method: "GET",
@@ -286,9 +286,9 @@ describe("the four steps", () => {
       status: 503,
       body: '{"why":"jane@x.test"}',
     });
-    await expect(service.step1GetAuthorization("Jane", 10)).rejects.toEqual(
-      new ReplyFailure(503, '{"why":"jane@x.test"}'),
-    );
+    const failure = await service.step1GetAuthorization("Jane", 10).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ statusCode: 503, refusalCode: null, refusalMessage: null });
+    expect(JSON.stringify(failure)).not.toContain("jane@x.test");
     expect(logs.join("\n")).toContain("503");
     expect(logs.join("\n")).not.toContain("jane@x.test");
   });

@@ -309,7 +309,7 @@ describe("vehicle addition and check of a signed-in customer", () => {
     });
     await expect(s.addVehicle(new VehicleAdditionData(vehicle))).rejects.toBeInstanceOf(ReplyFailure);
     session = { ...session, token: "t2", authorization: "Bearer t2", clientId: "1003", contractId: "50201" };
-    await expect(s.addVehicle(new VehicleAdditionData(vehicle))).rejects.toThrow(/^401$/);
+    await expect(s.addVehicle(new VehicleAdditionData(vehicle))).rejects.toMatchObject({ statusCode: 401 });
     const [first, second] = sb.journal();
     expect(first!.path).toBe(`${api}/clients/1001/contracts/50001/vehicles`);
     expect(second!.path).toBe(`${api}/clients/1003/contracts/50201/vehicles`);
@@ -318,7 +318,9 @@ describe("vehicle addition and check of a signed-in customer", () => {
   });
 
   it("signed out, sends Bearer alone to an empty client and contract 0", async () => {
-    await expect(service().addVehicle(new VehicleAdditionData(vehicle))).rejects.toThrow("401");
+    await expect(service().addVehicle(new VehicleAdditionData(vehicle))).rejects.toMatchObject({
+      statusCode: 401,
+    });
     const e = onlyEntry();
     expect(e.path).toBe(`${api}/clients//contracts/0/vehicles`);
     expect(headerOf(e, "authorization")).toBe("Bearer");
@@ -326,7 +328,7 @@ describe("vehicle addition and check of a signed-in customer", () => {
 
   it("validateVehicle: 400 fails with the status alone; 200 with an empty status list gives the response", async () => {
     sb.fault({ method: "POST", path: `${api}/validations/vehicle`, status: 400, body: '{"secret":"x"}' });
-    await expect(service().validateVehicle(vehicle)).rejects.toThrow(/^400$/);
+    await expect(service().validateVehicle(vehicle)).rejects.toMatchObject({ statusCode: 400 });
     sb.fault({
       method: "POST",
       path: `${api}/validations/vehicle`,

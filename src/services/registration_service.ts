@@ -245,7 +245,7 @@ export class RegistrationService extends ChangeNotifier {
   private apiResponse(reply: HttpReply, context: string): ApiResponse {
     if (reply.status !== 200) {
       flogger.error(`${context} - Error: ${reply.status} ${reply.reasonPhrase}`);
-      throw new ReplyFailure(reply.status, String(reply.status));
+      throw ReplyFailure.ofReply(reply.status, reply.body, context);
     }
     return ApiResponse.fromJson(decodeObject(reply.body, "ApiResponse"));
   }

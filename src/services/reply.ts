@@ -3,30 +3,21 @@ import { ReplyFailure } from "../models/api_response";
 import { JsonTypeError } from "../models/json_reading";
 import { decodeJson, type HttpReply } from "./http";
 
-/**
- * What a refused reply's failure says, per operation: the body alone, or the
- * status code, a blank and the body. The failure's message is what a screen
- * shows after "Exception: ", so it is never logged.
- */
-export type FailureForm = "body" | "status body";
-
 export interface ExpectOptions {
   /** Statuses the operation accepts; 200 when not given. */
   accept?: readonly number[];
-  /** How the failure's message is formed; "body" when not given. */
-  failure?: FailureForm;
 }
 
 /**
  * The reply's body when its status is accepted; otherwise logs the context
- * with the status and reason (never the body) and throws `ReplyFailure`.
+ * with the status and reason (never the body) and throws `ReplyFailure`
+ * with the context as its reason.
  */
 export function expectStatus(reply: HttpReply, context: string, options: ExpectOptions = {}): string {
   const accept = options.accept ?? [200];
   if (accept.includes(reply.status)) return reply.body;
   flogger.error(`${context} - Error: ${reply.status} ${reply.reasonPhrase}`);
-  const message = options.failure === "status body" ? `${reply.status} ${reply.body}` : reply.body;
-  throw new ReplyFailure(reply.status, message);
+  throw ReplyFailure.ofReply(reply.status, reply.body, context);
 }
 
 /** Decodes a body that must be a JSON object. */

@@ -178,7 +178,7 @@ export class WorkRequestService extends ChangeNotifier {
     const url = this.relay(path);
     const reply = await http.get(url, this.headers());
     this.logReply("Work requests", url, reply);
-    if (reply.status !== 200) throw new ReplyFailure(reply.status, kListFailedText);
+    if (reply.status !== 200) throw ReplyFailure.ofReply(reply.status, reply.body, kListFailedText);
     const json = decodeJson(reply.body);
     if (!isMap(json) || !Array.isArray(json.data))
       throw new JsonTypeError('Work requests: the reply has no "data" list');
@@ -203,7 +203,7 @@ export class WorkRequestService extends ChangeNotifier {
     const url = this.relay(`work_requests/${queryValue(id)}`);
     const reply = await http.get(url, this.tokenOnly());
     this.logReply("Work request", url, reply);
-    if (reply.status !== 200) throw new ReplyFailure(reply.status, kTicketFailedText);
+    if (reply.status !== 200) throw ReplyFailure.ofReply(reply.status, reply.body, kTicketFailedText);
     return WorkRequest.fromJson(decodeJson(reply.body));
   }
 

@@ -46,7 +46,7 @@ function stubService(): ServiceStub {
   });
 }
 
-const refused = () => new ReplyFailure(500, "500 down");
+const refused = () => new ReplyFailure({ status: 500, reason: "500 down" });
 const vehicle = (accountID: number) => new AccountInfoModel({ accountID });
 const enquiry = (id: number) => new AccountEnquiry({ id });
 const validation = (statusCodes: string[]) => new TravelCardValidation(true, statusCodes, [], []);
@@ -299,12 +299,28 @@ describe("suppressNextRequest", () => {
 });
 
 describe("financial reads", () => {
-  it("announce an all-zero balance before the read and keep it when the read fails", async () => {
-    state.accountBalanceSummary = new AccountBalanceSummaryModel(5, 5, 5, 5, 5);
+  it("show the balance as loading until a read answers, and tell a failed read with its failure", async () => {
+    expect(state.balanceShown).toEqual({ kind: "loading" });
+    const first = pending<AccountBalanceSummaryModel>();
+    service.fetchBalancesSummary.mockReturnValue(first.promise);
+    const read = state.getAccountBalance();
+    expect(state.balanceShown).toEqual({ kind: "loading" });
+    first.resolve(new AccountBalanceSummaryModel(5, 5, 5, 5, 5));
+    await read;
+    expect(state.balanceShown).toEqual({
+      kind: "read",
+      summary: new AccountBalanceSummaryModel(5, 5, 5, 5, 5),
+    });
+
     notified = 0;
-    service.fetchBalancesSummary.mockRejectedValue(refused());
+    const failure = refused();
+    service.fetchBalancesSummary.mockRejectedValue(failure);
     await expect(state.getAccountBalance()).rejects.toThrow("500 down");
-    expect([state.accountBalanceSummary, notified]).toEqual([new AccountBalanceSummaryModel(), 1]);
+    expect(notified).toBe(2);
+    expect(state.balanceShown).toEqual({ kind: "failed", failure });
+
+    signal.emit("other-customer");
+    expect(state.balanceShown).toEqual({ kind: "loading" });
   });
 
   it("empty the documents in place before the read, and leave them empty when it fails", async () => {

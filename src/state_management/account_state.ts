@@ -33,7 +33,10 @@ import type { DeliveryAddress, TagAddition, VehicleAdditionData } from "../model
 import type { AccountService } from "../services/account_service";
 import { OneShotSuppression, type ReadFailureHandler } from "./account/account_part";
 import { Enquiries } from "./account/enquiries";
-import { type DocumentsQuery, Financials } from "./account/financials";
+import { type BalanceShown, type DocumentsQuery, Financials } from "./account/financials";
+
+export type { BalanceShown } from "./account/financials";
+
 import { Notices } from "./account/notices";
 import { TravelCards } from "./account/travel_cards";
 import { VehiclesAndTags } from "./account/vehicles_and_tags";
@@ -335,7 +338,12 @@ export class AccountState extends ChangeNotifier {
     return this.parts.financials.balance.value;
   }
   set accountBalanceSummary(v: AccountBalanceSummaryModel) {
-    this.parts.financials.balance.set(v);
+    this.parts.financials.setBalance(v);
+  }
+
+  /** Loading until a read answers, the failure of the last read, or the summary read. */
+  get balanceShown(): BalanceShown {
+    return this.parts.financials.balanceShown;
   }
 
   get monthlySpend(): MonthlySpendModel[] {

@@ -30,7 +30,7 @@ const service = {
   fetchMonthlySpend: vi.fn(),
   fetchDiscountsReceived: vi.fn(),
 };
-const down = new ReplyFailure(503, '503 {"statusCode":"DOWN"}');
+const down = ReplyFailure.ofReply(503, '{"statusCode":"DOWN"}', "refused");
 const day = (d: number) => new Date(2026, 3, d);
 
 let signal: CustomerSignal;

@@ -363,7 +363,9 @@ describe("its own registration service", () => {
       contractId: "50001",
     });
     const real = new AddVehicleState(new RegistrationService(() => session), signal);
-    await expect(real.createNewVehicle(new VehicleAdditionData(vehicle("UNIT 0001")))).rejects.toThrow("401");
+    await expect(real.createNewVehicle(new VehicleAdditionData(vehicle("UNIT 0001")))).rejects.toMatchObject({
+      statusCode: 401,
+    });
     session = { ...session, authorization: "Bearer second", contractId: "50002" };
     await expect(real.createNewVehicle(new VehicleAdditionData(vehicle("UNIT 0002")))).rejects.toThrow();
     const sent = sb.journal({ method: "POST" }).filter((e) => e.path.endsWith("/vehicles"));

@@ -152,11 +152,11 @@ describe("against the sandbox", () => {
       expect(logs.map(([, t]) => t).join("\n")).not.toContain("Alicia");
     });
 
-    it("fails with the status code and body, leaving the record as it was", async () => {
+    it("fails with the status code, leaving the record as it was", async () => {
       await signIn();
       const users = locator.get(UserState);
       sb.fault({ method: "GET", path: "/VAS_API/api/v1/clients/1001", status: 404, body: "not found" });
-      await expect(users.getUserDetails()).rejects.toThrow("404 not found");
+      await expect(users.getUserDetails()).rejects.toMatchObject({ statusCode: 404 });
       expect(users.user).toBeNull();
     });
 
@@ -184,7 +184,7 @@ describe("against the sandbox", () => {
       expect(await locator.get(AccountService).registerNotificationTokenMobility("t")).toBe("ok");
     });
 
-    it("fails with the body otherwise", async () => {
+    it("fails with the status otherwise", async () => {
       await signIn();
       sb.fault({
         method: "POST",
@@ -192,7 +192,9 @@ describe("against the sandbox", () => {
         status: 409,
         body: "dup",
       });
-      await expect(locator.get(AccountService).registerNotificationTokenMobility("t")).rejects.toThrow("dup");
+      await expect(locator.get(AccountService).registerNotificationTokenMobility("t")).rejects.toMatchObject({
+        statusCode: 409,
+      });
     });
   });
 

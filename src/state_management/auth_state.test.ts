@@ -375,7 +375,7 @@ describe("push-token registration", () => {
   it("stops before the relay and stores no time when the app API refuses", async () => {
     sb.fault({ method: "POST", path: appRegistration, status: 500, body: "down", times: 5 });
     await signInAgency();
-    await expect(state.requestPermissionsAndRetrieveToken()).rejects.toThrow("down");
+    await expect(state.requestPermissionsAndRetrieveToken()).rejects.toMatchObject({ statusCode: 500 });
     expect(count(relayRegistration)).toBe(0);
     expect(fakes.store.values.has(kStoreKeys.lastNotificationTokenUpdate)).toBe(false);
   });

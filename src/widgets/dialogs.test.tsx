@@ -382,7 +382,10 @@ describe("reply outcomes", () => {
     ],
     [
       "a refused status, shown by its code and never its body",
-      () => Promise.reject(new ReplyFailure(409, '409 {"statusCode":"TAG_LOCKED","message":"Locked"}')),
+      () =>
+        Promise.reject(
+          ReplyFailure.ofReply(409, '{"statusCode":"TAG_LOCKED","message":"Locked"}', "refused"),
+        ),
       "Failed",
       "Exception: 409 TAG_LOCKED: Locked",
     ],

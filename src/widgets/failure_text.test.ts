@@ -15,16 +15,20 @@ describe("failureText", () => {
   it.each([
     [
       "a JSON refusal",
-      new ReplyFailure(400, '400 {"statusCode":"BAD_REQUEST","message":"guid is missing"}'),
+      ReplyFailure.ofReply(400, '{"statusCode":"BAD_REQUEST","message":"guid is missing"}', "refused"),
       "Exception: 400 BAD_REQUEST: guid is missing",
     ],
-    ["an error page", new ReplyFailure(502, "502 <html><body>token=abc</body></html>"), "Exception: 502"],
+    [
+      "an error page",
+      ReplyFailure.ofReply(502, "<html><body>token=abc</body></html>", "refused"),
+      "Exception: 502",
+    ],
     [
       "a body alone",
-      new ReplyFailure(404, '{"message":"No such account"}'),
+      ReplyFailure.ofReply(404, '{"message":"No such account"}', "refused"),
       "Exception: 404 No such account",
     ],
-    ["an empty body", new ReplyFailure(500, "500 "), "Exception: 500"],
+    ["an empty body", ReplyFailure.ofReply(500, "", "refused"), "Exception: 500"],
     ["no connection", new HttpTransportError("http://h/x"), `Exception: ${kTransportFailureText}`],
     ["no answer in time", new HttpTimeoutError("http://h/x?token=1"), `Exception: ${kTimeoutText}`],
     ["an unreadable reply", new FormatException('{"token":"abc'), `Exception: ${kUnreadableReplyText}`],

@@ -9,10 +9,8 @@ import {
   kUnreadableReplyText,
 } from "../services/http";
 
-// What the screens show for a failed request. A refused reply's
-// failure carries the whole reply body as its message; the screen shows its
-// status and, when the body is the app API's JSON refusal, that refusal's
-// code and message, never the body itself.
+// What the screens show for a failed request: for a refused reply its
+// status and, when the server gave them, the refusal's code and message.
 
 /** Longest refusal message shown; the rest of a long text is cut. */
 const kShownMessageLength = 200;
@@ -30,20 +28,6 @@ export function refusalText(
   const said = shortened((message ?? "").trim());
   if (code && said) return `${code}: ${said}`;
   return code || said;
-}
-
-/** The code and message of a JSON refusal body ({"statusCode", "message"}), or "" for any other body. */
-function refusalOfBody(body: string): string {
-  try {
-    const json = JSON.parse(body) as unknown;
-    if (json === null || typeof json !== "object" || Array.isArray(json)) return "";
-    const o = json as Record<string, unknown>;
-    const code = typeof o.statusCode === "string" ? o.statusCode : "";
-    const message = typeof o.message === "string" ? o.message : "";
-    return refusalText(code, message);
-  } catch {
-    return "";
-  }
 }
 
 /** Failures of reading a reply; their messages may quote it. */
@@ -66,11 +50,7 @@ export function failureText(error: unknown, otherwise: OtherFailureText = errorT
 
 function failureMessage(error: unknown, otherwise: OtherFailureText): string {
   if (error instanceof ReplyFailure) {
-    // The message is "<status> <body>" or the body alone: only the status and a JSON refusal are shown.
-    const body = error.message.startsWith(`${error.statusCode} `)
-      ? error.message.slice(String(error.statusCode).length + 1)
-      : error.message;
-    const refusal = refusalOfBody(body);
+    const refusal = refusalText(error.refusalCode, error.refusalMessage);
     return refusal ? `${error.statusCode} ${refusal}` : String(error.statusCode);
   }
   // By name as well: a failure may come from another copy of the module.

@@ -20,7 +20,7 @@ afterEach(() => {
 
 const kTitle = "The rows could not be loaded.";
 const kEmpty = "There is nothing here yet.";
-const down = new ReplyFailure(503, '503 {"statusCode":"DOWN","message":"Try later"}');
+const down = ReplyFailure.ofReply(503, '{"statusCode":"DOWN","message":"Try later"}', "refused");
 
 function deferred() {
   let resolve!: () => void;

@@ -286,7 +286,7 @@ describe("the transactions list", () => {
     ],
     [
       "a refused read says so, not 'no transactions'",
-      new ReplyFailure(503, '503 {"statusCode":"DOWN","message":"Try later"}'),
+      ReplyFailure.ofReply(503, '{"statusCode":"DOWN","message":"Try later"}', "refused"),
       /Exception: 503 DOWN: Try later/,
     ],
     ["a lost connection says so", new HttpTransportError("http://x/travel_report"), /Could not reach Velmor/],
@@ -375,7 +375,7 @@ describe("the transactions list", () => {
       () =>
         vi
           .spyOn(AccountService.prototype, "fetchTransactionsPdfDataBytes")
-          .mockRejectedValue(new ReplyFailure(500, "500 {}")),
+          .mockRejectedValue(ReplyFailure.ofReply(500, "{}", "refused")),
     ],
     [
       "a PDF that is not Base64",
@@ -518,7 +518,11 @@ describe("the financial documents", () => {
 
   it("a failed download shows the Error popup and leaves no file", async () => {
     vi.spyOn(AccountService.prototype, "fetchDocumentPdfDataBytes").mockRejectedValue(
-      new ReplyFailure(404, '404 {"statusCode":"DOCUMENT_NOT_FOUND","message":"There is no such document"}'),
+      ReplyFailure.ofReply(
+        404,
+        '{"statusCode":"DOCUMENT_NOT_FOUND","message":"There is no such document"}',
+        "refused",
+      ),
     );
     const app = await listed([statement]);
     fireEvent.click(app.on().getByText("R613.06"));
@@ -548,7 +552,7 @@ describe("the financial documents", () => {
   it("a refused list says so, and a retry lists the documents", async () => {
     const read = vi
       .spyOn(AccountService.prototype, "fetchFinancialDocuments")
-      .mockRejectedValueOnce(new ReplyFailure(500, "500 <html>secret</html>"));
+      .mockRejectedValueOnce(ReplyFailure.ofReply(500, "<html>secret</html>", "refused"));
     const app = await appAt("/financials/financial-documents");
     fireEvent.click(app.on().getByText("Show Documents"));
     await onScreen(app, "ListFinancialDocuments");
@@ -639,7 +643,9 @@ describe("the charts", () => {
   });
 
   it("monthly spend says when the home page's read failed, and draws the empty chart with this year", async () => {
-    vi.spyOn(AccountService.prototype, "fetchMonthlySpend").mockRejectedValue(new ReplyFailure(503, "503 x"));
+    vi.spyOn(AccountService.prototype, "fetchMonthlySpend").mockRejectedValue(
+      ReplyFailure.ofReply(503, "x", "refused"),
+    );
     const app = await appAt("/financials");
     await app.account.getMonthlySpend().catch(() => {});
     app.navigation.push("/financials/monthly-spend");
@@ -655,7 +661,7 @@ describe("the charts", () => {
     const read = vi
       .spyOn(AccountService.prototype, "fetchDiscountsReceived")
       .mockResolvedValueOnce([new DiscountReceivedModel("2026-03", 12.345)])
-      .mockRejectedValueOnce(new ReplyFailure(500, "500 {}"));
+      .mockRejectedValueOnce(ReplyFailure.ofReply(500, "{}", "refused"));
     const app = await appAt("/financials/discounts-received");
     await waitFor(() =>
       expect(charts.last?.bars.map((b) => [b.label, b.caption])).toEqual([["2026-03", "R12.35"]]),

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
+import type { AccountBalanceSummaryModel } from "../../models/financial_models";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import {
@@ -11,6 +12,7 @@ import {
   PaymentState,
   type UncreditedCharge,
 } from "../../state_management/payment_state";
+import { BalanceText } from "../../widgets/balance_text";
 import { IonButton } from "../../widgets/ionic";
 import "./home_payment_block.css";
 
@@ -20,8 +22,7 @@ export const kPaymentResultMs = 5000;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The balance the dashboard shows: post-paid contracts owe closing + pending - payments. */
-function shownBalance(account: AccountState, contractType: number | null): number {
-  const b = account.accountBalanceSummary;
+function shownBalance(b: AccountBalanceSummaryModel, contractType: number | null): number {
   return contractType === 2
     ? b.closingBalance + b.pendingInvoicing - b.paymentsAndCredits
     : b.calculatedBalance;
@@ -153,7 +154,12 @@ export function HomePaymentBlock() {
       {clientId !== 0 && access && (
         <div className="velmor-home-pay__balance">
           <span>Velmor Balance</span>
-          <strong data-testid="home-balance">R{shownBalance(account, auth.contract.type).toFixed(2)}</strong>
+          <strong data-testid="home-balance">
+            <BalanceText
+              shown={account.balanceShown}
+              figure={(b) => `R${shownBalance(b, auth.contract.type).toFixed(2)}`}
+            />
+          </strong>
           <small>
             {auth.contract.id} {auth.contract.type === 2 ? "Post-Paid" : (auth.contract.productName ?? "")}
           </small>

@@ -10,13 +10,7 @@ import { showMessageDialog } from "../../widgets/dialogs";
 import { IonButton, IonCheckbox, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import {
-  cardEntryContractType,
-  decimalNumber,
-  kCardNumberMax,
-  kWholeAmountMessage,
-  wholeNumber,
-} from "./card_form";
+import { cardEntryContractType, kCardNumberMax, rand, wholeRandText } from "./card_form";
 import { cardToPay, useCardEntry, usePaymentRun } from "./payment_run";
 import { CardField, CardHolderExpiryCvv, ProcessingPaymentOverlay } from "./payment_widgets";
 import "./payments.css";
@@ -35,11 +29,15 @@ export function BankCardDetails() {
   const navigation = useNavigation();
   const auth = useWatch(AuthState);
   const payments = useRead(PaymentState);
-  const [amount, setAmount] = useState(() => {
+  // What the field opens with is what is charged unless the customer types another amount.
+  const [opening] = useState(() => {
     const minimum = activationMinimum(auth);
-    if (minimum > 0 && activationDue(auth)) return String(minimum);
-    return String(Math.ceil(payments.paymentAmount));
+    if (minimum > 0 && activationDue(auth)) return { text: String(minimum), rounded: null };
+    const carried = payments.paymentAmount;
+    const whole = Math.ceil(carried);
+    return { text: String(whole), rounded: whole !== carried ? carried : null };
   });
+  const [amount, setAmount] = useState(opening.text);
   const [amountError, setAmountError] = useState<string | null>(null);
   const { fields, setCardNumber, setCardHolder, setExpiry, setCvv, forget: forgetCard } = useCardEntry();
   const { cardNumber, cardHolder, expiry, cvv } = fields;
@@ -51,30 +49,31 @@ export function BankCardDetails() {
 
   const amountTyped = (text: string) => {
     setAmount(text);
-    if (text === "") return text;
-    const n = decimalNumber(text);
-    if (n === null) return text;
-    setAmountError(
-      activationDue(auth) && n < minimum
-        ? `A minimum amount of R${minimum} is required for\nactivation.`
-        : null,
-    );
+    if (text === "") {
+      setAmountError(null);
+      return text;
+    }
+    const read = wholeRandText(text);
+    if ("refusal" in read) setAmountError(read.refusal);
+    else
+      setAmountError(
+        activationDue(auth) && read.rand < minimum
+          ? `A minimum amount of R${minimum} is required for\nactivation.`
+          : null,
+      );
     return text;
   };
 
   const payNow = () =>
     paying.run(async () => {
-      const whole = wholeNumber(amount);
-      if (whole === null) {
-        showMessageDialog(kWholeAmountMessage);
+      const read = wholeRandText(amount);
+      if ("refusal" in read) {
+        showMessageDialog({ title: "Invalid Amount", message: read.refusal });
         return;
       }
+      const whole = read.rand;
       if (whole < minimum) {
         showMessageDialog({ title: "Invalid Amount", message: minimumText });
-        return;
-      }
-      if (whole <= 0) {
-        showMessageDialog(kWholeAmountMessage);
         return;
       }
       const card = cardToPay(fields, new Date());
@@ -114,6 +113,11 @@ export function BankCardDetails() {
             errorText={amountError}
             onText={amountTyped}
           />
+          {opening.rounded !== null && amount === opening.text && (
+            <p className="velmor-pay__note velmor-pay__note--plain" data-testid="amount-rounded">
+              R{rand(opening.rounded)} was rounded up to R{opening.text}: a card typed in pays whole rand.
+            </p>
+          )}
           <CardField
             label="Card Number"
             name="card-number"

@@ -1,4 +1,9 @@
-import { kCardNumberPattern, kCvvPattern } from "../../models/payment_models";
+import {
+  type AmountRefusal,
+  kCardNumberPattern,
+  kCvvPattern,
+  readAmountText,
+} from "../../models/payment_models";
 import { isPrepaidProduct } from "../../state_management/payment_state";
 
 /** The checks of the card screens; the first that fails is shown in a dialog. */
@@ -32,6 +37,20 @@ export const kSignedOutMessage: FormMessage = {
   message: "You are no longer signed in. Please sign in again to pay.",
 };
 
+/** What the customer is told about an amount text that is refused where it is typed. */
+export function amountRefusalText(refused: AmountRefusal): string {
+  switch (refused) {
+    case "not-digits":
+      return "Please enter the amount in digits, e.g. 75.50";
+    case "decimals":
+      return "The amount can have at most two decimals, e.g. 75.50";
+    case "not-above-zero":
+      return "The amount must be more than R0";
+    case "too-large":
+      return "The amount is too large";
+  }
+}
+
 /** A saved-card payment takes the amount as it was chosen; one the payment cannot carry is named. */
 export const kAmountMessage: FormMessage = {
   title: "Invalid Amount",
@@ -51,10 +70,15 @@ export function wholeNumber(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
-/** A decimal number as typed (sign, digits, point, exponent), or null for anything else (a lone point or sign). */
-export function decimalNumber(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
+/**
+ * The card entry's amount: whole rand, or why not. A decimal amount is
+ * refused for that reason rather than rounded into another charge.
+ */
+export function wholeRandText(text: string): { rand: number } | { refusal: string } {
+  const read = readAmountText(text);
+  if ("refused" in read) return { refusal: amountRefusalText(read.refused) };
+  if (read.cents % 100 !== 0) return { refusal: kWholeAmountMessage.message };
+  return { rand: read.cents / 100 };
 }
 
 /** The expiry typing aid: a sixth character is dropped, and three digits become "MM/Y". */

@@ -7,6 +7,7 @@ import { amountInCents } from "../../models/payment_models";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import { PaymentState } from "../../state_management/payment_state";
+import { BalanceText } from "../../widgets/balance_text";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
 import { showMessageDialog } from "../../widgets/dialogs";
 import { IonButton, IonContent } from "../../widgets/ionic";
@@ -79,7 +80,7 @@ export function PaymentDetails() {
       navigation.go("/home");
     });
 
-  const balance = account.accountBalanceSummary.calculatedBalance;
+  const balance = account.balanceShown;
   return (
     <IonPage data-screen="PaymentDetails">
       <VelmorHeaderAppbar title="TopUps" />
@@ -87,13 +88,17 @@ export function PaymentDetails() {
         <div className="velmor-pay">
           <h2 className="velmor-pay__heading">Payment Details</h2>
           <p className="velmor-pay__line" data-testid="current-balance">
-            Current Balance: R{rand(balance)}
+            Current Balance: <BalanceText shown={balance} figure={(b) => `R${rand(b.calculatedBalance)}`} />
           </p>
           <p className="velmor-pay__line" data-testid="topup-amount">
             TopUp Amount: R{rand(payments.paymentAmount)}
           </p>
           <p className="velmor-pay__line" data-testid="new-balance">
-            New Balance: R{rand(balance + payments.paymentAmount)}
+            New Balance:{" "}
+            <BalanceText
+              shown={balance}
+              figure={(b) => `R${rand(b.calculatedBalance + payments.paymentAmount)}`}
+            />
           </p>
           <div role="radiogroup" aria-label="Saved cards" className="velmor-pay__cards">
             {payments.savedCards.map((card) => (

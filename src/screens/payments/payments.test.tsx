@@ -62,6 +62,8 @@ interface Session {
   anonymous?: boolean;
   productName?: string | null;
   subType?: number;
+  /** The amount the payment state holds when the screen opens. */
+  carried?: number;
 }
 
 /**
@@ -167,6 +169,7 @@ function mount(children: ReactNode, s: Session = {}) {
   });
   auth.anonymousUser = s.anonymous ?? false;
   if (s.made) auth.initialPaymentMade = true;
+  if (s.carried !== undefined) payments.paymentAmount = s.carried;
   const account = objects.lookup(AccountState);
   const navigation = fakeNavigation();
   const view = render(
@@ -242,6 +245,7 @@ describe("the card checks", () => {
 describe("SelectTopupAmount", () => {
   it("starts at R50 whatever was set, and follows the boxes and the field", async () => {
     const { payments, account } = mount(<SelectTopupAmount />);
+    expect(screen.getByTestId("current-balance")).toHaveTextContent("Current Balance: Loading…");
     act(() => {
       account.accountBalanceSummary = new AccountBalanceSummaryModel(0, 12.3);
     });
@@ -253,10 +257,56 @@ describe("SelectTopupAmount", () => {
     expect(screen.getByRole("button", { name: "Other amount" })).toHaveAttribute("aria-pressed", "true");
     expect(payments.paymentAmount).toBe(75.5);
     await type("TopUp Amount", "");
-    await type("TopUp Amount", ".");
     expect(payments.paymentAmount).toBe(75.5);
     fireEvent.click(screen.getByRole("button", { name: "Other amount" }));
     expect(payments.paymentAmount).toBe(75.5);
+  });
+
+  const field = () =>
+    screen.getByLabelText("TopUp Amount", { selector: "input" }).closest("ion-input") as HTMLIonInputElement;
+
+  it.each<[string, number]>([
+    ["50,5", 50.5],
+    ["75.57", 75.57],
+    ["120", 120],
+    ["0.01", 0.01],
+  ])("%j is the amount charged: R%d", async (text, amount) => {
+    const { payments, navigation } = mount(<SelectTopupAmount />);
+    await type("TopUp Amount", text);
+    expect(payments.paymentAmount).toBe(amount);
+    expect(field().errorText).toBeFalsy();
+    tap("Pay with Saved Card");
+    expect(navigation.calls).toEqual(["push /payment-details"]);
+  });
+
+  it.each<[string, string]>([
+    ["NaN", "Please enter the amount in digits, e.g. 75.50"],
+    ["Infinity", "Please enter the amount in digits, e.g. 75.50"],
+    ["0x10", "Please enter the amount in digits, e.g. 75.50"],
+    ["1e3", "Please enter the amount in digits, e.g. 75.50"],
+    ["1e-7", "Please enter the amount in digits, e.g. 75.50"],
+    ["-5", "Please enter the amount in digits, e.g. 75.50"],
+    [".", "Please enter the amount in digits, e.g. 75.50"],
+    ["0.001", "The amount can have at most two decimals, e.g. 75.50"],
+    ["50.555", "The amount can have at most two decimals, e.g. 75.50"],
+    ["0", "The amount must be more than R0"],
+  ])("%j is refused where it is typed, and no payment screen opens", async (text, why) => {
+    const { payments, navigation } = mount(<SelectTopupAmount />);
+    fireEvent.click(screen.getByRole("button", { name: "R100" }));
+    await type("TopUp Amount", text);
+    await waitFor(() => expect(field().errorText).toBe(why));
+    expect(payments.paymentAmount).toBe(100);
+    tap("Once-off Payment");
+    tap("Pay with Saved Card");
+    expect(navigation.calls).toEqual([]);
+    expect(dialogs()).toEqual([
+      ["Invalid Amount", why],
+      ["Invalid Amount", why],
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "R150" }));
+    expect(field().errorText).toBeFalsy();
+    tap("Once-off Payment");
+    expect(navigation.calls).toEqual(["push /card-details"]);
   });
 });
 
@@ -286,19 +336,46 @@ describe("BankCardDetails", () => {
     expect(payments.calls).toHaveLength(0);
   });
 
-  it.each(["75.57", "", "1e2", "0"])(
-    "says why an amount of %j cannot be paid, and sends nothing",
-    async (text) => {
-      const { payments } = mount(<BankCardDetails />);
-      await type("TopUp Amount", text);
-      await fillCard();
-      tap("Pay Now");
-      await waitFor(() =>
-        expect(dialogs()).toEqual([["Invalid Amount", "Please enter the amount in whole rand, e.g. 150"]]),
-      );
-      expect(payments.calls).toHaveLength(0);
-    },
-  );
+  it.each<[string, string]>([
+    ["75.57", "Please enter the amount in whole rand, e.g. 150"],
+    ["75.5", "Please enter the amount in whole rand, e.g. 150"],
+    ["1e2", "Please enter the amount in digits, e.g. 75.50"],
+    ["-5", "Please enter the amount in digits, e.g. 75.50"],
+    ["0", "The amount must be more than R0"],
+  ])("refuses %j where it is typed and at Pay Now, and sends nothing", async (text, why) => {
+    const { payments } = mount(<BankCardDetails />);
+    const amount = await type("TopUp Amount", text);
+    const field = amount.closest("ion-input") as HTMLIonInputElement;
+    await waitFor(() => expect(field.errorText).toBe(why));
+    await fillCard();
+    tap("Pay Now");
+    await waitFor(() => expect(dialogs()).toEqual([["Invalid Amount", why]]));
+    expect(payments.calls).toHaveLength(0);
+  });
+
+  it("charges the amount typed over the one it opened with", async () => {
+    const { payments } = mount(<BankCardDetails />, { carried: 50 });
+    await type("TopUp Amount", "120");
+    await fillCard();
+    tap("Pay Now");
+    await waitFor(() => expect(payments.calls).toHaveLength(1));
+    expect(payments.calls[0]?.[6]).toBe(120);
+  });
+
+  it.each<[number, string, string | null]>([
+    [75.57, "76", "R75.57 was rounded up to R76: a card typed in pays whole rand."],
+    [75.5, "76", "R75.50 was rounded up to R76: a card typed in pays whole rand."],
+    [120, "120", null],
+  ])("shows a carried-over R%d as %j, and says when it was rounded", async (carried, shown, note) => {
+    const { payments } = mount(<BankCardDetails />, { carried });
+    const amount = (await screen.findByLabelText("TopUp Amount", { selector: "input" })) as HTMLInputElement;
+    expect(amount.value).toBe(shown);
+    expect(screen.queryByTestId("amount-rounded")?.textContent ?? null).toBe(note);
+    await fillCard();
+    tap("Pay Now");
+    await waitFor(() => expect(payments.calls).toHaveLength(1));
+    expect(payments.calls[0]?.[6]).toBe(Number(shown));
+  });
 
   it("asks for every card field", async () => {
     const { payments } = mount(<BankCardDetails />);

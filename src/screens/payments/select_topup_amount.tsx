@@ -2,13 +2,16 @@ import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
+import { readAmountText } from "../../models/payment_models";
 import { AccountState } from "../../state_management/account_state";
 import { PaymentState } from "../../state_management/payment_state";
+import { BalanceText } from "../../widgets/balance_text";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { showMessageDialog } from "../../widgets/dialogs";
 import { IonButton, IonContent, IonInput } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
-import { decimalNumber, rand } from "./card_form";
+import { amountRefusalText, rand } from "./card_form";
 import { cursorToEnd } from "./payment_widgets";
 import "./payments.css";
 
@@ -30,6 +33,8 @@ export function SelectTopupAmount() {
   const paymentsNow = useRead(PaymentState);
   const [selected, setSelected] = useState(0);
   const [amountText, setAmountText] = useState(String(kOpeningAmount));
+  // Why the text in the field is no amount; the next screens are not opened while it stands.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const field = useRef<HTMLIonInputElement>(null);
 
   // Whatever it held before (an activation amount too), a top-up starts at R50.
@@ -40,6 +45,7 @@ export function SelectTopupAmount() {
   const pick = (index: number) => {
     setSelected(index);
     const box = kBoxes[index];
+    setRefusal(null);
     if (box) {
       setAmountText(String(box.amount));
       payments.paymentAmount = box.amount;
@@ -53,8 +59,26 @@ export function SelectTopupAmount() {
   const typed = (text: string) => {
     setAmountText(text);
     if (selected !== kCustomBox) setSelected(kCustomBox);
-    const amount = decimalNumber(text);
-    if (amount !== null) payments.paymentAmount = amount;
+    // An empty field keeps the last amount, as the next screen shows it.
+    if (text.trim() === "") {
+      setRefusal(null);
+      return;
+    }
+    const read = readAmountText(text);
+    if ("refused" in read) {
+      setRefusal(amountRefusalText(read.refused));
+      return;
+    }
+    setRefusal(null);
+    payments.paymentAmount = read.cents / 100;
+  };
+
+  const proceed = (location: "/payment-details" | "/card-details") => {
+    if (refusal) {
+      showMessageDialog({ title: "Invalid Amount", message: refusal });
+      return;
+    }
+    navigation.push(location);
   };
 
   return (
@@ -64,7 +88,8 @@ export function SelectTopupAmount() {
         <div className="velmor-pay">
           <h2 className="velmor-pay__heading">Payment Details</h2>
           <p className="velmor-pay__line" data-testid="current-balance">
-            Current Balance: R{rand(account.accountBalanceSummary.calculatedBalance)}
+            Current Balance:{" "}
+            <BalanceText shown={account.balanceShown} figure={(b) => `R${rand(b.calculatedBalance)}`} />
           </p>
           <p className="velmor-pay__line">TopUp Amount</p>
           <div className="velmor-amounts">
@@ -82,7 +107,8 @@ export function SelectTopupAmount() {
           </div>
           <IonInput
             ref={field}
-            className="velmor-input"
+            className={refusal ? "velmor-input ion-invalid ion-touched" : "velmor-input"}
+            errorText={refusal ?? undefined}
             aria-label="TopUp Amount"
             inputmode="decimal"
             value={amountText}
@@ -96,7 +122,7 @@ export function SelectTopupAmount() {
           <IonButton
             className="velmor-pay__primary"
             expand="block"
-            onClick={() => navigation.push("/payment-details")}
+            onClick={() => proceed("/payment-details")}
           >
             Pay with Saved Card
           </IonButton>
@@ -104,7 +130,7 @@ export function SelectTopupAmount() {
             className="velmor-pay__outline"
             expand="block"
             fill="outline"
-            onClick={() => navigation.push("/card-details")}
+            onClick={() => proceed("/card-details")}
           >
             Once-off Payment
           </IonButton>

@@ -110,12 +110,12 @@ describe("what a refusal or a failure shows", () => {
   });
 
   it.each([
-    { error: new ReplyFailure(503, "503"), text: "Exception: 503" },
+    { error: ReplyFailure.ofReply(503, "", "refused"), text: "Exception: 503" },
     {
-      error: new ReplyFailure(500, '500 {"statusCode":"DOWN","message":"Back soon"}'),
+      error: ReplyFailure.ofReply(500, '{"statusCode":"DOWN","message":"Back soon"}', "refused"),
       text: "Exception: 500 DOWN: Back soon",
     },
-    { error: new ReplyFailure(502, "502 <html>Jane Doe's page</html>"), text: "Exception: 502" },
+    { error: ReplyFailure.ofReply(502, "<html>Jane Doe's page</html>", "refused"), text: "Exception: 502" },
     {
       error: Object.assign(new Error("timed out"), { name: "HttpTimeoutError" }),
       text: "Exception: Velmor did not answer in time. Check your connection and try again.",

@@ -13,6 +13,12 @@ import type { AccountPart } from "./account_part";
 /** How far back a travel-report PDF reaches when no travel report was asked for: 365 days. */
 const kPdfDefaultSpanMs = 31_536_000_000;
 
+/** The balance as the screens show it: never a figure that no read gave. */
+export type BalanceShown =
+  | { kind: "loading" }
+  | { kind: "failed"; failure: unknown }
+  | { kind: "read"; summary: AccountBalanceSummaryModel };
+
 /** What the financial documents were last asked for. */
 export interface DocumentsQuery {
   statements: boolean;
@@ -46,9 +52,13 @@ export class Financials {
   readonly agencies: RemoteValue<AgencyModel[]>;
   readonly speedAlertInstances: RemoteValue<SpeedAlertInstance[]>;
 
+  /** A summary set directly (the account state's setter) counts as given, like an answered read. */
+  private readonly balanceGiven: LocalValue<boolean>;
+
   constructor(private readonly part: AccountPart) {
     const { cells } = part;
     this.balance = cells.cell(() => new AccountBalanceSummaryModel());
+    this.balanceGiven = cells.local(() => false);
     this.monthlySpend = cells.cell<MonthlySpendModel[]>(() => []);
     this.transactions = cells.cell<TransactionModel[]>(() => [], { order: "arrival" });
     this.queryVehicleId = cells.local<number | null>(() => null);
@@ -66,12 +76,22 @@ export class Financials {
     return this.part.service;
   }
 
-  /** Shows an all-zero summary while the read runs; a failed read leaves it at zero, untold. */
+  /** The summary is cleared while the read runs, so it shows as loading; a failure is told and shown. */
   getAccountBalance(): Promise<void> {
-    return this.balance.load(() => this.service.fetchBalancesSummary(), {
-      clear: true,
-      quiet: { failure: true },
-    });
+    return this.balance.load(() => this.service.fetchBalancesSummary(), { clear: true });
+  }
+
+  setBalance(summary: AccountBalanceSummaryModel): void {
+    this.balanceGiven.value = true;
+    this.balance.set(summary);
+  }
+
+  get balanceShown(): BalanceShown {
+    const cell = this.balance;
+    if (cell.loading) return { kind: "loading" };
+    if (cell.failure !== null) return { kind: "failed", failure: cell.failure };
+    if (!cell.loaded && !this.balanceGiven.value) return { kind: "loading" };
+    return { kind: "read", summary: cell.value };
   }
 
   /** A failure keeps the list and is kept in the cell's failure until the next read. */

@@ -41,7 +41,7 @@ describe("a travel card's report", () => {
     ],
     [
       "a failed call",
-      { ok: false, error: new ReplyFailure(500, "500 <html>trace</html>") },
+      { ok: false, error: ReplyFailure.ofReply(500, "<html>trace</html>", "refused") },
       { title: "Report was unsuccessful", message: "Error: Exception: 500" },
     ],
   ])("%s", (_, result, expected) => {

@@ -144,7 +144,7 @@ describe("the new vehicle of a sold one", () => {
   it("a failed check names its failure", async () => {
     const { ReplyFailure } = await import("../../../models/api_response");
     await road(async () => {
-      throw new ReplyFailure(401, "401");
+      throw ReplyFailure.ofReply(401, "", "refused");
     });
     const shown = await dialogWith("Error");
     expect(textOf(shown).message).toBe("Exception: 401");
