@@ -6,9 +6,16 @@ import { buildSharedObjects } from "../../app/my_app";
 import { locator } from "../../base/locator";
 import { SharedObjectsProvider } from "../../base/shared_objects";
 import { kStoreKeys } from "../../base/store_keys";
+import { kCallCentreNumber, kSupportEmail } from "../../constants";
 import { NavigationContext } from "../../controller/use_navigation";
 import { AccountBalanceSummaryModel } from "../../models/financial_models";
 import { User } from "../../models/user_model";
+import type { FakeBiometricPrompt } from "../../platform/biometric";
+import { biometricPrompt } from "../../platform/biometric";
+import type { FakeLauncher } from "../../platform/launcher";
+import { externalLauncher } from "../../platform/launcher";
+import type { FakeSecureStore } from "../../platform/secure_store";
+import { secureStore } from "../../platform/secure_store";
 import { AccountService } from "../../services/account_service";
 import { LookupService } from "../../services/lookup_service";
 import { AccountState } from "../../state_management/account_state";
@@ -17,9 +24,12 @@ import { UserState } from "../../state_management/user_state";
 import { recordingNavigation } from "../../test/component_harness";
 import { makeAuth } from "../../test/factories";
 import { freshApp } from "../../test/harness";
-import { fill, tap } from "../../test/ionic";
+import { fill, popup, tap } from "../../test/ionic";
+import { overlays } from "../../widgets/overlay_store";
 import { AccountOverview, randText } from "./account_overview";
 import { ProfilePage } from "./profile_page";
+import { kBiometricSaveFailedText, Settings } from "./settings";
+import { Support } from "./support";
 import { ViewEditProfile } from "./view_edit_profile";
 
 afterEach(() => {
@@ -29,7 +39,13 @@ afterEach(() => {
 
 /** The screen on a fresh registry whose services answer from memory. */
 function mount(ui: ReactNode, user: User | null = record()) {
-  const fakes = freshApp();
+  freshApp();
+  return mountOn(ui, user);
+}
+
+/** The screen on the registry the test has prepared. */
+function mountOn(ui: ReactNode, user: User | null = record()) {
+  const fakes = currentFakes();
   const services = quietServices(user);
   const objects = buildSharedObjects();
   const navigation = recordingNavigation();
@@ -48,6 +64,14 @@ function mount(ui: ReactNode, user: User | null = record()) {
     navigation,
     auth: objects.lookup(AuthState),
     again: (node: ReactNode) => view.rerender(wrap(node)),
+  };
+}
+
+function currentFakes() {
+  return {
+    launcher: externalLauncher() as FakeLauncher,
+    store: secureStore() as FakeSecureStore,
+    biometric: biometricPrompt() as FakeBiometricPrompt,
   };
 }
 
@@ -269,5 +293,76 @@ describe("ViewEditProfile", () => {
     expect(view.navigation.calls).toEqual(["pop"]);
     expect(JSON.stringify(view.users.user?.toJson())).toBe(before);
     expect(view.services.updateUser).not.toHaveBeenCalled();
+  });
+});
+
+describe("Support", () => {
+  it.each([
+    ["phone", `tel:${encodeURI(kCallCentreNumber)}`, kCallCentreNumber],
+    ["email", `mailto:${encodeURI(kSupportEmail)}`, kSupportEmail],
+  ])("the %s row opens %s and shows %s", async (link, uri, text) => {
+    const view = mount(<Support />);
+    const row = document.querySelector<HTMLButtonElement>(`[data-link="${link}"]`)!;
+    expect(row.querySelector(".velmor-profile-accent")?.textContent).toBe(text);
+    fireEvent.click(row);
+    await waitFor(() => expect(view.fakes.launcher.opened).toEqual([uri]));
+  });
+});
+
+describe("Settings", () => {
+  const toggle = () => document.querySelector<HTMLIonToggleElement>("ion-toggle")!;
+  const flip = (checked: boolean) =>
+    act(async () => {
+      toggle().dispatchEvent(new CustomEvent("ionChange", { detail: { checked }, bubbles: true }));
+    });
+
+  it.each([
+    { stored: "true", on: true },
+    { stored: "false", on: false },
+    { stored: null, on: false },
+  ])("a stored $stored shows the switch on: $on", async ({ stored, on }) => {
+    const fakes = freshApp();
+    if (stored !== null) await fakes.store.write(kStoreKeys.biometric, stored);
+    const view = mountOn(<Settings />);
+    await waitFor(() => expect(toggle().checked).toBe(on));
+    view.unmount();
+  });
+
+  /** Settings once the capability answer is in. */
+  async function settings(available = true) {
+    const fakes = freshApp();
+    fakes.biometric.available = available;
+    const view = mountOn(<Settings />);
+    await act(async () => {});
+    return view;
+  }
+
+  it("switching on writes true, off deletes the key", async () => {
+    const view = await settings();
+    await flip(true);
+    await waitFor(async () => expect(await view.fakes.store.read(kStoreKeys.biometric)).toBe("true"));
+    expect(toggle().checked).toBe(true);
+    await flip(false);
+    await waitFor(async () => expect(await view.fakes.store.read(kStoreKeys.biometric)).toBeNull());
+    expect(toggle().checked).toBe(false);
+  });
+
+  it("on a phone without biometrics the switch does not move", async () => {
+    const view = await settings(false);
+    await flip(true);
+    expect(toggle().checked).toBe(false);
+    expect(await view.fakes.store.read(kStoreKeys.biometric)).toBeNull();
+  });
+
+  it("a failed write is reported and the switch shows what is stored", async () => {
+    const view = await settings();
+    vi.spyOn(view.fakes.store, "write").mockRejectedValue(new Error("keystore locked"));
+    await flip(true);
+    await waitFor(() =>
+      expect(overlays.entries.map((e) => (e.kind === "error" ? e.message : ""))).toContain(
+        kBiometricSaveFailedText,
+      ),
+    );
+    expect(toggle().checked).toBe(false);
   });
 });

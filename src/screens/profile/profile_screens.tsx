@@ -5,9 +5,9 @@ import { placeholder } from "../placeholder_page";
 
 export { AccountOverview } from "./account_overview";
 export { ProfilePage } from "./profile_page";
+export { Support } from "./support";
 export { ViewEditProfile } from "./view_edit_profile";
-export const Support = placeholder("Support", "Support");
 export const FAQs = placeholder("FAQs", "FAQs");
 export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
 export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
-export const Settings = placeholder("Settings", "Settings");
+export { Settings } from "./settings";
