@@ -24,9 +24,10 @@ import { UserState } from "../../state_management/user_state";
 import { recordingNavigation } from "../../test/component_harness";
 import { makeAuth } from "../../test/factories";
 import { freshApp } from "../../test/harness";
-import { fill, popup, tap } from "../../test/ionic";
+import { fill, tap } from "../../test/ionic";
 import { overlays } from "../../widgets/overlay_store";
 import { AccountOverview, randText } from "./account_overview";
+import { FAQs } from "./faqs";
 import { ProfilePage } from "./profile_page";
 import { kBiometricSaveFailedText, Settings } from "./settings";
 import { Support } from "./support";
@@ -364,5 +365,26 @@ describe("Settings", () => {
       ),
     );
     expect(toggle().checked).toBe(false);
+  });
+});
+
+describe("FAQs", () => {
+  it("shows Cat2 and Cat3 with Q1 and Q2 each, all closed; each opens on its own", () => {
+    mount(<FAQs />);
+    const sections = [...document.querySelectorAll("section[aria-label]")];
+    expect(
+      sections.map((s) => [
+        s.getAttribute("aria-label"),
+        ...[...s.querySelectorAll("summary")].map((q) => q.textContent),
+      ]),
+    ).toEqual([
+      ["Cat2", "Q1", "Q2"],
+      ["Cat3", "Q1", "Q2"],
+    ]);
+    const tiles = [...document.querySelectorAll("details")];
+    expect(tiles.map((t) => t.open)).toEqual([false, false, false, false]);
+    fireEvent.click(tiles[0]!.querySelector("summary")!);
+    fireEvent.click(tiles[3]!.querySelector("summary")!);
+    expect(tiles.map((t) => t.open)).toEqual([true, false, false, true]);
   });
 });

@@ -4,10 +4,10 @@ import { placeholder } from "../placeholder_page";
 // here; its real module replaces the entry and keeps the name.
 
 export { AccountOverview } from "./account_overview";
+export { FAQs } from "./faqs";
 export { ProfilePage } from "./profile_page";
 export { Support } from "./support";
 export { ViewEditProfile } from "./view_edit_profile";
-export const FAQs = placeholder("FAQs", "FAQs");
 export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
 export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
 export { Settings } from "./settings";
