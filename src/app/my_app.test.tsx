@@ -45,7 +45,7 @@ describe("shared objects above the tree", () => {
     expect(objects.isBuilt(PaymentState)).toBe(false);
   });
 
-  it.each([
+  it.each<[string, Type<object>]>([
     ["RegistrationState", RegistrationState],
     ["AccountState", AccountState],
     ["AddVehicleState", AddVehicleState],

@@ -57,3 +57,12 @@ const slot = adapterSlot<ExternalLauncher>(() =>
 );
 export const externalLauncher = slot.get;
 export const setExternalLauncher = slot.set;
+
+/**
+ * Opens the app's page in the phone's system settings. The browser has no
+ * such page; there it answers false.
+ */
+export async function openAppSettings(): Promise<boolean> {
+  if (!isNativePlatform()) return false;
+  return (await AppLauncher.openUrl({ url: "package:com.velmor.customer" })).completed;
+}

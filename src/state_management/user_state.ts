@@ -44,8 +44,16 @@ export class UserState extends ChangeNotifier {
     super.dispose();
   }
 
-  /** True when the app API saved it (201). The held record is not changed. */
-  updateUser(user: User): Promise<boolean> {
-    return this.service.updateUser(user);
+  /**
+   * True when the app API saved it (201); only then does the record become
+   * the held one, so a refused or failed save leaves the customer's record
+   * as the server has it. A save that ends after a change of customer is
+   * not taken up.
+   */
+  async updateUser(user: User): Promise<boolean> {
+    const saved = await this.service.updateUser(user);
+    const held = this.record.value;
+    if (saved && held !== null && held.clientID === user.clientID) this.user = user;
+    return saved;
   }
 }

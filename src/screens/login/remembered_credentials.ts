@@ -37,9 +37,7 @@ export async function saveOrForget(
   }
 }
 
-export async function biometricUnlockOn(store: SecureStore): Promise<boolean> {
-  return (await store.read(kStoreKeys.biometric)) === "true";
-}
+export { biometricUnlockOn } from "../../state_management/biometric_setting";
 
 export interface FieldErrors {
   user: string | null;
