@@ -1,4 +1,4 @@
-import { IonContent, IonInput, IonPage, IonSpinner } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
@@ -9,6 +9,7 @@ import { LookupState } from "../../state_management/lookup_state";
 import { phoneShown } from "../../state_management/profile_draft";
 import { UserState } from "../../state_management/user_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonContent, IonInput, IonSpinner } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { VehicleCard } from "../../widgets/vehicle_card";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";

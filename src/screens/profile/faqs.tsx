@@ -1,6 +1,7 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useWatch } from "../../base/shared_objects";
 import { FAQsState } from "../../state_management/faq_state";
+import { IonContent } from "../../widgets/ionic";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import "./profile.css";
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
 import { person } from "ionicons/icons";
 import { useEffect } from "react";
 import banner from "../../assets/icons/group.svg";
@@ -9,6 +9,7 @@ import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
 import { LookupState } from "../../state_management/lookup_state";
 import { UserState } from "../../state_management/user_state";
+import { IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import {
   accountOverviewAction,

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonToggle } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
 import { arrowForward } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
@@ -12,6 +12,7 @@ import { biometricUnlockOn, storeBiometricUnlock } from "../../state_management/
 import { BottomBackButton } from "../../widgets/bottom_back_button";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { failureText } from "../../widgets/failure_text";
+import { IonButton, IonContent, IonToggle } from "../../widgets/ionic";
 import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import "./profile.css";

@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonIcon, IonPage } from "@ionic/react";
 import { callOutline, mailOutline } from "ionicons/icons";
 import { unawaited } from "../../base/flogger";
 import { kCallCentreNumber, kSupportEmail } from "../../constants";
 import { AppServices } from "../../services/app_services";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonContent } from "../../widgets/ionic";
 import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import "./profile.css";

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import cashIcon from "../../assets/icons/cash.svg";
 import { flogger, unawaited } from "../../base/flogger";
@@ -16,6 +16,7 @@ import { UserState } from "../../state_management/user_state";
 import { showErrorPopup } from "../../widgets/error_popup";
 import { failureText } from "../../widgets/failure_text";
 import { DropDownField, TextField } from "../../widgets/form_kit";
+import { IonButton, IonContent, IonSpinner } from "../../widgets/ionic";
 import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
