@@ -318,14 +318,15 @@ export class AccountService {
   }
 
   /** The reply's JSON object (it must be one). */
-  async deleteVehicleTag(accountId: number, reasonId: number): Promise<JsonObject> {
+  /** The reply decides by its "success"; its code and message are kept only to be shown. */
+  async deleteVehicleTag(accountId: number, reasonId: number): Promise<ShortApiResponse> {
     const f = this.frame();
     const reply = await http.delete(`${f.contract}/vehicles/${accountId}?reason=${reasonId}`, {
       Authorization: f.authorization,
     });
     const body = expectStatus(reply, "Deleted Vehicle", { failure: "status body" });
     flogger.info(`Deleted Vehicle: ${reply.status}`);
-    return decodeObject(body, "Delete vehicle reply");
+    return ShortApiResponse.fromOutcomeJson(decodeObject(body, "Delete vehicle reply"));
   }
 
   async reportLostStolenTag(report: TagReplacementModel): Promise<ShortApiResponse> {

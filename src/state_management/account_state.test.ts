@@ -247,16 +247,9 @@ describe("actions", () => {
     ).rejects.toThrow(JsonTypeError);
   });
 
-  it.each<[string, unknown, boolean | "fails"]>([
-    ["true", { success: true }, true],
-    ["false", { success: false }, false],
-    ["missing", { message: "gone" }, "fails"],
-    ["a text", { success: "true" }, "fails"],
-  ])("delete a vehicle by the reply's success flag (%s)", async (_, reply, expected) => {
-    service.deleteVehicleTag.mockResolvedValue(reply);
-    const done = state.deleteVehicle(4001, 3);
-    if (expected === "fails") await expect(done).rejects.toThrow(JsonTypeError);
-    else await expect(done).resolves.toBe(expected);
+  it.each([true, false])("delete a vehicle by the reply's success flag (%s)", async (success) => {
+    service.deleteVehicleTag.mockResolvedValue(new ShortApiResponse(success, "", ""));
+    await expect(state.deleteVehicle(4001, 3)).resolves.toBe(success);
     expect(service.deleteVehicleTag).toHaveBeenCalledWith(4001, 3);
   });
 });
