@@ -179,11 +179,16 @@ describe("operations that return at once", () => {
       new EnquiryType({ id: 2, subMenuText: "Tags" }),
       new EnquiryType({ id: 3, subMenuText: "Billing" }),
       new EnquiryType({ id: 4 }),
+      new EnquiryType({ id: 5, subMenuText: "" }),
+      new EnquiryType({ id: 6, subMenuText: "  " }),
     ];
     service.fetchEnquiryTypes.mockResolvedValue(types);
     await state.getAllEnquiryTypes();
     await state.getAllEnquiryTypes();
-    expect([...state.enquiryGroups]).toEqual(["Billing", "Tags", null]);
+    // Types without a group name are offered under "Other", which can be chosen like any group.
+    expect([...state.enquiryGroups]).toEqual(["Billing", "Tags", "Other"]);
+    state.updateEnquiryTypeDropDownList("Other");
+    expect(state.filteredEnquiryTypes.map((t) => t.id)).toEqual([4, 5, 6]);
     state.updateEnquiryTypeDropDownList("Billing");
     expect(state.filteredEnquiryTypes.map((t) => t.id)).toEqual([1, 3]);
     state.updateEnquiryTypeDropDownList("billing");

@@ -40,6 +40,7 @@ import { VehiclesAndTags } from "./account/vehicles_and_tags";
 import type { UserState } from "./user_state";
 
 export { kReferenceWaitMs, type ReadFailureHandler } from "./account/account_part";
+export { enquiryGroupOf, kOtherEnquiryGroup } from "./account/enquiries";
 export type { DocumentsQuery } from "./account/financials";
 export { kPleaseWaitResponse } from "./account/vehicles_and_tags";
 
@@ -216,10 +217,10 @@ export class AccountState extends ChangeNotifier {
   }
 
   /** Every group text seen, each once, in the order first seen. */
-  get enquiryGroups(): Set<string | null> {
+  get enquiryGroups(): Set<string> {
     return this.parts.enquiries.groups.value;
   }
-  set enquiryGroups(v: Set<string | null>) {
+  set enquiryGroups(v: Set<string>) {
     this.parts.enquiries.groups.value = v;
   }
 
@@ -515,7 +516,7 @@ export class AccountState extends ChangeNotifier {
     this.parts.enquiries.getAllEnquiryGroups();
   }
 
-  updateEnquiryTypeDropDownList(group: string | null): void {
+  updateEnquiryTypeDropDownList(group: string): void {
     this.parts.enquiries.updateEnquiryTypeDropDownList(group);
   }
 

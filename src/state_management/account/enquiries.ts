@@ -9,6 +9,15 @@ import {
   type ReadFailureHandler,
 } from "./account_part";
 
+/** The group of the types that name none: a readable entry of the group list, chosen like any other. */
+export const kOtherEnquiryGroup = "Other";
+
+/** The group a type is offered under: its own group text, or "Other" when it has none or only blanks. */
+export function enquiryGroupOf(type: EnquiryType): string {
+  const group = type.subMenuText;
+  return group === null || group.trim() === "" ? kOtherEnquiryGroup : group;
+}
+
 /**
  * The customer's enquiries, the enquiry types with their groups and the
  * types of the group chosen, the contracts a new enquiry may name, and the
@@ -18,8 +27,8 @@ export class Enquiries {
   readonly enquiries: RemoteValue<AccountEnquiry[]>;
   readonly types: RemoteValue<EnquiryType[]>;
   readonly filteredTypes: LocalValue<EnquiryType[]>;
-  /** Every group text seen, each once, in the order first seen. */
-  readonly groups: LocalValue<Set<string | null>>;
+  /** Every group seen (`enquiryGroupOf`), each once, in the order first seen. */
+  readonly groups: LocalValue<Set<string>>;
   readonly contracts: RemoteValue<Contract[]>;
 
   constructor(
@@ -32,7 +41,7 @@ export class Enquiries {
     this.enquiries = cells.cell<AccountEnquiry[]>(() => []);
     this.types = cells.cell<EnquiryType[]>(() => []);
     this.filteredTypes = cells.local<EnquiryType[]>(() => []);
-    this.groups = cells.local(() => new Set<string | null>());
+    this.groups = cells.local(() => new Set<string>());
     this.contracts = cells.cell<Contract[]>(() => []);
   }
 
@@ -78,14 +87,14 @@ export class Enquiries {
     return inBackground(read, "Loading the enquiry types failed", onFailure);
   }
 
-  /** Adds the group text of every type, in list order; never removes one. Does not notify. */
+  /** Adds the group of every type, in list order; never removes one. Does not notify. */
   getAllEnquiryGroups(): void {
-    for (const type of this.types.value) this.groups.value.add(type.subMenuText);
+    for (const type of this.types.value) this.groups.value.add(enquiryGroupOf(type));
   }
 
   /** The types of one group (texts compared exactly). */
-  updateEnquiryTypeDropDownList(group: string | null): void {
-    this.filteredTypes.set(this.types.value.filter((t) => t.subMenuText === group));
+  updateEnquiryTypeDropDownList(group: string): void {
+    this.filteredTypes.set(this.types.value.filter((t) => enquiryGroupOf(t) === group));
   }
 
   /** While the one-shot flag holds, answers with an empty enquiry and sends nothing. */

@@ -144,6 +144,20 @@ describe("NewAccountEnquiry", () => {
     ]);
   });
 
+  it("offers the types without a group under Other, and sends one of them", async () => {
+    const app = await open();
+    expect(offered(topPage(app), "group")).not.toContain("");
+    choose(topPage(app), "group", offered(topPage(app), "group").indexOf("Other"));
+    await waitFor(() => expect(offered(topPage(app), "type")).toEqual(["Other"]));
+    expect(shown(topPage(app), "group")).toBe("Other");
+    choose(topPage(app), "type", 0);
+    await fill("Subject", "No group");
+    await fillArea("Details", "A type the back office never grouped");
+    await tap("Submit");
+    await dialogTitled("Success");
+    expect(posts().map((p) => JSON.parse(p.body).taskTypeId)).toEqual([901]);
+  });
+
   it("shows a refusal as an error, never the body, and keeps the form to send again", async () => {
     const app = await open();
     choose(topPage(app), "group", offered(topPage(app), "group").indexOf("Tags"));

@@ -6,7 +6,7 @@ import { kBackText, kCloseText, kErrorPrefix, kSuccessTitle } from "../../../bas
 import { useNavigation } from "../../../controller/use_navigation";
 import { formatLocalIso } from "../../../models/date_time";
 import { AccountEnquiry, type EnquiryType } from "../../../models/enquiry_models";
-import { AccountState } from "../../../state_management/account_state";
+import { AccountState, enquiryGroupOf } from "../../../state_management/account_state";
 import { AuthState } from "../../../state_management/auth_state";
 import { type DialogContent, type Outcome, showResultDialog } from "../../../widgets/dialogs";
 import { failureText } from "../../../widgets/failure_text";
@@ -109,12 +109,12 @@ export function NewAccountEnquiry() {
   const edited = (field: keyof EnquiryFormErrors) =>
     setErrors((e) => (e[field] === null ? e : { ...e, [field]: null }));
 
-  const onGroup = (group: string | null) => {
+  const onGroup = (group: string) => {
     edited("group");
     // A type of another group no longer belongs to the choice.
-    if (selectedType !== null && selectedType.subMenuText !== group) setSelectedType(null);
+    if (selectedType !== null && enquiryGroupOf(selectedType) !== group) setSelectedType(null);
     setSelectedGroup(group);
-    if (group !== null) account.updateEnquiryTypeDropDownList(group);
+    account.updateEnquiryTypeDropDownList(group);
   };
 
   const outcome = (result: Outcome<AccountEnquiry>): DialogContent => {
@@ -193,8 +193,8 @@ export function NewAccountEnquiry() {
             label="Enquiry Group"
             field="group"
             entries={groups}
-            isChosen={(g) => selectedGroup !== null && g === selectedGroup}
-            textOf={(g) => g ?? ""}
+            isChosen={(g) => g === selectedGroup}
+            textOf={(g) => g}
             error={errors.group}
             onChoose={onGroup}
           />
