@@ -217,12 +217,14 @@ export class AccountService {
    * today (the device's calendar date), so one opened today, or just
    * created, is listed.
    */
-  async fetchAccountEnquiries(): Promise<AccountEnquiry[]> {
+  /** The enquiries of one of the customer's contracts; the selected one unless `contractId` names another. */
+  async fetchAccountEnquiries(contractId: number | null = null): Promise<AccountEnquiry[]> {
     const f = this.frame();
+    const root = contractId === null ? f.contract : `${f.client}/contracts/${contractId}`;
     const query =
       `enquiryNumber=0&typeId=0&statusId=0&dateFrom=${kEnquiriesFrom}&dateTo=${queryDate(new Date())}` +
       "&includeCustomerCases=true&limit=100";
-    const body = await this.read(`${f.contract}/complaints?${query}`, f.authorization, "Fetching enquiries");
+    const body = await this.read(`${root}/complaints?${query}`, f.authorization, "Fetching enquiries");
     return readList(body, "AccountEnquiry", AccountEnquiry.fromJson);
   }
 

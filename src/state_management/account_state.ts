@@ -508,6 +508,16 @@ export class AccountState extends ChangeNotifier {
     return this.parts.enquiries.updateEnquiryList(onFailure);
   }
 
+  /** Which contract the enquiry list reads from now on (null: the selected one). Does not notify. */
+  showEnquiriesOf(contractId: number | null): void {
+    this.parts.enquiries.showEnquiriesOf(contractId);
+  }
+
+  /** The contract whose enquiries `enquiries` holds; null when it was the selected one. */
+  get enquiriesContract(): number | null {
+    return this.parts.enquiries.shownContract.value;
+  }
+
   getAllEnquiryTypes(onFailure?: ReadFailureHandler): Promise<void> {
     return this.parts.enquiries.getAllEnquiryTypes(onFailure);
   }

@@ -30,6 +30,10 @@ export class Enquiries {
   /** Every group seen (`enquiryGroupOf`), each once, in the order first seen. */
   readonly groups: LocalValue<Set<string>>;
   readonly contracts: RemoteValue<Contract[]>;
+  /** The contract the list reads: the one an enquiry was just raised on, or null for the selected one. */
+  readonly listContract: LocalValue<number | null>;
+  /** The contract whose enquiries `enquiries` holds; null when it is the selected one of that read. */
+  readonly shownContract: LocalValue<number | null>;
 
   constructor(
     private readonly part: AccountPart,
@@ -43,6 +47,8 @@ export class Enquiries {
     this.filteredTypes = cells.local<EnquiryType[]>(() => []);
     this.groups = cells.local(() => new Set<string>());
     this.contracts = cells.cell<Contract[]>(() => []);
+    this.listContract = cells.local<number | null>(() => null);
+    this.shownContract = cells.local<number | null>(() => null);
   }
 
   private get service() {
@@ -66,11 +72,20 @@ export class Enquiries {
     return inBackground(read, "Loading the contracts failed", onFailure);
   }
 
-  /** Returns at once. */
+  /** Which contract the next list reads ask for (null: the selected one). Does not notify. */
+  showEnquiriesOf(contractId: number | null): void {
+    this.listContract.value = contractId;
+  }
+
+  /** Returns at once; reads the enquiries of `listContract`. */
   updateEnquiryList(onFailure?: ReadFailureHandler): Promise<void> {
-    const read = this.enquiries.load(() => this.service.fetchAccountEnquiries(), {
+    const contract = this.listContract.value;
+    const read = this.enquiries.load(() => this.service.fetchAccountEnquiries(contract), {
       quiet: { start: true, failure: true },
-      onValue: this.lowerListLoading,
+      onValue: () => {
+        this.shownContract.value = contract;
+        this.lowerListLoading();
+      },
     });
     return inBackground(read, "Loading the enquiries failed", onFailure);
   }

@@ -1,10 +1,12 @@
 import { IonContent, IonFooter, IonPage } from "@ionic/react";
 import { format } from "date-fns";
+import { useEffect } from "react";
 import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import { parseIsoDateTime } from "../../../models/date_time";
 import type { AccountEnquiry } from "../../../models/enquiry_models";
 import { AccountState } from "../../../state_management/account_state";
+import { AuthState } from "../../../state_management/auth_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { showBottomSheet } from "../../../widgets/dialogs";
 import { ListFrame } from "../../../widgets/list_frame";
@@ -82,6 +84,9 @@ function openEnquirySheet(e: AccountEnquiry): void {
 export function AccountEnquiriesScreen() {
   const account = useRead(AccountState);
   const navigation = useNavigation();
+  // Opened afresh, the list is the selected contract's; only a create moves it to another.
+  // Declared before the read so it runs before the first one starts.
+  useEffect(() => account.showEnquiriesOf(null), [account]);
   const read = useListRead((onFailure) => account.updateEnquiryList(onFailure), {
     context: "Showing the enquiries failed",
   });
@@ -95,6 +100,7 @@ export function AccountEnquiriesScreen() {
           buttonText="Add +"
           onPressed={() => navigation.push(kNewEnquiryPath)}
         />
+        <ShownAccount />
         <div style={{ height: 20 }} />
         <EnquiryList read={read} />
       </IonContent>
@@ -103,6 +109,19 @@ export function AccountEnquiriesScreen() {
       </IonFooter>
     </IonPage>
   );
+}
+
+/** Which contract the listed enquiries are of: the one of the last read, else the selected one. */
+export function enquiriesAccountText(shown: number | null, selected: number | null): string | null {
+  const id = shown ?? selected;
+  return id === null || id === 0 ? null : `Enquiries on account ${id}`;
+}
+
+function ShownAccount() {
+  const account = useWatch(AccountState);
+  const auth = useRead(AuthState);
+  const text = enquiriesAccountText(account.enquiriesContract, auth.contract.id);
+  return text === null ? null : <p className="velmor-enquiry-list__account">{text}</p>;
 }
 
 /** The list area and its refresher; a pull reads at once and its spinner stays two seconds. */

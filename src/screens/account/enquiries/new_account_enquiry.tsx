@@ -117,25 +117,29 @@ export function NewAccountEnquiry() {
     account.updateEnquiryTypeDropDownList(group);
   };
 
-  const outcome = (result: Outcome<AccountEnquiry>): DialogContent => {
-    if (result.ok)
-      return {
-        title: kSuccessTitle,
-        message: `${kEnquiryLoggedText}${result.value.id ?? ""}`,
-        buttons: [
-          {
-            text: kCloseText,
-            onTap: () => {
-              account.suppressNextRequest = true;
-              navigation.pop();
-              unawaited(account.updateEnquiryList(), "Reloading the enquiries failed");
+  const outcome =
+    (raisedOn: number | null) =>
+    (result: Outcome<AccountEnquiry>): DialogContent => {
+      if (result.ok)
+        return {
+          title: kSuccessTitle,
+          message: `${kEnquiryLoggedText}${result.value.id ?? ""}`,
+          buttons: [
+            {
+              text: kCloseText,
+              onTap: () => {
+                account.suppressNextRequest = true;
+                navigation.pop();
+                // The list the customer returns to shows the contract the enquiry went to.
+                account.showEnquiriesOf(raisedOn);
+                unawaited(account.updateEnquiryList(), "Reloading the enquiries failed");
+              },
             },
-          },
-        ],
-      };
-    flogger.error("Raising an enquiry failed", result.error);
-    return { title: kEnquiryFailedTitle, message: `${kErrorPrefix}${failureText(result.error)}` };
-  };
+          ],
+        };
+      flogger.error("Raising an enquiry failed", result.error);
+      return { title: kEnquiryFailedTitle, message: `${kErrorPrefix}${failureText(result.error)}` };
+    };
 
   const submit = () =>
     guard.run(
@@ -158,7 +162,7 @@ export function NewAccountEnquiry() {
           showResultDialog({
             dismissible: false,
             run: () => account.createNewEnquiry(enquiry).finally(done),
-            outcome,
+            outcome: outcome(enquiry.contractId),
           });
         }),
     );
