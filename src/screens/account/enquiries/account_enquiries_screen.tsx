@@ -11,6 +11,7 @@ import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { showBottomSheet } from "../../../widgets/dialogs";
 import { ListFrame } from "../../../widgets/list_frame";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
+import { NoTollAccount, useHasTollAccount } from "../../../widgets/toll_account";
 import { type ListRead, useListRead } from "../../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { EnquiryCard, isResolved } from "./enquiry_card";
@@ -87,7 +88,8 @@ export function AccountEnquiriesScreen() {
   // Opened afresh, the list is the selected contract's; only a create moves it to another.
   // Declared before the read so it runs before the first one starts.
   useEffect(() => account.showEnquiriesOf(null), [account]);
-  const read = useListRead((onFailure) => account.updateEnquiryList(onFailure), {
+  const toll = useHasTollAccount();
+  const read = useListRead((onFailure) => (toll ? account.updateEnquiryList(onFailure) : Promise.resolve()), {
     context: "Showing the enquiries failed",
   });
 
@@ -95,14 +97,20 @@ export function AccountEnquiriesScreen() {
     <IonPage data-screen="AccountEnquiriesScreen">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-account-list-page">
-        <TextAndTrailingButtonCard
-          heading="Account Enquiries"
-          buttonText="Add +"
-          onPressed={() => navigation.push(kNewEnquiryPath)}
-        />
-        <ShownAccount />
-        <div style={{ height: 20 }} />
-        <EnquiryList read={read} />
+        {toll ? (
+          <>
+            <TextAndTrailingButtonCard
+              heading="Account Enquiries"
+              buttonText="Add +"
+              onPressed={() => navigation.push(kNewEnquiryPath)}
+            />
+            <ShownAccount />
+            <div style={{ height: 20 }} />
+            <EnquiryList read={read} />
+          </>
+        ) : (
+          <NoTollAccount heading="Account Enquiries" />
+        )}
       </IonContent>
       <IonFooter className="velmor-account-list-footer ion-no-border">
         <BottomBackButton />
