@@ -41,6 +41,28 @@ export class ShortApiResponse {
     const r = readJson("ShortApiResponse", shortApiResponseSchema, json);
     return new ShortApiResponse(r.success, r.statusCode, r.message);
   }
+
+  /**
+   * A reply judged by its "success" alone (a vehicle's deletion): the code
+   * and the message are only shown, so one that is not a text or a number
+   * is left out rather than turning a done change into a failure.
+   */
+  static fromOutcomeJson(json: unknown): ShortApiResponse {
+    const r = readJson("ShortApiResponse", outcomeSchema, json);
+    return new ShortApiResponse(r.success, shownText(r.statusCode), shownText(r.message));
+  }
+}
+
+const outcomeSchema = z.object({
+  success: flag,
+  statusCode: z.optional(z.unknown()),
+  message: z.optional(z.unknown()),
+});
+
+function shownText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
 }
 
 /** The code and message of an app API refusal body ({"statusCode", "message"}); null where it gives none. */

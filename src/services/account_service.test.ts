@@ -745,7 +745,33 @@ describe("replies", () => {
       serviceAs().sellVehicleAndUseTagOnNewVehicle(new SellVehicleAndUseTagModel(newVehicle, 4001)),
     ).resolves.toEqual(new ApiResponse(true, ["OK"], []));
     sb.fault({ method: "DELETE", path: `${C}/vehicles/1234`, status: 200, body: '{"success":false}' });
-    await expect(serviceAs().deleteVehicleTag(1234, 3)).resolves.toEqual({ success: false });
+    await expect(serviceAs().deleteVehicleTag(1234, 3)).resolves.toEqual(new ShortApiResponse(false, "", ""));
+  });
+
+  it.each<[string, string, ShortApiResponse | "fails"]>([
+    [
+      "a text code",
+      '{"success":true,"statusCode":"OK","message":"gone"}',
+      new ShortApiResponse(true, "OK", "gone"),
+    ],
+    [
+      "a number code",
+      '{"success":true,"statusCode":200,"message":"gone"}',
+      new ShortApiResponse(true, "200", "gone"),
+    ],
+    [
+      "an object code",
+      '{"success":true,"statusCode":{"id":7},"message":["x"]}',
+      new ShortApiResponse(true, "", ""),
+    ],
+    ["a refusal without texts", '{"success":false,"statusCode":null}', new ShortApiResponse(false, "", "")],
+    ["no success flag", '{"statusCode":"OK"}', "fails"],
+    ["a success text", '{"success":"true"}', "fails"],
+  ])("reads a deletion by its success flag alone (%s)", async (_, body, expected) => {
+    sb.fault({ method: "DELETE", path: `${C}/vehicles/1234`, status: 200, body });
+    const read = serviceAs().deleteVehicleTag(1234, 3);
+    if (expected === "fails") await expect(read).rejects.toThrow(JsonTypeError);
+    else await expect(read).resolves.toEqual(expected);
   });
 
   it("returns a PDF's Base64 text unchanged, even when empty", async () => {

@@ -215,12 +215,14 @@ export class AccountService {
    * today (the device's calendar date), so one opened today, or just
    * created, is listed.
    */
-  async fetchAccountEnquiries(): Promise<AccountEnquiry[]> {
+  /** The enquiries of one of the customer's contracts; the selected one unless `contractId` names another. */
+  async fetchAccountEnquiries(contractId: number | null = null): Promise<AccountEnquiry[]> {
     const f = this.frame();
+    const root = contractId === null ? f.contract : `${f.client}/contracts/${contractId}`;
     const query =
       `enquiryNumber=0&typeId=0&statusId=0&dateFrom=${kEnquiriesFrom}&dateTo=${queryDate(new Date())}` +
       "&includeCustomerCases=true&limit=100";
-    const body = await this.read(`${f.contract}/complaints?${query}`, f.authorization, "Fetching enquiries");
+    const body = await this.read(`${root}/complaints?${query}`, f.authorization, "Fetching enquiries");
     return readList(body, "AccountEnquiry", AccountEnquiry.fromJson);
   }
 
@@ -312,14 +314,15 @@ export class AccountService {
   }
 
   /** The reply's JSON object (it must be one). */
-  async deleteVehicleTag(accountId: number, reasonId: number): Promise<JsonObject> {
+  /** The reply decides by its "success"; its code and message are kept only to be shown. */
+  async deleteVehicleTag(accountId: number, reasonId: number): Promise<ShortApiResponse> {
     const f = this.frame();
     const reply = await http.delete(`${f.contract}/vehicles/${accountId}?reason=${reasonId}`, {
       Authorization: f.authorization,
     });
     const body = expectStatus(reply, "Deleted Vehicle");
     flogger.info(`Deleted Vehicle: ${reply.status}`);
-    return decodeObject(body, "Delete vehicle reply");
+    return ShortApiResponse.fromOutcomeJson(decodeObject(body, "Delete vehicle reply"));
   }
 
   async reportLostStolenTag(report: TagReplacementModel): Promise<ShortApiResponse> {

@@ -100,7 +100,7 @@ function chooseAndType(account: AccountState): void {
     cityName: vehicle?.vehicle?.licensePlateNumber ?? "",
   });
   account.selectedIdType = account.idTypes[0] ?? null;
-  account.updateEnquiryTypeDropDownList([...account.enquiryGroups][0] ?? null);
+  account.updateEnquiryTypeDropDownList([...account.enquiryGroups][0] ?? "");
   account.vehiclesLoading = true;
   account.travelCardsLoading = true;
 }

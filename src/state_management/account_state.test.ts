@@ -179,11 +179,16 @@ describe("operations that return at once", () => {
       new EnquiryType({ id: 2, subMenuText: "Tags" }),
       new EnquiryType({ id: 3, subMenuText: "Billing" }),
       new EnquiryType({ id: 4 }),
+      new EnquiryType({ id: 5, subMenuText: "" }),
+      new EnquiryType({ id: 6, subMenuText: "  " }),
     ];
     service.fetchEnquiryTypes.mockResolvedValue(types);
     await state.getAllEnquiryTypes();
     await state.getAllEnquiryTypes();
-    expect([...state.enquiryGroups]).toEqual(["Billing", "Tags", null]);
+    // Types without a group name are offered under "Other", which can be chosen like any group.
+    expect([...state.enquiryGroups]).toEqual(["Billing", "Tags", "Other"]);
+    state.updateEnquiryTypeDropDownList("Other");
+    expect(state.filteredEnquiryTypes.map((t) => t.id)).toEqual([4, 5, 6]);
     state.updateEnquiryTypeDropDownList("Billing");
     expect(state.filteredEnquiryTypes.map((t) => t.id)).toEqual([1, 3]);
     state.updateEnquiryTypeDropDownList("billing");
@@ -247,16 +252,9 @@ describe("actions", () => {
     ).rejects.toThrow(JsonTypeError);
   });
 
-  it.each<[string, unknown, boolean | "fails"]>([
-    ["true", { success: true }, true],
-    ["false", { success: false }, false],
-    ["missing", { message: "gone" }, "fails"],
-    ["a text", { success: "true" }, "fails"],
-  ])("delete a vehicle by the reply's success flag (%s)", async (_, reply, expected) => {
-    service.deleteVehicleTag.mockResolvedValue(reply);
-    const done = state.deleteVehicle(4001, 3);
-    if (expected === "fails") await expect(done).rejects.toThrow(JsonTypeError);
-    else await expect(done).resolves.toBe(expected);
+  it.each([true, false])("delete a vehicle by the reply's success flag (%s)", async (success) => {
+    service.deleteVehicleTag.mockResolvedValue(new ShortApiResponse(success, "", ""));
+    await expect(state.deleteVehicle(4001, 3)).resolves.toBe(success);
     expect(service.deleteVehicleTag).toHaveBeenCalledWith(4001, 3);
   });
 });

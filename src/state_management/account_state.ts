@@ -43,6 +43,7 @@ import { VehiclesAndTags } from "./account/vehicles_and_tags";
 import type { UserState } from "./user_state";
 
 export { kReferenceWaitMs, type ReadFailureHandler } from "./account/account_part";
+export { enquiryGroupOf, kOtherEnquiryGroup } from "./account/enquiries";
 export type { DocumentsQuery } from "./account/financials";
 export { kPleaseWaitResponse } from "./account/vehicles_and_tags";
 
@@ -219,10 +220,10 @@ export class AccountState extends ChangeNotifier {
   }
 
   /** Every group text seen, each once, in the order first seen. */
-  get enquiryGroups(): Set<string | null> {
+  get enquiryGroups(): Set<string> {
     return this.parts.enquiries.groups.value;
   }
-  set enquiryGroups(v: Set<string | null>) {
+  set enquiryGroups(v: Set<string>) {
     this.parts.enquiries.groups.value = v;
   }
 
@@ -515,6 +516,16 @@ export class AccountState extends ChangeNotifier {
     return this.parts.enquiries.updateEnquiryList(onFailure);
   }
 
+  /** Which contract the enquiry list reads from now on (null: the selected one). Does not notify. */
+  showEnquiriesOf(contractId: number | null): void {
+    this.parts.enquiries.showEnquiriesOf(contractId);
+  }
+
+  /** The contract whose enquiries `enquiries` holds; null when it was the selected one. */
+  get enquiriesContract(): number | null {
+    return this.parts.enquiries.shownContract.value;
+  }
+
   getAllEnquiryTypes(onFailure?: ReadFailureHandler): Promise<void> {
     return this.parts.enquiries.getAllEnquiryTypes(onFailure);
   }
@@ -523,7 +534,7 @@ export class AccountState extends ChangeNotifier {
     this.parts.enquiries.getAllEnquiryGroups();
   }
 
-  updateEnquiryTypeDropDownList(group: string | null): void {
+  updateEnquiryTypeDropDownList(group: string): void {
     this.parts.enquiries.updateEnquiryTypeDropDownList(group);
   }
 

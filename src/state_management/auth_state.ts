@@ -390,6 +390,16 @@ export class AuthState extends ChangeNotifier {
     ).catch((e) => flogger.error("Session refresh failed", e));
   }
 
+  /**
+   * Whether the signed-in customer has a toll account (an agency or travel-card
+   * sign-in with a client id): a lite user, known to the identity service
+   * alone, has none, and the account's calls would all be refused.
+   */
+  get hasTollAccount(): boolean {
+    const auth = this._auth;
+    return auth !== null && auth.clientId !== 0;
+  }
+
   hasMobilityAccess(): boolean {
     const auth = this._auth;
     if (!auth) return false;

@@ -8,6 +8,7 @@ import { signInAt } from "../../test/sandbox";
 import { holdSession, kApiPath, openSignedIn, settle } from "../../test/signed_in_app";
 import { dismissibleNow, overlays } from "../../widgets/overlay_store";
 import { logOutAction } from "../account/menu_actions";
+import { kNoTagAccountText } from "./actions/sequence";
 import { kEmptyListText } from "./manage_vehicles_and_tags";
 
 let sb: RunningSandbox;
@@ -174,6 +175,25 @@ function refuseNext(method: string, path: string, statusCode: string, message: s
   });
 }
 
+/** The list answers with one vehicle of the test's own, every action row offered. */
+function listOnly(v: { plate: string; accountID: number; vehicleAccountId: number | null }) {
+  const vehicle = {
+    licensePlateNumber: v.plate,
+    accountID: v.vehicleAccountId,
+    serialNumber: 310499917,
+    manufacturerID: 3,
+    statusDescription: "Active",
+    suspensionDateStart: 0,
+  };
+  const actions = { canReplaceTag: true, canReportTagLost: true, canSellVehicle: true, canDelete: true };
+  sb.fault({
+    method: "GET",
+    path: vehiclesPath,
+    status: 200,
+    body: JSON.stringify([{ accountID: v.accountID, vehicle, actions }]),
+  });
+}
+
 /** The dialog of a running request: neither a tap outside nor the back key may close it. */
 function runningDialogHolds() {
   const running = overlays.entries.filter((e) => e.kind === "dialog" && e.open && e.loading);
@@ -266,6 +286,26 @@ describe("lost or stolen tag", () => {
     await tapIn("Yes", await dialogWith("Are you sure you want to report this as lost?"));
     const shown = await dialogWith("Report was unsuccessful");
     expect(textOf(shown).message).toBe("Error: Exception: 500");
+  });
+});
+
+describe("a tag report for a vehicle without its own account id", () => {
+  it.each([
+    ["Report Lost/Stolen tag", "Report was unsuccessful"],
+    ["Replace Tag", "Replacement was unsuccessful"],
+  ])("%s says so and sends nothing, not even under the list entry's id", async (row, title) => {
+    listOnly({ plate: "TST 1801", accountID: 990018, vehicleAccountId: null });
+    await onManageScreen();
+    const before = sb.journal({ method: "POST" }).length;
+    await startAction("TST 1801", row);
+    const shown = await dialogWith(kNoTagAccountText);
+    expect(textOf(shown).title).toBe(title);
+    await tapIn("Close", shown);
+    await waitFor(() => expect(openDialogs()).toHaveLength(1));
+    expect(openDialogs()[0]!.textContent).toContain("TST 1801");
+    await settle(300);
+    expect(sb.journal({ method: "POST" })).toHaveLength(before);
+    expect(sb.journal({ path: `${kApiPath}/obu_returning_reasons` })).toEqual([]);
   });
 });
 
@@ -392,6 +432,23 @@ describe("vehicle deletion", () => {
     expect(openDialogs()[0]!.textContent).toContain("STC 2045");
     await settle(300);
     expect(reads()).toBe(before);
+  });
+
+  it("a done deletion whose reply code is not a text is a success", async () => {
+    listOnly({ plate: "TST 1701", accountID: 990017, vehicleAccountId: 990017 });
+    await onManageScreen();
+    sb.fault({
+      method: "DELETE",
+      path: `${kApiPath}/clients/1001/contracts/50001/vehicles/990017`,
+      status: 200,
+      body: '{"success":true,"statusCode":200,"message":{"text":"done"}}',
+    });
+    await startAction("TST 1701", "Delete Vehicle");
+    await tapIn("Vehicle sold", await dialogWith("Closing Reasons"));
+    await tapIn("Yes", await dialogWith("Are you sure you want to continue?"));
+    const done = await dialogWith(/Deletion was perfectly executed/);
+    expect(textOf(done).title).toBe("Success!");
+    expect(sb.journal({ method: "DELETE" })).toHaveLength(1);
   });
 
   it("a deletion's dialog cannot be closed while its request runs", async () => {

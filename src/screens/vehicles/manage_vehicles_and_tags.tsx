@@ -11,6 +11,7 @@ import { IonContent, IonFooter } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { type OverlayStore, overlays } from "../../widgets/overlay_store";
 import { TextAndTrailingButtonCard } from "../../widgets/text_and_trailing_button_card";
+import { NoTollAccount, useHasTollAccount } from "../../widgets/toll_account";
 import { type ListRead, useListRead } from "../../widgets/use_list_read";
 import { VehicleCard } from "../../widgets/vehicle_card";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
@@ -121,9 +122,11 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
   );
 
   // A failure is shown in place of the list until a read succeeds.
-  const read = useListRead(() => accountState.updateVehicleList(), {
+  const toll = useHasTollAccount();
+  const read = useListRead(() => (toll ? accountState.updateVehicleList() : Promise.resolve()), {
     context: "Loading the vehicles failed",
     afterFirstStart: () => {
+      if (!toll) return;
       // Set after the read starts, without a notification: the loader is already up.
       accountState.vehiclesLoading = true;
     },
@@ -156,13 +159,19 @@ export function ManageVehiclesAndTags({ store = overlays }: { store?: OverlaySto
     <IonPage data-screen="ManageVehiclesAndTags">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-manage-vehicles">
-        <TextAndTrailingButtonCard
-          heading="Manage Vehicles and Tags"
-          buttonText="Add +"
-          onPressed={() => navigation.push(kNewVehiclePath)}
-        />
-        <p className="velmor-account-description">{kManageDescription}</p>
-        <VehicleList read={read} onTap={openSheet} />
+        {toll ? (
+          <>
+            <TextAndTrailingButtonCard
+              heading="Manage Vehicles and Tags"
+              buttonText="Add +"
+              onPressed={() => navigation.push(kNewVehiclePath)}
+            />
+            <p className="velmor-account-description">{kManageDescription}</p>
+            <VehicleList read={read} onTap={openSheet} />
+          </>
+        ) : (
+          <NoTollAccount heading="Manage Vehicles and Tags" />
+        )}
       </IonContent>
       <IonFooter className="velmor-account-footer ion-no-border">
         <BottomBackButton />

@@ -9,6 +9,15 @@ import {
   type ReadFailureHandler,
 } from "./account_part";
 
+/** The group of the types that name none: a readable entry of the group list, chosen like any other. */
+export const kOtherEnquiryGroup = "Other";
+
+/** The group a type is offered under: its own group text, or "Other" when it has none or only blanks. */
+export function enquiryGroupOf(type: EnquiryType): string {
+  const group = type.subMenuText;
+  return group === null || group.trim() === "" ? kOtherEnquiryGroup : group;
+}
+
 /**
  * The customer's enquiries, the enquiry types with their groups and the
  * types of the group chosen, the contracts a new enquiry may name, and the
@@ -18,9 +27,13 @@ export class Enquiries {
   readonly enquiries: RemoteValue<AccountEnquiry[]>;
   readonly types: RemoteValue<EnquiryType[]>;
   readonly filteredTypes: LocalValue<EnquiryType[]>;
-  /** Every group text seen, each once, in the order first seen. */
-  readonly groups: LocalValue<Set<string | null>>;
+  /** Every group seen (`enquiryGroupOf`), each once, in the order first seen. */
+  readonly groups: LocalValue<Set<string>>;
   readonly contracts: RemoteValue<Contract[]>;
+  /** The contract the list reads: the one an enquiry was just raised on, or null for the selected one. */
+  readonly listContract: LocalValue<number | null>;
+  /** The contract whose enquiries `enquiries` holds; null when it is the selected one of that read. */
+  readonly shownContract: LocalValue<number | null>;
 
   constructor(
     private readonly part: AccountPart,
@@ -32,8 +45,10 @@ export class Enquiries {
     this.enquiries = cells.cell<AccountEnquiry[]>(() => []);
     this.types = cells.cell<EnquiryType[]>(() => []);
     this.filteredTypes = cells.local<EnquiryType[]>(() => []);
-    this.groups = cells.local(() => new Set<string | null>());
+    this.groups = cells.local(() => new Set<string>());
     this.contracts = cells.cell<Contract[]>(() => []);
+    this.listContract = cells.local<number | null>(() => null);
+    this.shownContract = cells.local<number | null>(() => null);
   }
 
   private get service() {
@@ -57,11 +72,20 @@ export class Enquiries {
     return inBackground(read, "Loading the contracts failed", onFailure);
   }
 
-  /** Returns at once. */
+  /** Which contract the next list reads ask for (null: the selected one). Does not notify. */
+  showEnquiriesOf(contractId: number | null): void {
+    this.listContract.value = contractId;
+  }
+
+  /** Returns at once; reads the enquiries of `listContract`. */
   updateEnquiryList(onFailure?: ReadFailureHandler): Promise<void> {
-    const read = this.enquiries.load(() => this.service.fetchAccountEnquiries(), {
+    const contract = this.listContract.value;
+    const read = this.enquiries.load(() => this.service.fetchAccountEnquiries(contract), {
       quiet: { start: true, failure: true },
-      onValue: this.lowerListLoading,
+      onValue: () => {
+        this.shownContract.value = contract;
+        this.lowerListLoading();
+      },
     });
     return inBackground(read, "Loading the enquiries failed", onFailure);
   }
@@ -78,14 +102,14 @@ export class Enquiries {
     return inBackground(read, "Loading the enquiry types failed", onFailure);
   }
 
-  /** Adds the group text of every type, in list order; never removes one. Does not notify. */
+  /** Adds the group of every type, in list order; never removes one. Does not notify. */
   getAllEnquiryGroups(): void {
-    for (const type of this.types.value) this.groups.value.add(type.subMenuText);
+    for (const type of this.types.value) this.groups.value.add(enquiryGroupOf(type));
   }
 
   /** The types of one group (texts compared exactly). */
-  updateEnquiryTypeDropDownList(group: string | null): void {
-    this.filteredTypes.set(this.types.value.filter((t) => t.subMenuText === group));
+  updateEnquiryTypeDropDownList(group: string): void {
+    this.filteredTypes.set(this.types.value.filter((t) => enquiryGroupOf(t) === group));
   }
 
   /** While the one-shot flag holds, answers with an empty enquiry and sends nothing. */

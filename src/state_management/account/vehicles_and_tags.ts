@@ -3,7 +3,6 @@ import type { LocalValue, RemoteValue } from "../../base/remote_value";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import { type ApiResponse, ShortApiResponse } from "../../models/api_response";
 import type { ClosingReason, ReturningReason } from "../../models/enquiry_models";
-import { JsonTypeError } from "../../models/json_reading";
 import type {
   AckTag,
   SellVehicleAndUseTagModel,
@@ -127,9 +126,6 @@ export class VehiclesAndTags {
 
   /** The reply's "success"; fails when the reply carries no such flag. */
   async deleteVehicle(accountId: number, closingReasonId: number): Promise<boolean> {
-    const reply = await this.service.deleteVehicleTag(accountId, closingReasonId);
-    if (typeof reply.success !== "boolean")
-      throw new JsonTypeError('Delete vehicle reply: "success" is not a flag');
-    return reply.success;
+    return (await this.service.deleteVehicleTag(accountId, closingReasonId)).success;
   }
 }

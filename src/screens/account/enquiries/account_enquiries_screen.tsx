@@ -1,15 +1,18 @@
 import { IonPage } from "@ionic/react";
 import { format } from "date-fns";
+import { useEffect } from "react";
 import { useRead, useWatch } from "../../../base/shared_objects";
 import { useNavigation } from "../../../controller/use_navigation";
 import { parseIsoDateTime } from "../../../models/date_time";
 import type { AccountEnquiry } from "../../../models/enquiry_models";
 import { AccountState } from "../../../state_management/account_state";
+import { AuthState } from "../../../state_management/auth_state";
 import { BottomBackButton } from "../../../widgets/bottom_back_button";
 import { showBottomSheet } from "../../../widgets/dialogs";
 import { IonContent, IonFooter } from "../../../widgets/ionic";
 import { ListFrame } from "../../../widgets/list_frame";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
+import { NoTollAccount, useHasTollAccount } from "../../../widgets/toll_account";
 import { type ListRead, useListRead } from "../../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { EnquiryCard, isResolved } from "./enquiry_card";
@@ -83,7 +86,11 @@ function openEnquirySheet(e: AccountEnquiry): void {
 export function AccountEnquiriesScreen() {
   const account = useRead(AccountState);
   const navigation = useNavigation();
-  const read = useListRead((onFailure) => account.updateEnquiryList(onFailure), {
+  // Opened afresh, the list is the selected contract's; only a create moves it to another.
+  // Declared before the read so it runs before the first one starts.
+  useEffect(() => account.showEnquiriesOf(null), [account]);
+  const toll = useHasTollAccount();
+  const read = useListRead((onFailure) => (toll ? account.updateEnquiryList(onFailure) : Promise.resolve()), {
     context: "Showing the enquiries failed",
   });
 
@@ -91,19 +98,39 @@ export function AccountEnquiriesScreen() {
     <IonPage data-screen="AccountEnquiriesScreen">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-account-list-page">
-        <TextAndTrailingButtonCard
-          heading="Account Enquiries"
-          buttonText="Add +"
-          onPressed={() => navigation.push(kNewEnquiryPath)}
-        />
-        <div style={{ height: 20 }} />
-        <EnquiryList read={read} />
+        {toll ? (
+          <>
+            <TextAndTrailingButtonCard
+              heading="Account Enquiries"
+              buttonText="Add +"
+              onPressed={() => navigation.push(kNewEnquiryPath)}
+            />
+            <ShownAccount />
+            <div style={{ height: 20 }} />
+            <EnquiryList read={read} />
+          </>
+        ) : (
+          <NoTollAccount heading="Account Enquiries" />
+        )}
       </IonContent>
       <IonFooter className="velmor-account-list-footer ion-no-border">
         <BottomBackButton />
       </IonFooter>
     </IonPage>
   );
+}
+
+/** Which contract the listed enquiries are of: the one of the last read, else the selected one. */
+export function enquiriesAccountText(shown: number | null, selected: number | null): string | null {
+  const id = shown ?? selected;
+  return id === null || id === 0 ? null : `Enquiries on account ${id}`;
+}
+
+function ShownAccount() {
+  const account = useWatch(AccountState);
+  const auth = useRead(AuthState);
+  const text = enquiriesAccountText(account.enquiriesContract, auth.contract.id);
+  return text === null ? null : <p className="velmor-enquiry-list__account">{text}</p>;
 }
 
 /** The list area and its refresher; a pull reads at once and its spinner stays two seconds. */

@@ -6,6 +6,9 @@ import { choose, fill, fillArea, findShownText, offered, shown, tap } from "../.
 import { withSandbox } from "../../../test/sandbox";
 import { kApiPath, openSignedIn, type SignedInApp, topPage } from "../../../test/signed_in_app";
 import { kNewEnquiryPath } from "./account_enquiries_screen";
+
+const kEnquiriesPath = "/account-dashboard/account-enquiries";
+
 import { checkEnquiryForm, enquiryOf } from "./new_account_enquiry";
 
 describe("the new-enquiry form's checks and request", () => {
@@ -142,6 +145,52 @@ describe("NewAccountEnquiry", () => {
       "Details first of two",
       "Details second of two",
     ]);
+  });
+
+  it("offers the types without a group under Other, and sends one of them", async () => {
+    const app = await open();
+    expect(offered(topPage(app), "group")).not.toContain("");
+    choose(topPage(app), "group", offered(topPage(app), "group").indexOf("Other"));
+    await waitFor(() => expect(offered(topPage(app), "type")).toEqual(["Other"]));
+    expect(shown(topPage(app), "group")).toBe("Other");
+    choose(topPage(app), "type", 0);
+    await fill("Subject", "No group");
+    await fillArea("Details", "A type the back office never grouped");
+    await tap("Submit");
+    await dialogTitled("Success");
+    expect(posts().map((p) => JSON.parse(p.body).taskTypeId)).toEqual([901]);
+  });
+
+  it("after raising one on another contract, the list shows that contract's enquiries and says so", async () => {
+    const app = await openSignedIn(fixture, { at: kEnquiriesPath });
+    const page = () => topPage(app);
+    const accountLine = () => page().querySelector(".velmor-enquiry-list__account")?.textContent;
+    await waitFor(() => expect(accountLine()).toBe("Enquiries on account 50001"));
+    app.navigation.push(kNewEnquiryPath);
+    await waitFor(() => expect(offered(page(), "account")).toEqual(["50001", "50002"]));
+    choose(page(), "account", 1);
+    await filled(app, "raised on the fleet");
+    await tap("Submit");
+    await tapIn("Close", await dialogTitled("Success"));
+    await waitFor(() => expect(page().getAttribute("data-screen")).toBe("AccountEnquiriesScreen"));
+    await waitFor(() =>
+      expect(page().querySelector(".velmor-enquiry-card__description")?.textContent).toBe(
+        "Details raised on the fleet",
+      ),
+    );
+    expect(accountLine()).toBe("Enquiries on account 50002");
+    await noDialogs();
+    // Opened again, the list is the selected contract's.
+    app.navigation.pop();
+    await app.navigation.settled();
+    app.navigation.push(kEnquiriesPath);
+    await waitFor(() => expect(page().getAttribute("data-screen")).toBe("AccountEnquiriesScreen"));
+    await waitFor(() => expect(accountLine()).toBe("Enquiries on account 50001"));
+    await waitFor(() =>
+      expect(page().querySelector(".velmor-enquiry-card__description")?.textContent).not.toBe(
+        "Details raised on the fleet",
+      ),
+    );
   });
 
   it("shows a refusal as an error, never the body, and keeps the form to send again", async () => {

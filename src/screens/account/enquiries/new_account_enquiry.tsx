@@ -6,7 +6,7 @@ import { kBackText, kCloseText, kErrorPrefix, kSuccessTitle } from "../../../bas
 import { useNavigation } from "../../../controller/use_navigation";
 import { formatLocalIso } from "../../../models/date_time";
 import { AccountEnquiry, type EnquiryType } from "../../../models/enquiry_models";
-import { AccountState } from "../../../state_management/account_state";
+import { AccountState, enquiryGroupOf } from "../../../state_management/account_state";
 import { AuthState } from "../../../state_management/auth_state";
 import { type DialogContent, type Outcome, showResultDialog } from "../../../widgets/dialogs";
 import { failureText } from "../../../widgets/failure_text";
@@ -110,33 +110,37 @@ export function NewAccountEnquiry() {
   const edited = (field: keyof EnquiryFormErrors) =>
     setErrors((e) => (e[field] === null ? e : { ...e, [field]: null }));
 
-  const onGroup = (group: string | null) => {
+  const onGroup = (group: string) => {
     edited("group");
     // A type of another group no longer belongs to the choice.
-    if (selectedType !== null && selectedType.subMenuText !== group) setSelectedType(null);
+    if (selectedType !== null && enquiryGroupOf(selectedType) !== group) setSelectedType(null);
     setSelectedGroup(group);
-    if (group !== null) account.updateEnquiryTypeDropDownList(group);
+    account.updateEnquiryTypeDropDownList(group);
   };
 
-  const outcome = (result: Outcome<AccountEnquiry>): DialogContent => {
-    if (result.ok)
-      return {
-        title: kSuccessTitle,
-        message: `${kEnquiryLoggedText}${result.value.id ?? ""}`,
-        buttons: [
-          {
-            text: kCloseText,
-            onTap: () => {
-              account.suppressNextRequest = true;
-              navigation.pop();
-              unawaited(account.updateEnquiryList(), "Reloading the enquiries failed");
+  const outcome =
+    (raisedOn: number | null) =>
+    (result: Outcome<AccountEnquiry>): DialogContent => {
+      if (result.ok)
+        return {
+          title: kSuccessTitle,
+          message: `${kEnquiryLoggedText}${result.value.id ?? ""}`,
+          buttons: [
+            {
+              text: kCloseText,
+              onTap: () => {
+                account.suppressNextRequest = true;
+                navigation.pop();
+                // The list the customer returns to shows the contract the enquiry went to.
+                account.showEnquiriesOf(raisedOn);
+                unawaited(account.updateEnquiryList(), "Reloading the enquiries failed");
+              },
             },
-          },
-        ],
-      };
-    flogger.error("Raising an enquiry failed", result.error);
-    return { title: kEnquiryFailedTitle, message: `${kErrorPrefix}${failureText(result.error)}` };
-  };
+          ],
+        };
+      flogger.error("Raising an enquiry failed", result.error);
+      return { title: kEnquiryFailedTitle, message: `${kErrorPrefix}${failureText(result.error)}` };
+    };
 
   const submit = () =>
     guard.run(
@@ -159,7 +163,7 @@ export function NewAccountEnquiry() {
           showResultDialog({
             dismissible: false,
             run: () => account.createNewEnquiry(enquiry).finally(done),
-            outcome,
+            outcome: outcome(enquiry.contractId),
           });
         }),
     );
@@ -194,8 +198,8 @@ export function NewAccountEnquiry() {
             label="Enquiry Group"
             field="group"
             entries={groups}
-            isChosen={(g) => selectedGroup !== null && g === selectedGroup}
-            textOf={(g) => g ?? ""}
+            isChosen={(g) => g === selectedGroup}
+            textOf={(g) => g}
             error={errors.group}
             onChoose={onGroup}
           />

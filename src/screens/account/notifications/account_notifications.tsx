@@ -6,6 +6,7 @@ import { IonContent, IonFooter } from "../../../widgets/ionic";
 import { ListCard } from "../../../widgets/list_card";
 import { ListFrame } from "../../../widgets/list_frame";
 import { kHeadingStyle } from "../../../widgets/themes";
+import { NoTollAccount, useHasTollAccount } from "../../../widgets/toll_account";
 import { type ListRead, useListRead } from "../../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { noticeAgeText } from "./notice_age";
@@ -20,18 +21,28 @@ export const kNoticesFailedText = "Your notifications could not be loaded.";
  */
 export function AccountNotifications() {
   const account = useRead(AccountState);
-  const read = useListRead((onFailure) => account.updateNotificationsList(onFailure), {
-    context: "Showing the notices failed",
-  });
+  const toll = useHasTollAccount();
+  const read = useListRead(
+    (onFailure) => (toll ? account.updateNotificationsList(onFailure) : Promise.resolve()),
+    {
+      context: "Showing the notices failed",
+    },
+  );
 
   return (
     <IonPage data-screen="AccountNotifications">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-account-list-page">
-        <h2 className="velmor-account-form__heading" style={kHeadingStyle}>
-          Notifications
-        </h2>
-        <NoticeList read={read} />
+        {toll ? (
+          <>
+            <h2 className="velmor-account-form__heading" style={kHeadingStyle}>
+              Notifications
+            </h2>
+            <NoticeList read={read} />
+          </>
+        ) : (
+          <NoTollAccount heading="Notifications" />
+        )}
       </IonContent>
       <IonFooter className="velmor-account-list-footer ion-no-border">
         <BottomBackButton />

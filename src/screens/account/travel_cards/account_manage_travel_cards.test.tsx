@@ -1,13 +1,15 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import lostStolenTagIcon from "../../../assets/icons/account/lost_stolen_tag.svg";
 import { AccountInfoModel, Actions, Vehicle } from "../../../models/account_info_model";
 import { ReplyFailure, ShortApiResponse } from "../../../models/api_response";
+import type { AccountState } from "../../../state_management/account_state";
 import { dialogTitled, tapIn, textOf } from "../../../test/dialogs";
 import { pull } from "../../../test/ionic";
 import { withSandbox } from "../../../test/sandbox";
 import { kApiPath, openSignedIn, topPage } from "../../../test/signed_in_app";
 import { opensSheet, travelCardLines } from "./account_manage_travel_cards";
-import { buildReport, reportOutcome } from "./lost_stolen_report";
+import { buildReport, kReportRowTitle, reportOutcome, reportRow } from "./lost_stolen_report";
 
 const kPath = "/account-dashboard/account-manage-travel-cards";
 
@@ -22,6 +24,11 @@ describe("a travel card's report", () => {
       expect(a.guid).not.toBe(b.guid);
     },
   );
+
+  it("its sheet row shows the lost/stolen tag picture that the vehicle sheet shows", () => {
+    const row = reportRow({} as AccountState, new AccountInfoModel({}));
+    expect(row).toMatchObject({ text: kReportRowTitle, icon: lostStolenTagIcon });
+  });
 
   it.each<[string, Parameters<typeof reportOutcome>[0], { title: string; message: string }]>([
     [

@@ -9,6 +9,7 @@ import { IonContent, IonFooter } from "../../../widgets/ionic";
 import { ListCard, statusColour } from "../../../widgets/list_card";
 import { ListFrame } from "../../../widgets/list_frame";
 import { TextAndTrailingButtonCard } from "../../../widgets/text_and_trailing_button_card";
+import { NoTollAccount, useHasTollAccount } from "../../../widgets/toll_account";
 import { type ListRead, useListRead } from "../../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../../widgets/velmor_header_appbar";
 import { reportRow } from "./lost_stolen_report";
@@ -76,25 +77,36 @@ export function AccountManageTravelCards() {
   const account = useRead(AccountState);
   const navigation = useNavigation();
   // A failure is shown until a read succeeds.
-  const read = useListRead((onFailure) => account.updateTravelCardList(onFailure), {
-    context: "Showing the travel cards failed",
-    afterFirstStart: () => {
-      // Set after the read starts, without a notification: the first drawing already shows the loader.
-      account.travelCardsLoading = true;
+  const toll = useHasTollAccount();
+  const read = useListRead(
+    (onFailure) => (toll ? account.updateTravelCardList(onFailure) : Promise.resolve()),
+    {
+      context: "Showing the travel cards failed",
+      afterFirstStart: () => {
+        if (!toll) return;
+        // Set after the read starts, without a notification: the first drawing already shows the loader.
+        account.travelCardsLoading = true;
+      },
     },
-  });
+  );
 
   return (
     <IonPage data-screen="AccountManageTravelCards">
       <VelmorHeaderAppbar title="Account" />
       <IonContent className="ion-padding velmor-account-list-page">
-        <TextAndTrailingButtonCard
-          heading="Manage Travel Cards"
-          buttonText="Add +"
-          onPressed={() => navigation.push(kNewTravelCardPath)}
-        />
-        <p className="velmor-list-description">{kTravelCardsDescription}</p>
-        <TravelCardList read={read} onTap={(entry) => openCardSheet(account, entry)} />
+        {toll ? (
+          <>
+            <TextAndTrailingButtonCard
+              heading="Manage Travel Cards"
+              buttonText="Add +"
+              onPressed={() => navigation.push(kNewTravelCardPath)}
+            />
+            <p className="velmor-list-description">{kTravelCardsDescription}</p>
+            <TravelCardList read={read} onTap={(entry) => openCardSheet(account, entry)} />
+          </>
+        ) : (
+          <NoTollAccount heading="Manage Travel Cards" />
+        )}
       </IonContent>
       <IonFooter className="velmor-account-list-footer ion-no-border">
         <BottomBackButton />

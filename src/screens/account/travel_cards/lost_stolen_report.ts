@@ -1,4 +1,4 @@
-import { warning } from "ionicons/icons";
+import lostStolenTagIcon from "../../../assets/icons/account/lost_stolen_tag.svg";
 import { flogger } from "../../../base/flogger";
 import { kErrorPrefix, kSuccessExclaimedTitle } from "../../../base/texts";
 import type { AccountInfoModel } from "../../../models/account_info_model";
@@ -99,7 +99,7 @@ export function reportRow(account: AccountState, card: AccountInfoModel): SheetR
   return {
     text: kReportRowTitle,
     description: kReportRowLine,
-    icon: warning,
+    icon: lostStolenTagIcon,
     keepOpen: true,
     onTap: () => openReportChoice(account, card),
   };

@@ -1,5 +1,4 @@
 import { kErrorPrefix, kErrorTitle, kSuccessExclaimedTitle } from "../../../base/texts";
-import { ShortApiResponse } from "../../../models/api_response";
 import type { ClosingReason } from "../../../models/enquiry_models";
 import type { AccountState } from "../../../state_management/account_state";
 import {
@@ -20,12 +19,9 @@ import {
 
 // Delete the vehicle: a closing reason, the question, the deletion.
 
-/**
- * The delete reply with its code and message: the reply object must carry
- * a "success" flag, as the state's own delete reads it.
- */
-async function deleteWithReply(account: AccountState, accountId: number, reasonId: number) {
-  return ShortApiResponse.fromJson(await account.service.deleteVehicleTag(accountId, reasonId));
+/** The delete reply: decided by its "success", with its code and message to show a refusal. */
+function deleteWithReply(account: AccountState, accountId: number, reasonId: number) {
+  return account.service.deleteVehicleTag(accountId, reasonId);
 }
 
 export function buildDeleteDialogSequence(ctx: VehicleActionContext): Promise<void> {

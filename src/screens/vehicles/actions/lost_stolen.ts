@@ -2,6 +2,7 @@ import { TagReplacementModel } from "../../../models/tag_actions";
 import { type DialogButton, showConfirmDialog, showOptionList } from "../../../widgets/dialogs";
 import {
   kAddressFormPath,
+  refuseWithoutTagAccount,
   runSequence,
   type SequenceSteps,
   sendTagReport,
@@ -16,18 +17,25 @@ import {
 const kLostReason = 1;
 const kStolenReason = 2;
 
+const kReportFailedTitle = "Report was unsuccessful";
+
 export function buildLostStolenChooser(ctx: VehicleActionContext): Promise<void> {
   return runSequence(ctx, (c) => {
+    if (tagAccountOf(c.entry()) === null) {
+      refuseWithoutTagAccount(c, kReportFailedTitle);
+      return;
+    }
     const choose = (reason: number): DialogButton => ({
       text: reason === kLostReason ? "Report as lost" : "Report as Stolen",
       onTap: (list) => {
-        const record = new TagReplacementModel({
-          accountId: tagAccountOf(c.entry()),
-          reason,
-          replace: false,
-        });
+        // Looked up again: a reload may have changed the entry since the row was tapped.
+        const accountId = tagAccountOf(c.entry());
         list.close();
-        askForReplacement(c, record);
+        if (accountId === null) {
+          refuseWithoutTagAccount(c, kReportFailedTitle);
+          return;
+        }
+        askForReplacement(c, new TagReplacementModel({ accountId, reason, replace: false }));
       },
     });
     c.tracker.track(showOptionList({ options: [choose(kLostReason), choose(kStolenReason)] }, c.store));
@@ -82,7 +90,7 @@ function confirmReport(c: SequenceSteps, record: TagReplacementModel): void {
 function sendReport(c: SequenceSteps, record: TagReplacementModel): void {
   sendTagReport(c, {
     run: () => c.account.reportLostStolen(record),
-    failed: "Report was unsuccessful",
+    failed: kReportFailedTitle,
     done: "Your report has been processed successfully.",
   });
 }

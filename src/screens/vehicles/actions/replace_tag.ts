@@ -5,6 +5,7 @@ import { type DialogContent, type DialogHandle, showResultDialog } from "../../.
 import { failureText } from "../../../widgets/failure_text";
 import {
   kAddressFormPath,
+  refuseWithoutTagAccount,
   runSequence,
   type SequenceSteps,
   sendTagReport,
@@ -15,8 +16,14 @@ import {
 
 // Replace the tag: a reason, the delivery address, the replacement.
 
+const kReplacementFailedTitle = "Replacement was unsuccessful";
+
 export function buildTagReplacementSequence(ctx: VehicleActionContext): Promise<void> {
   return runSequence(ctx, (c) => {
+    if (tagAccountOf(c.entry()) === null) {
+      refuseWithoutTagAccount(c, kReplacementFailedTitle);
+      return;
+    }
     c.tracker.track(
       showResultDialog(
         {
@@ -43,12 +50,14 @@ export function buildTagReplacementSequence(ctx: VehicleActionContext): Promise<
 }
 
 function chooseReplacementReason(c: SequenceSteps, list: DialogHandle, reason: ReturningReason): void {
-  const record = new TagReplacementModel({
-    accountId: tagAccountOf(c.entry()),
-    reason: reason.returningReasonID ?? 0,
-    replace: true,
-  });
+  // Looked up again: a reload may have changed the entry since the row was tapped.
+  const accountId = tagAccountOf(c.entry());
   list.close();
+  if (accountId === null) {
+    refuseWithoutTagAccount(c, kReplacementFailedTitle);
+    return;
+  }
+  const record = new TagReplacementModel({ accountId, reason: reason.returningReasonID ?? 0, replace: true });
   c.account.addressSubmitted = false;
   c.tracker.hold(
     c.detour(kAddressFormPath).then((back) => {
@@ -62,7 +71,7 @@ function sendReplacement(c: SequenceSteps, record: TagReplacementModel): void {
   record.deliveryAddress = submittedAddress(c.account);
   sendTagReport(c, {
     run: () => c.account.replaceTag(record),
-    failed: "Replacement was unsuccessful",
+    failed: kReplacementFailedTitle,
     done: "Replacement was successful",
   });
 }

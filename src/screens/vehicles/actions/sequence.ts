@@ -4,7 +4,12 @@ import type { AccountInfoModel } from "../../../models/account_info_model";
 import type { ShortApiResponse } from "../../../models/api_response";
 import { DeliveryAddress } from "../../../models/vehicle_addition";
 import type { AccountState } from "../../../state_management/account_state";
-import { type DialogButton, type DialogHandle, replyOutcome } from "../../../widgets/dialogs";
+import {
+  type DialogButton,
+  type DialogHandle,
+  replyOutcome,
+  showMessageDialog,
+} from "../../../widgets/dialogs";
 import { refusalText } from "../../../widgets/failure_text";
 import { type OverlayStore, overlays } from "../../../widgets/overlay_store";
 
@@ -104,9 +109,20 @@ export const closeButton = (onTap?: (dialog: DialogHandle) => unknown): DialogBu
 
 export const kAddressFormPath = "/address-form";
 
-/** The vehicle account a tag report names: the vehicle's own account id, else the entry's. */
-export function tagAccountOf(entry: AccountInfoModel | undefined): number {
-  return entry?.vehicle?.accountID ?? entry?.accountID ?? 0;
+/**
+ * The vehicle account a tag report names: the vehicle's own account id.
+ * The list entry's id names another account, so none is put in its place.
+ */
+export function tagAccountOf(entry: AccountInfoModel | undefined): number | null {
+  return entry?.vehicle?.accountID ?? null;
+}
+
+export const kNoTagAccountText =
+  "This vehicle's account number is missing, so nothing was sent. Pull the list down to read it again, or call the call centre.";
+
+/** Says that a tag report cannot name its vehicle's account; the sheet stays. */
+export function refuseWithoutTagAccount(c: SequenceSteps, title: string): void {
+  c.tracker.track(showMessageDialog({ title, message: kNoTagAccountText }, c.store));
 }
 
 /** A copy of the address the form filled, so a later form does not change a record already built. */
