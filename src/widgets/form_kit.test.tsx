@@ -18,7 +18,7 @@ interface Country {
 
 const codeOf = (c: Country) => c.code;
 const kCountries: Country[] = [
-  { code: "JM", name: "Jamaica" },
+  { code: "BW", name: "Botswana" },
   { code: "ZA", name: "South Africa" },
   { code: "ZA", name: "South Africa (again)" },
 ];
@@ -46,7 +46,7 @@ describe("a drop-down of a reference list", () => {
     expect(select.value).toBe("ZA");
     expect(select.disabled).toBe(false);
     pick(select, "ZA");
-    pick(select, "JM");
+    pick(select, "BW");
     pick(select, "NOPE");
     // Where the server repeats a code, its first entry is the one chosen.
     expect(onChoose.mock.calls).toEqual([[kCountries[1]], [kCountries[0]]]);
@@ -164,9 +164,9 @@ describe("the labelled text field", () => {
 
   it("puts what its rule makes of the typed text into the field and to its owner", async () => {
     render(<Owner />);
-    const input = await fill("Plate", "kgn 48");
-    await waitFor(() => expect(input.value).toBe("KGN 48"));
-    expect(screen.getByTestId("held")).toHaveTextContent("KGN 48");
+    const input = await fill("Plate", "jk 48");
+    await waitFor(() => expect(input.value).toBe("JK 48"));
+    expect(screen.getByTestId("held")).toHaveTextContent("JK 48");
   });
 
   it.each([
