@@ -90,11 +90,11 @@ describe("the default-first walk", () => {
   });
 
   it("keeps the server's order and the earlier choice when nothing is default", async () => {
-    service.getCountryOfRegistrationOptions.mockResolvedValue([country("BS"), country("TT")]);
+    service.getCountryOfRegistrationOptions.mockResolvedValue([country("BW"), country("NA")]);
     const earlier = country("ZA");
     state.selectedCountry = earlier;
     await state.fetchDropDownData();
-    expect(state.countries.map((c) => c.countryCode)).toEqual(["BS", "TT"]);
+    expect(state.countries.map((c) => c.countryCode)).toEqual(["BW", "NA"]);
     expect(state.selectedCountry).toBe(earlier);
 
     state.clearDropDownSelections();
