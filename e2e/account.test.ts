@@ -34,7 +34,7 @@ async function openVehicles(page: Page) {
   await openDashboard(page);
   await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
   await onTop(page, "ManageVehiclesAndTags");
-  await expect(cardOf(page, "KGN 4821")).toBeVisible();
+  await expect(cardOf(page, "JK 48 PT GP")).toBeVisible();
 }
 
 /** Opens the sheet of `plate` and taps its row. */
@@ -70,8 +70,18 @@ test.describe("account dashboard", () => {
     await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
     await onTop(page, "ManageVehiclesAndTags");
     const plates = top(page).locator(".velmor-vehicle-card__plate");
-    await expect(plates).toHaveText(["KGN 4821", "KGN 7310", "STC 2045", "MAN 1188", "KGN 3309", "SPN 5520"]);
-    await expect(cardOf(page, "KGN 7310").locator("[data-icon]")).toHaveAttribute("data-icon", "two_wheeler");
+    await expect(plates).toHaveText([
+      "JK 48 PT GP",
+      "LM 73 WX GP",
+      "CA 204-518",
+      "ND 118-836",
+      "KT 33 BN GP",
+      "FHB 552 MP",
+    ]);
+    await expect(cardOf(page, "LM 73 WX GP").locator("[data-icon]")).toHaveAttribute(
+      "data-icon",
+      "two_wheeler",
+    );
   });
 
   test("a travel-card customer sees the short menu with log out", async ({ page }) => {
@@ -98,7 +108,7 @@ test.describe("vehicle and tag actions", () => {
     page,
   }) => {
     await openVehicles(page);
-    await cardOf(page, "MAN 1188").click();
+    await cardOf(page, "ND 118-836").click();
     await dialogs
       .sheet(page)
       .getByRole("button", { name: /^Acknowledge Tag/ })
@@ -108,14 +118,14 @@ test.describe("vehicle and tag actions", () => {
     );
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/ack_tags` })).toHaveLength(1);
     await closeAndReload(page, (await vehicleReads()).length);
-    await expect(cardOf(page, "MAN 1188").locator('[data-line="barcode"]')).toHaveText(/^031\d{7}$/);
+    await expect(cardOf(page, "ND 118-836").locator('[data-line="barcode"]')).toHaveText(/^031\d{7}$/);
   });
 
   test("delete a vehicle: one request for a double tap on Yes; the sheet closes and the list shows it PreClosed", async ({
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "STC 2045", "Delete Vehicle");
+    await startAction(page, "CA 204-518", "Delete Vehicle");
     await expect(dialogs.top(page)).toContainText("Closing Reasons", { timeout: 5000 });
     await dialogs.top(page).getByRole("button", { name: "Vehicle written off" }).click();
     await expect(dialogs.top(page)).toContainText("Are you sure you want to continue?");
@@ -124,17 +134,17 @@ test.describe("vehicle and tag actions", () => {
     expect(await sandbox.journal({ method: "DELETE" })).toHaveLength(1);
     await closeAndReload(page, (await vehicleReads()).length);
     await expect(dialogs.sheet(page)).toHaveCount(0);
-    await expect(cardOf(page, "STC 2045")).toContainText("PreClosed");
+    await expect(cardOf(page, "CA 204-518")).toContainText("PreClosed");
     // With its three dialogs gone, the page is back for assistive technology too.
     await expect(page.locator("ion-router-outlet")).not.toHaveAttribute("aria-hidden", "true");
-    await expect(top(page).getByRole("button", { name: /STC 2045/ })).toBeVisible();
+    await expect(top(page).getByRole("button", { name: /CA 204-518/ })).toBeVisible();
   });
 
   test("report a tag lost without a replacement: one report for a double tap; the tag is gone after the reload", async ({
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 4821", "Report Lost/Stolen tag");
+    await startAction(page, "JK 48 PT GP", "Report Lost/Stolen tag");
     await dialogs.top(page).getByRole("button", { name: "Report as lost" }).click();
     await expect(dialogs.top(page)).toContainText("You are reporting a LOST TAG");
     await dialogs.button(dialogs.top(page), "No").click();
@@ -143,16 +153,16 @@ test.describe("vehicle and tag actions", () => {
     await expect(dialogs.top(page)).toContainText("Your report has been processed successfully.");
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/lost_tags` })).toHaveLength(1);
     await closeAndReload(page, (await vehicleReads()).length);
-    await expect(cardOf(page, "KGN 4821").locator('[data-line="barcode"]')).toHaveText("");
+    await expect(cardOf(page, "JK 48 PT GP").locator('[data-line="barcode"]')).toHaveText("");
     // The sheet stays open over the list.
-    await expect(dialogs.sheet(page)).toContainText("KGN 4821");
+    await expect(dialogs.sheet(page)).toContainText("JK 48 PT GP");
   });
 
   test("sell a vehicle and keep its tag: one sale for a double tap; the list shows it sold", async ({
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 7310", "Report Sold Vehicle");
+    await startAction(page, "LM 73 WX GP", "Report Sold Vehicle");
     await dialogs.top(page).getByRole("button", { name: "Retain for use later" }).click();
     await expect(dialogs.top(page)).toContainText("You have 60 days to assign this tag");
     await dialogs.button(dialogs.top(page), "Yes").dblclick();
@@ -161,37 +171,37 @@ test.describe("vehicle and tag actions", () => {
       1,
     );
     await closeAndReload(page, (await vehicleReads()).length);
-    await expect(cardOf(page, "KGN 7310")).toContainText("Sold - Tag Retained");
+    await expect(cardOf(page, "LM 73 WX GP")).toContainText("Sold - Tag Retained");
   });
 
   test("sell a vehicle and pass its tag to one without a tag", async ({ page }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await startAction(page, "JK 48 PT GP", "Report Sold Vehicle");
     await dialogs.top(page).getByRole("button", { name: "Add to existing vehicle" }).click();
     await expect(dialogs.top(page)).toContainText("Please Select a Vehicle for your tag:");
     await expect(dialogs.top(page).locator(".velmor-dialog-card__option")).toHaveText([
-      "STC 2045",
-      "MAN 1188",
-      "SPN 5520",
+      "CA 204-518",
+      "ND 118-836",
+      "FHB 552 MP",
     ]);
-    await dialogs.top(page).getByRole("button", { name: "SPN 5520" }).click();
+    await dialogs.top(page).getByRole("button", { name: "FHB 552 MP" }).click();
     await expect(dialogs.top(page)).toContainText("Your vehicle has been sold and the tag will be retained");
     await closeAndReload(page, (await vehicleReads()).length);
-    await expect(cardOf(page, "SPN 5520").locator('[data-line="barcode"]')).toHaveText("0310450021");
+    await expect(cardOf(page, "FHB 552 MP").locator('[data-line="barcode"]')).toHaveText("0310450021");
   });
 
   test("replace a tag: the reasons, then the delivery address page; leaving it sends nothing", async ({
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 7310", "Replace Tag");
+    await startAction(page, "LM 73 WX GP", "Replace Tag");
     await expect(dialogs.top(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
     await dialogs.top(page).getByRole("button", { name: "Tag damaged" }).click();
     await onTop(page, "AddressForm");
     await expect(dialogs.sheet(page)).toHaveCount(0);
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "ManageVehiclesAndTags");
-    await expect(dialogs.sheet(page)).toContainText("KGN 7310");
+    await expect(dialogs.sheet(page)).toContainText("LM 73 WX GP");
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/return_tags` })).toHaveLength(0);
   });
 
@@ -199,7 +209,7 @@ test.describe("vehicle and tag actions", () => {
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await startAction(page, "JK 48 PT GP", "Report Sold Vehicle");
     await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(dialogs.sheet(page)).toHaveCount(0);
@@ -207,7 +217,7 @@ test.describe("vehicle and tag actions", () => {
     await choose(page, "Vehicle Type", "Motor car");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "ManageVehiclesAndTags");
-    await expect(dialogs.sheet(page)).toContainText("KGN 4821");
+    await expect(dialogs.sheet(page)).toContainText("JK 48 PT GP");
     // Opened again, it starts empty.
     await dialogs
       .sheet(page)
@@ -224,12 +234,12 @@ test.describe("vehicle and tag actions", () => {
 async function submitAddress(page: Page) {
   await onTop(page, "AddressForm");
   await top(page).getByLabel("Street Number").fill("12");
-  await top(page).getByLabel("Street Name").fill("Hope Road");
-  await top(page).getByLabel("Suburb").fill("Liguanea");
-  await top(page).getByLabel("City").fill("Kingston");
-  await top(page).getByLabel("Postal Code").fill("JMAAW06");
-  await choose(page, "Country of Registration", "Jamaica");
-  await choose(page, "Province of Registration", "Kingston");
+  await top(page).getByLabel("Street Name").fill("Oxford Road");
+  await top(page).getByLabel("Suburb").fill("Rosebank");
+  await top(page).getByLabel("City").fill("Johannesburg");
+  await top(page).getByLabel("Postal Code").fill("2196");
+  await choose(page, "Country of Registration", "South Africa");
+  await choose(page, "Province of Registration", "Gauteng");
   await top(page).locator("ion-footer").getByRole("button", { name: "Submit", exact: true }).click();
   await onTop(page, "ManageVehiclesAndTags");
 }
@@ -239,7 +249,7 @@ test.describe("tags to be delivered", () => {
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 7310", "Replace Tag");
+    await startAction(page, "LM 73 WX GP", "Replace Tag");
     await expect(dialogs.top(page)).toContainText("Select a Replacement Reason", { timeout: 5000 });
     await dialogs.top(page).getByRole("button", { name: "Windscreen replaced" }).click();
     await submitAddress(page);
@@ -248,17 +258,17 @@ test.describe("tags to be delivered", () => {
     expect(JSON.parse(sent!.body)).toMatchObject({
       reason: 3,
       replace: true,
-      deliveryAddress: { cityName: "Kingston" },
+      deliveryAddress: { cityName: "Johannesburg" },
     });
     await closeAndReload(page, (await vehicleReads()).length);
     await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
-    await cardOf(page, "KGN 7310").click();
+    await cardOf(page, "LM 73 WX GP").click();
     await expect(dialogs.sheet(page).getByRole("button", { name: /^Acknowledge Tag/ })).toBeVisible();
   });
 
   test("report a tag stolen with a replacement: the address, the question, one report", async ({ page }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 4821", "Report Lost/Stolen tag");
+    await startAction(page, "JK 48 PT GP", "Report Lost/Stolen tag");
     await dialogs.top(page).getByRole("button", { name: "Report as Stolen" }).click();
     await dialogs.button(dialogs.top(page), "Yes").click();
     await submitAddress(page);
@@ -270,7 +280,7 @@ test.describe("tags to be delivered", () => {
     expect(JSON.parse(reports[0]!.body)).toMatchObject({
       reason: 2,
       replace: true,
-      deliveryAddress: { streetName: "Hope Road" },
+      deliveryAddress: { streetName: "Oxford Road" },
     });
   });
 });
@@ -280,7 +290,7 @@ test.describe("a sold vehicle's tag on a new vehicle", () => {
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await startAction(page, "JK 48 PT GP", "Report Sold Vehicle");
     await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
@@ -300,28 +310,28 @@ test.describe("a sold vehicle's tag on a new vehicle", () => {
     const reads = (await vehicleReads()).length;
     await dialogs.button(dialogs.top(page), "Close").click();
     await onTop(page, "ManageVehiclesAndTags");
-    await expect(dialogs.sheet(page)).toContainText("KGN 4821");
+    await expect(dialogs.sheet(page)).toContainText("JK 48 PT GP");
     await expect.poll(async () => (await vehicleReads()).length).toBe(reads + 1);
     await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
     await expect(cardOf(page, "NEW 4821").locator('[data-line="barcode"]')).toHaveText("0310450021");
-    await expect(cardOf(page, "KGN 4821")).toContainText("Sold");
+    await expect(cardOf(page, "JK 48 PT GP")).toContainText("Sold");
   });
 
   test("a plate already on an account is refused with the server's words, and the screen stays as filled", async ({
     page,
   }) => {
     await openVehicles(page);
-    await startAction(page, "KGN 4821", "Report Sold Vehicle");
+    await startAction(page, "JK 48 PT GP", "Report Sold Vehicle");
     await dialogs.top(page).getByRole("button", { name: "Add to new vehicle" }).click();
     await onTop(page, "VehicleDetails");
     await expect(top(page).getByRole("button", { name: /^Province of Registration, / })).toBeVisible();
-    await top(page).getByLabel("Vehicle license plate number").fill("kgn4821");
+    await top(page).getByLabel("Vehicle license plate number").fill("jk48ptgp");
     await choose(page, "Vehicle Type", "Motor car");
     await choose(page, "Registration Year", "2021");
     await top(page).locator("ion-footer").getByRole("button", { name: "Submit", exact: true }).click();
     await expect(dialogs.top(page)).toContainText("No Success");
     await dialogs.button(dialogs.top(page), "close").click();
-    await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue("kgn4821");
+    await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue("jk48ptgp");
     expect(await sandbox.journal({ method: "POST", path: `${contract(50001)}/vehicles` })).toHaveLength(0);
   });
 });
@@ -329,7 +339,7 @@ test.describe("a sold vehicle's tag on a new vehicle", () => {
 test.describe("refusals", () => {
   test("a refused deletion shows the back office's reason and changes nothing", async ({ page }) => {
     await openVehicles(page);
-    await startAction(page, "STC 2045", "Delete Vehicle");
+    await startAction(page, "CA 204-518", "Delete Vehicle");
     await dialogs.top(page).getByRole("button", { name: "Vehicle stolen" }).click();
     await dialogs.button(dialogs.top(page), "Yes").click();
     await expect(dialogs.top(page)).toContainText(
@@ -337,11 +347,11 @@ test.describe("refusals", () => {
     );
     const reads = (await vehicleReads()).length;
     await dialogs.button(dialogs.top(page), "Close").click();
-    await expect(dialogs.sheet(page)).toContainText("STC 2045");
+    await expect(dialogs.sheet(page)).toContainText("CA 204-518");
     await page.waitForTimeout(500);
     expect(await vehicleReads()).toHaveLength(reads);
     await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
-    await expect(cardOf(page, "STC 2045")).toContainText("Active");
+    await expect(cardOf(page, "CA 204-518")).toContainText("Active");
   });
 
   test("a report the server refuses with success false shows its code and message, and the list is not read again", async ({
@@ -359,7 +369,7 @@ test.describe("refusals", () => {
       }),
       delayMs: 800,
     });
-    await startAction(page, "KGN 7310", "Report Lost/Stolen tag");
+    await startAction(page, "LM 73 WX GP", "Report Lost/Stolen tag");
     await dialogs.top(page).getByRole("button", { name: "Report as Stolen" }).click();
     await dialogs.button(dialogs.top(page), "No").click();
     // Answer the next question, not the one leaving (it has a Yes too).
@@ -376,7 +386,7 @@ test.describe("refusals", () => {
     await dialogs.button(dialogs.top(page), "Close").click();
     await page.waitForTimeout(500);
     expect(await vehicleReads()).toHaveLength(reads);
-    await expect(cardOf(page, "KGN 7310").locator('[data-line="barcode"]')).toHaveText("0310450022");
+    await expect(cardOf(page, "LM 73 WX GP").locator('[data-line="barcode"]')).toHaveText("0310450022");
   });
 
   test("a failed list read says so, and a pull reads it again", async ({ page }) => {
@@ -388,7 +398,7 @@ test.describe("refusals", () => {
     await expect(top(page).getByRole("alert")).toContainText("Exception: 503");
     await expect(top(page).locator(".velmor-loader")).toHaveCount(0);
     await pullToRefresh(page);
-    await expect(cardOf(page, "KGN 4821")).toBeVisible({ timeout: 8000 });
+    await expect(cardOf(page, "JK 48 PT GP")).toBeVisible({ timeout: 8000 });
   });
 });
 
@@ -418,9 +428,9 @@ test.describe("contracts and customers", () => {
     await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
     await onTop(page, "ManageVehiclesAndTags");
     await expect(top(page).locator(".velmor-vehicle-card__plate")).toHaveText([
-      "FLT 1001",
-      "FLT 1002",
-      "FLT 1003",
+      "DW 01 FL GP",
+      "DW 02 FL GP",
+      "DW 03 FL GP",
     ]);
     expect(await vehicleReads(50002)).toHaveLength(1);
   });
@@ -439,7 +449,9 @@ test.describe("contracts and customers", () => {
     await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
     await onTop(page, "AccountDashboardScreen");
     await expect(top(page).getByRole("button", { name: "Manage Vehicles and Tags" })).toHaveCount(0);
-    await expect(page.locator("body")).not.toContainText(/KGN|STC 2045|MAN 1188|SPN 5520|50001|50002/);
+    await expect(page.locator("body")).not.toContainText(
+      /JK 48 PT GP|LM 73 WX GP|KT 33 BN GP|CA 204-518|ND 118-836|FHB 552 MP|50001|50002/,
+    );
   });
 });
 
@@ -454,10 +466,10 @@ test.describe("screenshots", () => {
       await shot("dashboard");
       await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
       await onTop(page, "ManageVehiclesAndTags");
-      await expect(cardOf(page, "KGN 4821")).toBeVisible();
+      await expect(cardOf(page, "JK 48 PT GP")).toBeVisible();
       await page.waitForTimeout(300);
       await shot("vehicles");
-      await cardOf(page, "KGN 4821").click();
+      await cardOf(page, "JK 48 PT GP").click();
       await expect(dialogs.sheet(page)).toBeVisible();
       await page.waitForTimeout(500);
       await shot("sheet");

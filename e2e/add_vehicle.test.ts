@@ -65,7 +65,7 @@ async function openVehicleList(page: Page): Promise<void> {
   await onTop(page, "AccountDashboardScreen");
   await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
   await onTop(page, "ManageVehiclesAndTags");
-  await expect(cardOf(page, "KGN 4821")).toBeVisible();
+  await expect(cardOf(page, "JK 48 PT GP")).toBeVisible();
 }
 
 async function openWizard(page: Page): Promise<void> {
@@ -109,10 +109,10 @@ async function fillAddress(
 
 const kAddress = {
   streetNumber: "12",
-  streetName: "Hope Road",
-  suburb: "Liguanea",
-  city: "Kingston",
-  postalCode: "JMAAW06",
+  streetName: "Oxford Road",
+  suburb: "Rosebank",
+  city: "Johannesburg",
+  postalCode: "2196",
 };
 
 const bodyOf = (e: JournalEntry) => JSON.parse(e.body) as Record<string, unknown>;
@@ -174,8 +174,8 @@ test.describe("new vehicle", () => {
     expect(body.deliveryAddress).toBeNull();
     expect(body.vehicle).toMatchObject({
       lpn: plate,
-      countryCode: "JM",
-      regionCode: "KIN",
+      countryCode: "ZA",
+      regionCode: "GP",
       year: 2021,
       make: 1,
       makeDescription: "Toyota",
@@ -206,17 +206,17 @@ test.describe("new vehicle", () => {
     await expect(top(page).getByRole("heading", { name: "Address for Delivery" })).toBeVisible();
     // The delivery province starts as the vehicle's; this one is the delivery's alone.
     await expect(shownIn(page, "Province of Registration")).toHaveAccessibleName(
-      "Province of Registration, Kingston",
+      "Province of Registration, Gauteng",
     );
     await fillAddress(page, kAddress);
-    await choose(page, "Province of Registration", "St. Andrew");
+    await choose(page, "Province of Registration", "Western Cape");
     await mainButton(page, "Submit").click();
     await expect(dialogs.titled(page, "Tag Order")).toBeVisible();
     await expect(dialogs.titled(page, "Tag Order")).toContainText(
       "Please note that the charge for the delivery of tags is R60,00",
     );
     await expect(dialogs.titled(page, "Tag Order")).toContainText(
-      "12 Hope Road Liguanea Kingston JMAAW06 St. Andrew Jamaica",
+      "12 Oxford Road Rosebank Johannesburg 2196 Western Cape South Africa",
     );
     await dialogs.titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
     await expect(dialogs.titled(page, "Tag Ordered")).toBeVisible();
@@ -230,8 +230,8 @@ test.describe("new vehicle", () => {
     const body = bodyOf(orders[0]!);
     expect(body.vehicle).toMatchObject({
       lpn: plate,
-      countryCode: "JM",
-      regionCode: "KIN",
+      countryCode: "ZA",
+      regionCode: "GP",
       orderTag: true,
       hasTag: false,
       hasBakwenaTag: false,
@@ -239,25 +239,25 @@ test.describe("new vehicle", () => {
     });
     expect(body.deliveryAddress).toEqual({
       streetNumber: "12",
-      streetName: "Hope Road",
-      suburb: "Liguanea",
+      streetName: "Oxford Road",
+      suburb: "Rosebank",
       cityCode: "",
-      cityName: "Kingston",
-      regionCode: "AND",
-      regionName: "St. Andrew",
-      countryCode: "JM",
-      countryName: "Jamaica",
-      postalCode: "JMAAW06",
+      cityName: "Johannesburg",
+      regionCode: "WC",
+      regionName: "Western Cape",
+      countryCode: "ZA",
+      countryName: "South Africa",
+      postalCode: "2196",
     });
     const list = await vehicleListRead(headerOf(orders[0]!, "authorization")!);
     const added = list.find((a) => a.vehicle.licensePlateNumber === plate);
-    expect(added?.vehicle.regionCode).toBe("KIN");
+    expect(added?.vehicle.regionCode).toBe("GP");
   });
 
   test("a refused or failed check shows its message and the form keeps its values", async ({ page }) => {
     await openWizard(page);
     // A plate already on an account, written as the customer might.
-    await fillVehicle(page, "kgn4821");
+    await fillVehicle(page, "jk48ptgp");
     await mainButton(page, "Next").click();
     await expect(dialogs.titled(page, "No Success")).toBeVisible();
     await expect(dialogs.titled(page, "No Success")).toContainText(
@@ -279,8 +279,8 @@ test.describe("new vehicle", () => {
     await expect(top(page).getByRole("heading", { name: "Vehicle Details" })).toBeVisible();
     await expect(top(page).getByLabel("Vehicle license plate number")).toHaveValue(plate);
     for (const [label, entry] of [
-      ["Country of Registration", "Jamaica"],
-      ["Province of Registration", "Kingston"],
+      ["Country of Registration", "South Africa"],
+      ["Province of Registration", "Gauteng"],
       ["Vehicle Type", "Motor car"],
       ["Vehicle Make", "Toyota"],
       ["Vehicle Model", "Corolla"],
@@ -416,7 +416,7 @@ test.describe("add tag", () => {
     await fillAddress(page, kAddress);
     await mainButton(page, "Submit").click();
     await expect(dialogs.titled(page, "Tag Order")).toContainText(
-      "12 Hope Road Liguanea Kingston JMAAW06 Kingston Jamaica",
+      "12 Oxford Road Rosebank Johannesburg 2196 Gauteng South Africa",
     );
     await dialogs.titled(page, "Tag Order").getByRole("button", { name: "Order Tag" }).click();
     await expect(dialogs.titled(page, "Tag Ordered")).toContainText("Tag has been ordered successfully");
@@ -431,9 +431,9 @@ test.describe("add tag", () => {
     const body = bodyOf(orders[0]!);
     expect(body).toMatchObject({ isBakwenaTag: null, eTagNumber: null, idCardNumber: null });
     expect(body.deliveryAddress).toMatchObject({
-      cityName: "Kingston",
-      regionCode: "KIN",
-      countryCode: "JM",
+      cityName: "Johannesburg",
+      regionCode: "GP",
+      countryCode: "ZA",
     });
   });
 });
@@ -444,7 +444,7 @@ test.describe("delivery address screen", () => {
   });
 
   test("checks every field, then hands the typed address to the replacement", async ({ page }) => {
-    await openSheetRow(page, "KGN 7310", "Replace Tag");
+    await openSheetRow(page, "LM 73 WX GP", "Replace Tag");
     await dialogs
       .titled(page, "Select a Replacement Reason")
       .getByRole("button", { name: "Tag damaged" })
@@ -456,8 +456,8 @@ test.describe("delivery address screen", () => {
     await expect(top(page).getByText("Please selected a Province of Registration")).toBeVisible();
 
     await fillAddress(page, { ...kAddress, streetNumber: " " });
-    await choose(page, "Country of Registration", "Jamaica");
-    await choose(page, "Province of Registration", "St. Catherine");
+    await choose(page, "Country of Registration", "South Africa");
+    await choose(page, "Province of Registration", "KwaZulu-Natal");
     await mainButton(page, "Submit").click();
     await onTop(page, "ManageVehiclesAndTags");
     await expect(dialogs.titled(page, "Success!")).toContainText("Replacement was successful", {
@@ -469,15 +469,15 @@ test.describe("delivery address screen", () => {
     });
     expect(bodyOf(sent!).deliveryAddress).toEqual({
       streetNumber: " ",
-      streetName: "Hope Road",
-      suburb: "Liguanea",
+      streetName: "Oxford Road",
+      suburb: "Rosebank",
       cityCode: "",
-      cityName: "Kingston",
-      regionCode: "CAT",
-      regionName: "St. Catherine",
-      countryCode: "JM",
-      countryName: "Jamaica",
-      postalCode: "JMAAW06",
+      cityName: "Johannesburg",
+      regionCode: "KZN",
+      regionName: "KwaZulu-Natal",
+      countryCode: "ZA",
+      countryName: "South Africa",
+      postalCode: "2196",
     });
   });
 });
@@ -495,7 +495,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await mainButton(page, "Next").click();
       await expect(top(page).getByText("Please provide the license plate number")).toBeVisible();
       await snap(page, "wizard-vehicle-checked-empty");
-      await fillVehicle(page, "kgn4821");
+      await fillVehicle(page, "jk48ptgp");
       await snap(page, "wizard-vehicle");
       await dropDown(page, "Registration Year").click();
       await snap(page, "wizard-year-menu");
@@ -525,7 +525,7 @@ for (const colorScheme of ["light", "dark"] as const) {
 
     test("the add-tag screen and the delivery address screen", async ({ page }) => {
       await openVehicleList(page);
-      await openSheetRow(page, "STC 2045", "Add Tag");
+      await openSheetRow(page, "CA 204-518", "Add Tag");
       await onTop(page, "AddTagScreen");
       await snap(page, "add-tag-choice");
       await chooseTag(page, "Already have a Bakwena tag");
@@ -540,7 +540,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.waitForTimeout(600);
       if ((await dialogs.sheet(page).count()) > 0)
         await dialogs.sheet(page).getByRole("button", { name: "Close" }).click();
-      await openSheetRow(page, "KGN 7310", "Replace Tag");
+      await openSheetRow(page, "LM 73 WX GP", "Replace Tag");
       await dialogs
         .titled(page, "Select a Replacement Reason")
         .getByRole("button", { name: "Tag damaged" })

@@ -74,7 +74,7 @@ async function addTravelCard(page: Page, number: string, pictures = false): Prom
   await expect(sameId).toBeEnabled();
   if (pictures) await shots(page, "new-travel-card");
   await sameId.click();
-  await expect(top(page).getByLabel("ID Number")).toHaveValue("TRN-1001");
+  await expect(top(page).getByLabel("ID Number")).toHaveValue("9001011001083");
   await top(page).getByLabel("Travel Card ID").fill(number);
   await top(page).getByLabel("PIN", { exact: true }).fill("2468");
   await top(page).getByRole("button", { name: "Submit" }).click();
@@ -132,7 +132,7 @@ test.describe("travel cards", () => {
     expect(JSON.parse(added?.body ?? "{}")).toMatchObject({
       idType: 1,
       idTypeDescription: null,
-      idNumber: "TRN-1001",
+      idNumber: "9001011001083",
       travelCardDetails: { pin: "2468", cardNumber: number },
     });
   });
@@ -147,7 +147,7 @@ test.describe("travel cards", () => {
 
     await top(page).locator(".velmor-list-card", { hasText: number }).click();
     await expect(dialogs.sheet(page)).toContainText(number);
-    await expect(dialogs.sheet(page)).toContainText("TRN - TRN-1001");
+    await expect(dialogs.sheet(page)).toContainText("RSAID - 9001011001083");
     await shots(page, "travel-card-sheet");
 
     const report = async () => {

@@ -126,8 +126,8 @@ test.describe("transactions", () => {
     await openFinancials(page);
     await openRow(page, "Transactions", "Transactions");
     const filter = top(page);
-    await expect(filter.getByLabel("Select vehicle").locator("option")).toContainText(["All", "KGN 4821"]);
-    await filter.getByLabel("Select vehicle").selectOption({ label: "KGN 4821" });
+    await expect(filter.getByLabel("Select vehicle").locator("option")).toContainText(["All", "JK 48 PT GP"]);
+    await filter.getByLabel("Select vehicle").selectOption({ label: "JK 48 PT GP" });
     await filter.getByLabel("Start Date").fill(day(from));
     await filter.getByLabel("End Date").fill(day(to));
     await filter.getByRole("button", { name: "Show Transactions" }).click();
@@ -140,7 +140,7 @@ test.describe("transactions", () => {
     const first = expected.transactions[0]!;
     const card = list.locator("article").first();
     // Some passages carry no plate (the camera read none): the tag identifies those.
-    await expect(card).toContainText(first.licenseNumber === "" ? first.tagNumber : "KGN 4821");
+    await expect(card).toContainText(first.licenseNumber === "" ? first.tagNumber : "JK 48 PT GP");
     await expect(card).toContainText(`R${Number(first.nettAmount).toFixed(2)}`);
     await expect(card).toContainText(first.dateTime.slice(0, 16).replace("T", " "));
 

@@ -15,7 +15,7 @@ test.describe("session", () => {
     context,
   }) => {
     await context.grantPermissions(["notifications", "geolocation"]);
-    await context.setGeolocation({ latitude: 18.0179, longitude: -76.8099 });
+    await context.setGeolocation({ latitude: -26.146, longitude: 28.041 });
     const customer = await demoSignIn("agency");
     await page.goto("/");
     await page.getByLabel("ClientId / Username").fill(customer.userName);

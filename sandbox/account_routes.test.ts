@@ -43,8 +43,8 @@ async function entry(c: Caller, accountId: number, contract = K1, kind = "vehicl
 
 const newVehicle = (lpn: string, tag: Partial<Record<string, unknown>> = {}) => ({
   lpn,
-  countryCode: "JM",
-  regionCode: "KIN",
+  countryCode: "ZA",
+  regionCode: "GP",
   year: 2020,
   make: 1,
   makeDescription: "Toyota",
@@ -396,7 +396,7 @@ describe("account writes show in the next read", () => {
       guid: kGuid,
       idType: 1,
       idTypeDescription: null,
-      idNumber: "TRN-1001",
+      idNumber: "9001011001083",
       travelCardDetails: { pin: "1234", cardNumber: "6001000055550001" },
     });
     const reply = await r.json();
@@ -405,8 +405,8 @@ describe("account writes show in the next read", () => {
     const cards = await c.json<Entry[]>(`${K1}/accounts?accountType=travel_cards`);
     expect(cards.find((e) => e.vehicle.barcode === "6001000055550001")?.vehicle).toMatchObject({
       statusDescription: "Active",
-      idShortDescription: "TRN",
-      documentID: "TRN-1001",
+      idShortDescription: "RSAID",
+      documentID: "9001011001083",
     });
   });
 
@@ -493,7 +493,7 @@ describe("refusals of the seeded refusable inputs", () => {
     guid: kGuid,
     idType,
     idTypeDescription: null,
-    idNumber: "TRN-1001",
+    idNumber: "9001011001083",
     travelCardDetails: { pin: "1234", cardNumber },
   });
 
@@ -558,7 +558,7 @@ describe("refusals of the seeded refusable inputs", () => {
       "a plate already registered",
       "POST",
       `${K1}/vehicles`,
-      { guid: kGuid, vehicle: newVehicle("kgn4821"), deliveryAddress: null },
+      { guid: kGuid, vehicle: newVehicle("jk48ptgp"), deliveryAddress: null },
       "LPN_ALREADY_REGISTERED",
       shapes.apiReply,
     ],
@@ -566,7 +566,7 @@ describe("refusals of the seeded refusable inputs", () => {
       "a registered plate with a tag order",
       "POST",
       `${K1}/vehicles`,
-      { guid: kGuid, vehicle: newVehicle("KGN 4821"), deliveryAddress },
+      { guid: kGuid, vehicle: newVehicle("JK 48 PT GP"), deliveryAddress },
       "LPN_ALREADY_REGISTERED",
       shapes.shortReply,
     ],

@@ -167,7 +167,7 @@ describe("registration routes", () => {
     it.each<[string, Record<string, unknown>, string | null]>([
       ["a plate nobody registered", {}, null],
       ["a plate reported stolen", { lpn: "STOLEN 1" }, "VEHICLE_REPORTED_STOLEN"],
-      ["a plate on an account, blanks and case aside", { lpn: "kgn4821" }, "LPN_ALREADY_REGISTERED"],
+      ["a plate on an account, blanks and case aside", { lpn: "jk48ptgp" }, "LPN_ALREADY_REGISTERED"],
       [
         "a blacklisted tag the customer has",
         { hasTag: true, eTagNumber: "0319999999", idCardNumber: "1234567" },

@@ -50,7 +50,7 @@ export const demoCustomers: SeedCustomer[] = [
     firstName: "Alicia",
     middleName: "J",
     lastName: "Mercer",
-    mobileNumber: "8765550101",
+    mobileNumber: "0825550101",
     initialPaymentRequired: false,
     initialPaymentAmount: 0,
     contracts: [
@@ -89,7 +89,7 @@ export const demoCustomers: SeedCustomer[] = [
     firstName: "Devon",
     middleName: "",
     lastName: "Clarke",
-    mobileNumber: "8765550102",
+    mobileNumber: "0825550102",
     initialPaymentRequired: false,
     initialPaymentAmount: 0,
     contracts: [
@@ -117,7 +117,7 @@ export const demoCustomers: SeedCustomer[] = [
     firstName: "Grace",
     middleName: "",
     lastName: "Thompson",
-    mobileNumber: "8765550103",
+    mobileNumber: "0825550103",
     initialPaymentRequired: true,
     initialPaymentAmount: "150.00",
     contracts: [
@@ -181,20 +181,20 @@ CREATE TABLE IF NOT EXISTS quorvanta_users (
 `;
 
 function phone(id: number, number: string) {
-  return { contactMeansID: id, areaCode: "876", number, countryCode: "1", preferredPhoneHours: 1 };
+  return { contactMeansID: id, areaCode: "82", number, countryCode: "27", preferredPhoneHours: 1 };
 }
 
 function address(id: number, street: string, city: string) {
   return {
     addressID: id,
-    countryCode: "JM",
-    countryName: "Jamaica",
-    regionCode: "KIN",
-    regionName: "Kingston",
-    cityCode: "KGN",
+    countryCode: "ZA",
+    countryName: "South Africa",
+    regionCode: "GP",
+    regionName: "Gauteng",
+    cityCode: "JHB",
     cityName: city,
     suburbCode: 12,
-    suburbName: "New Kingston",
+    suburbName: "Rosebank",
     streetCode: 301,
     streetTypeCode: 2,
     streetTypeName: "Road",
@@ -202,7 +202,7 @@ function address(id: number, street: string, city: string) {
     streetNumber: "14",
     floor: "",
     apartment: "",
-    zipCode: "JMAAW10",
+    zipCode: "2196",
     buildingName: "",
     addressLines: `14 ${street} Road`,
     normalizedStatus: "OK",
@@ -257,8 +257,8 @@ export function customerRecord(c: SeedCustomer): Record<string, unknown> {
     driverLicense: "",
     contact: contact(1, c.firstName, c.lastName, c.email),
     secondaryContact: contact(2, "", "", ""),
-    address: address(base + 1, "Hope", "Kingston"),
-    mailingAddress: address(base + 2, "Hope", "Kingston"),
+    address: address(base + 1, "Oxford", "Johannesburg"),
+    mailingAddress: address(base + 2, "Oxford", "Johannesburg"),
     creditCheck: { status: 1, statusDesc: "Approved", id: base, date: 1_700_000_000_000 },
     clientType: 1,
     hasMailingAddress: false,
@@ -266,12 +266,12 @@ export function customerRecord(c: SeedCustomer): Record<string, unknown> {
     hasRetailCode: false,
     vatNumber: "",
     idType: 1,
-    idNumber: `TRN-${c.clientId}`,
+    idNumber: `900101${c.clientId}083`,
     vip: false,
     userName: c.userName,
     retailCode: "",
     clientClass: 1,
-    idTypeDesc: "Tax Registration Number",
+    idTypeDesc: "RSA ID Document",
   };
 }
 

@@ -77,13 +77,13 @@ export const emptyAddress = {
 
 export const deliveryAddress = {
   streetNumber: "12",
-  streetName: "Harbour Street",
-  suburb: "Downtown",
+  streetName: "Commissioner Street",
+  suburb: "Marshalltown",
   cityCode: "",
-  cityName: "Kingston",
-  regionCode: "KIN",
-  regionName: "Kingston",
-  countryCode: "JM",
-  countryName: "Jamaica",
-  postalCode: "JMAKN05",
+  cityName: "Johannesburg",
+  regionCode: "GP",
+  regionName: "Gauteng",
+  countryCode: "ZA",
+  countryName: "South Africa",
+  postalCode: "2001",
 };

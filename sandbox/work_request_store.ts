@@ -29,8 +29,8 @@ export const kWorkTypes: Record<number, WorkType> = {
 };
 
 export const kOrgUnits: Record<number, string> = {
-  1050: "Velmor Roads Kingston",
-  1051: "Velmor Drainage Kingston",
+  1050: "Velmor Roads Johannesburg",
+  1051: "Velmor Drainage Johannesburg",
 };
 
 /** The steps of a report's progress; a report may also stop at a step of its own (e.g. "Referred"). */

@@ -24,7 +24,7 @@ function idToken(uid: string, extra: Record<string, unknown> = {}): string {
 
 // The agency demo customer signs in to the identity service with the uid of its custom token.
 const demo = idToken("velmor-client-1001");
-const kemar = idToken("resident-kemar-brown", { email: "kemar.brown@example.com", name: "Kemar Brown" });
+const sipho = idToken("resident-sipho-dube", { email: "sipho.dube@example.com", name: "Sipho Dube" });
 const stranger = idToken("someone-new", { email: "new@example.com", name: "New Person" });
 
 interface Call {
@@ -66,23 +66,23 @@ function viewPort(b: Box, cluster: boolean, extra = ""): string {
   );
 }
 
-// The demo customers' part of Kingston, with every seeded report in it.
-const kingston: Box = {
-  southWestLat: 17.95,
-  northEastLong: -76.74,
-  northEastLat: 18.06,
-  southWestLong: -76.85,
+// The demo customers' part of Johannesburg, with every seeded report in it.
+const joburg: Box = {
+  southWestLat: -26.2139,
+  northEastLong: 28.1109,
+  northEastLat: -26.1039,
+  southWestLong: 28.0009,
 };
 
 function createBody(over: Record<string, unknown> = {}): string {
   return JSON.stringify({
     typeId: 29855,
-    longitude: -76.80211,
-    latitude: 18.01455,
+    longitude: 28.04879,
+    latitude: -26.14935,
     typeDescription: "Pothole",
     orgUnitId: 1050,
     description: "Fresh pothole",
-    address: "1 Test Road, Kingston",
+    address: "1 Test Road, Johannesburg",
     ...over,
   });
 }
@@ -281,13 +281,13 @@ describe("every work-request route and its reply", () => {
     },
     {
       name: "GET REST view port, single",
-      send: () => rest(viewPort(kingston, false)),
+      send: () => rest(viewPort(joburg, false)),
       status: 200,
       shape: "viewPort",
     },
     {
       name: "GET REST view port, clustered",
-      send: () => rest(viewPort(kingston, true)),
+      send: () => rest(viewPort(joburg, true)),
       status: 200,
       shape: "clusters",
     },
@@ -311,19 +311,21 @@ describe("every work-request route and its reply", () => {
     expect(r.status, text).toBe(status);
     if (shape !== "trueText") expect(r.headers.get("content-type")).toMatch(/^application\/json/);
     shapes[shape]!(text);
-    // Reals always carry a fraction: the app reads 18 as an integer and refuses it.
+    // Reals always carry a fraction: the app reads 28 as an integer and refuses it.
     expect(text).not.toMatch(/"(latitude|longitude|lat|lng)":-?\d+[,}\]]/);
   });
 
   it("writes whole-degree coordinates as reals", async () => {
     const r = await relay("work_requests", {
       method: "POST",
-      body: createBody({ latitude: 18, longitude: -77 }),
+      body: createBody({ latitude: -26, longitude: 28 }),
     });
     const text = await r.text();
-    expect(text).toContain('"latitude":18.0,"longitude":-77.0');
-    const map = await (await rest(viewPort({ ...kingston, southWestLong: -77.5 }, false))).text();
-    expect(map).toContain('"lat":18.0,"lng":-77.0');
+    expect(text).toContain('"latitude":-26.0,"longitude":28.0');
+    const map = await (
+      await rest(viewPort({ ...joburg, northEastLat: -25.5, southWestLong: 27.5 }, false))
+    ).text();
+    expect(map).toContain('"lat":-26.0,"lng":28.0');
   });
 
   it("serves the seeded photos as pictures and the work-type icons", async () => {
@@ -394,22 +396,22 @@ describe("seeded reports", () => {
   });
 
   it("hides another user's private report and shows it to its reporter", async () => {
-    const newKingston = {
-      southWestLat: 18.004,
-      northEastLong: -76.78,
-      northEastLat: 18.01,
-      southWestLong: -76.79,
+    const houghton = {
+      southWestLat: -26.1599,
+      northEastLong: 28.0709,
+      northEastLat: -26.1539,
+      southWestLong: 28.0609,
     };
-    const omar = idToken("resident-omar-lewis");
+    const pieter = idToken("resident-pieter-joubert");
     expect((await relay("work_requests/480115", { json: false })).status).toBe(404);
     expect((await relay("work_requests/status_history?id=480115")).status).toBe(404);
-    expect((await relay("work_requests/480115", { token: omar, json: false })).status).toBe(200);
+    expect((await relay("work_requests/480115", { token: pieter, json: false })).status).toBe(200);
     const ids = async (token: string) =>
-      (await json<{ data: Array<{ id: number }> }>(rest(viewPort(newKingston, false), { token }))).data.map(
+      (await json<{ data: Array<{ id: number }> }>(rest(viewPort(houghton, false), { token }))).data.map(
         (i) => i.id,
       );
     expect(await ids(demo)).not.toContain(480115);
-    expect(await ids(omar)).toContain(480115);
+    expect(await ids(pieter)).toContain(480115);
   });
 
   it("keeps its reports and adds no second seed when the sandbox restarts on its file", async () => {
@@ -447,8 +449,8 @@ describe("creating a report", () => {
       code: made.code,
       description: "Read me back",
       address: "2 Back Road",
-      latitude: 18.01455,
-      longitude: -76.80211,
+      latitude: -26.14935,
+      longitude: 28.04879,
       contactName: "Alicia Mercer",
     });
     // A client whose reply got lost finds the report among its own.
@@ -630,7 +632,7 @@ describe("notes and closing", () => {
       (await json<{ data: Array<{ id: number }> }>(relay(path))).data.map((w) => w.id);
     expect(await ids("work_requests/open")).not.toContain(made.id);
     expect(await ids("work_requests/closed")).toContain(made.id);
-    const map = await json<{ data: Array<{ id: number }> }>(rest(viewPort(kingston, false)));
+    const map = await json<{ data: Array<{ id: number }> }>(rest(viewPort(joburg, false)));
     expect(map.data.map((i) => i.id)).not.toContain(made.id);
     const history = await json<Array<{ statusDescription: string }>>(
       relay(`work_requests/status_history?id=${made.id}`),
@@ -660,14 +662,14 @@ describe("up-votes", () => {
   };
 
   it("counts once per user and withdraws once", async () => {
-    const made = await create({}, kemar);
+    const made = await create({}, sipho);
     expect(await vote(`upVoteWorkRequest?id=${made.id}`)).toBe("200 true");
     expect(await vote(`upVoteWorkRequest?id=${made.id}`)).toBe("200 false");
     expect(await upVoteCount(made.id)).toBe(1);
     expect(await vote(`upVoteWorkRequest?id=${made.id}`, stranger)).toBe("200 true");
     expect(await upVoteCount(made.id)).toBe(2);
     const item = (
-      await json<{ data: Array<{ id: number; upVotedByMe: boolean }> }>(rest(viewPort(kingston, false)))
+      await json<{ data: Array<{ id: number; upVotedByMe: boolean }> }>(rest(viewPort(joburg, false)))
     ).data.find((i) => i.id === made.id);
     expect(item?.upVotedByMe).toBe(true);
     expect(await vote(`unUpVoteWorkRequest?id=${made.id}`)).toBe("200 true");
@@ -713,18 +715,18 @@ describe("view-port queries", () => {
   const seededOpenVisible = kSeedReports.filter((r) => r.open && !r.privateFlag);
 
   it.each([
-    ["all of Kingston", kingston],
+    ["the northern suburbs", joburg],
     [
-      "Molynes Road",
-      { southWestLat: 18.015, northEastLong: -76.805, northEastLat: 18.022, southWestLong: -76.815 },
+      "Rosebank",
+      { southWestLat: -26.1489, northEastLong: 28.0459, northEastLat: -26.1419, southWestLong: 28.0359 },
     ],
     [
-      "New Kingston",
-      { southWestLat: 18.004, northEastLong: -76.78, northEastLat: 18.01, southWestLong: -76.79 },
+      "Houghton Estate",
+      { southWestLat: -26.1599, northEastLong: 28.0709, northEastLat: -26.1539, southWestLong: 28.0609 },
     ],
     [
-      "the sea south of the city",
-      { southWestLat: 17.8, northEastLong: -76.7, northEastLat: 17.9, southWestLong: -76.9 },
+      "the suburbs south of the city",
+      { southWestLat: -26.3639, northEastLong: 28.1509, northEastLat: -26.2639, southWestLong: 27.9509 },
     ],
   ])("answers %s with exactly the open reports inside, single and clustered", async (_name, box) => {
     const expected = seededOpenVisible.filter((r) => inside(box, r.lat, r.lng)).map((r) => r.id);
@@ -741,10 +743,10 @@ describe("view-port queries", () => {
   });
 
   it("gathers the city's groups into a few clusters that keep their ids", async () => {
-    const first = await json<Clusters>(rest(viewPort(kingston, true)));
+    const first = await json<Clusters>(rest(viewPort(joburg, true)));
     expect(first.clusters.length).toBeGreaterThanOrEqual(3);
     expect(first.clusters.some((c) => c.count > 1)).toBe(true);
-    const again = await json<Clusters>(rest(viewPort(kingston, true)));
+    const again = await json<Clusters>(rest(viewPort(joburg, true)));
     expect(again.clusters).toEqual(first.clusters);
     // A cluster of one report sits exactly on it.
     const lone = first.clusters.find((c) => c.count === 1);
@@ -753,11 +755,11 @@ describe("view-port queries", () => {
   });
 
   it("marks the viewer's own reports and leaves them out without includeMyWork", async () => {
-    const all = await json<Meta>(rest(viewPort(kingston, false)));
+    const all = await json<Meta>(rest(viewPort(joburg, false)));
     expect(all.data.find((i) => i.id === 480101)?.loggedByMe).toBe(true);
     expect(all.data.find((i) => i.id === 480109)?.loggedByMe).toBe(false);
     const others = await json<Meta>(
-      rest(viewPort(kingston, false).replace("includeMyWork=true", "includeMyWork=false")),
+      rest(viewPort(joburg, false).replace("includeMyWork=true", "includeMyWork=false")),
     );
     expect(others.data.some((i) => i.loggedByMe)).toBe(false);
     expect(others.data.length).toBeGreaterThan(0);
@@ -769,14 +771,14 @@ describe("view-port queries", () => {
       const r = await json<Meta & Clusters>(rest(path));
       return (r.data ?? r.mapWorkRequests).map((i) => i.id);
     };
-    expect(await ids(viewPort(kingston, false))).not.toContain(drainage.id);
-    expect(await ids(viewPort(kingston, true))).toContain(drainage.id);
-    expect(await ids(viewPort(kingston, true, "&orgUnitIds=1050"))).not.toContain(drainage.id);
-    expect(await ids(viewPort(kingston, true, "&orgUnitIds=1050,1051"))).toContain(drainage.id);
+    expect(await ids(viewPort(joburg, false))).not.toContain(drainage.id);
+    expect(await ids(viewPort(joburg, true))).toContain(drainage.id);
+    expect(await ids(viewPort(joburg, true, "&orgUnitIds=1050"))).not.toContain(drainage.id);
+    expect(await ids(viewPort(joburg, true, "&orgUnitIds=1050,1051"))).toContain(drainage.id);
   });
 
   it("pages the single query", async () => {
-    const path = viewPort(kingston, false).replace("limitPerPage=50", "limitPerPage=4");
+    const path = viewPort(joburg, false).replace("limitPerPage=50", "limitPerPage=4");
     const page1 = await json<Meta>(rest(path));
     const page2 = await json<Meta>(rest(path.replace("pageNo=1", "pageNo=2")));
     expect(page1.data).toHaveLength(4);
@@ -800,14 +802,14 @@ describe("view-port queries", () => {
   });
 
   it.each([
-    ["a missing corner", viewPort(kingston, false).replace(/&southWestLat=[^&]*/, "")],
+    ["a missing corner", viewPort(joburg, false).replace(/&southWestLat=[^&]*/, "")],
     [
       "a corner that is no number",
-      viewPort(kingston, false).replace("southWestLat=17.95", "southWestLat=abc"),
+      viewPort(joburg, false).replace("southWestLat=-26.2139", "southWestLat=abc"),
     ],
-    ["corners the wrong way round", viewPort({ ...kingston, southWestLat: 18.1 }, false)],
-    ["a page size of 0", viewPort(kingston, false).replace("limitPerPage=50", "limitPerPage=0")],
-    ["a cluster flag that is no flag", viewPort(kingston, false).replace("cluster=false", "cluster=yes")],
+    ["corners the wrong way round", viewPort({ ...joburg, southWestLat: -26.0639 }, false)],
+    ["a page size of 0", viewPort(joburg, false).replace("limitPerPage=50", "limitPerPage=0")],
+    ["a cluster flag that is no flag", viewPort(joburg, false).replace("cluster=false", "cluster=yes")],
   ])("refuses %s with 400", async (_name, path) => {
     expect((await rest(path)).status).toBe(400);
   });
@@ -834,7 +836,7 @@ describe("the identity check", () => {
       "work_requests/cancel",
       (token) => relay("work_requests/cancel?id=480101&reasonId=1049", { json: false, token }),
     ],
-    ["view port", (token) => rest(viewPort(kingston, false), { token })],
+    ["view port", (token) => rest(viewPort(joburg, false), { token })],
     [
       "upVoteWorkRequest",
       (token) => rest("upVoteWorkRequest?id=480109", { method: "POST", json: false, token }),

@@ -36,7 +36,7 @@ import {
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const kCount = Number(process.env.BENCH_COUNT ?? 10_000);
 const kAgencies = ["Velmor Highways", "Coastal Link Toll Road", "Midland Expressway"];
-const kPlazas = ["Eastgate Plaza", "Northpoint Plaza", "Bayview Plaza", "Riverside Plaza", "Lakeside Plaza"];
+const kPlazas = ["Eastgate Plaza", "Northpoint Plaza", "Bayview Plaza", "Riverside Plaza", "Blesbok Plaza"];
 
 /** The travel report's reply with `n` passages, newest first, as the app API writes them. */
 function travelReport(n) {
@@ -48,7 +48,7 @@ function travelReport(n) {
     transactions.push({
       dateTime: at,
       tollingPoint: kPlazas[i % kPlazas.length],
-      licenseNumber: i % 13 === 0 ? "" : ["KGN 4821", "KGN 7310", "STC 2045"][i % 3],
+      licenseNumber: i % 13 === 0 ? "" : ["JK 48 PT GP", "LM 73 WX GP", "CA 204-518"][i % 3],
       tagNumber: `03104500${String(21 + (i % 3)).padStart(2, "0")}`,
       tollAgency: kAgencies[i % kAgencies.length],
       tollAgencyClass: "Class 1",

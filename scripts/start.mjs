@@ -17,8 +17,27 @@ import {
   waitForSandbox,
 } from "./lib/procs.mjs";
 
-// The build settings' defaults point the app at these.
-const ports = { app: 5173, sandbox: 8787, emulator: 9099, hub: 9400, logging: 9500 };
+// The build settings' defaults point the app at these. Each can be moved
+// for a machine where one is taken; the dev server is then told where the
+// sandbox and the emulator went.
+function portOf(name, fallback) {
+  const value = process.env[name];
+  if (value === undefined || value === "") return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name}=${value} is not a port number`);
+    process.exit(1);
+  }
+  return port;
+}
+const kDefaultPorts = { app: 5173, sandbox: 8787, emulator: 9099, hub: 9400, logging: 9500 };
+const ports = {
+  app: portOf("VELMOR_APP_PORT", kDefaultPorts.app),
+  sandbox: portOf("SANDBOX_PORT", kDefaultPorts.sandbox),
+  emulator: portOf("VELMOR_EMULATOR_PORT", kDefaultPorts.emulator),
+  hub: portOf("VELMOR_EMULATOR_HUB_PORT", kDefaultPorts.hub),
+  logging: portOf("VELMOR_EMULATOR_LOGGING_PORT", kDefaultPorts.logging),
+};
 const appOrigins = [`http://127.0.0.1:${ports.app}`, `http://localhost:${ports.app}`];
 const emulatorUrl = `http://127.0.0.1:${ports.emulator}`;
 const sandboxOrigin = `http://127.0.0.1:${ports.sandbox}`;
@@ -44,6 +63,14 @@ try {
     ["--port", String(ports.app), "--strictPort", "--host", "127.0.0.1"],
     {
       quiet: true,
+      // Only a moved port overrides the build settings, so `.env.local` still counts otherwise.
+      env: {
+        ...(ports.sandbox !== kDefaultPorts.sandbox && {
+          VITE_APP_API_HOST: `127.0.0.1:${ports.sandbox}`,
+          VITE_WORK_REQUEST_HOST: `127.0.0.1:${ports.sandbox}`,
+        }),
+        ...(ports.emulator !== kDefaultPorts.emulator && { VITE_FIREBASE_AUTH_EMULATOR: emulatorUrl }),
+      },
     },
   );
   await waitForHttp(`${appOrigins[0]}/`, { entry: app });

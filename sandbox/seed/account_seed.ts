@@ -94,7 +94,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700101,
     clientId: 1001,
     contractId: 50001,
-    plate: "KGN 4821",
+    plate: "JK 48 PT GP",
     modelId: 1101,
     colour: [1, "White"],
     year: 2019,
@@ -107,7 +107,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700102,
     clientId: 1001,
     contractId: 50001,
-    plate: "KGN 7310",
+    plate: "LM 73 WX GP",
     modelId: 2301,
     colour: [5, "Red"],
     year: 2021,
@@ -120,7 +120,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700103,
     clientId: 1001,
     contractId: 50001,
-    plate: "STC 2045",
+    plate: "CA 204-518",
     modelId: 1201,
     colour: [3, "Silver"],
     year: 2017,
@@ -133,7 +133,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700104,
     clientId: 1001,
     contractId: 50001,
-    plate: "MAN 1188",
+    plate: "ND 118-836",
     modelId: 3401,
     colour: [6, "Blue"],
     year: 2022,
@@ -148,7 +148,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700105,
     clientId: 1001,
     contractId: 50001,
-    plate: "KGN 3309",
+    plate: "KT 33 BN GP",
     modelId: 1501,
     colour: [2, "Black"],
     year: 2015,
@@ -163,7 +163,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700106,
     clientId: 1001,
     contractId: 50001,
-    plate: "SPN 5520",
+    plate: "FHB 552 MP",
     modelId: 1701,
     colour: [8, "Maroon"],
     year: 2012,
@@ -176,7 +176,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700201,
     clientId: 1001,
     contractId: 50002,
-    plate: "FLT 1001",
+    plate: "DW 01 FL GP",
     modelId: 4801,
     colour: [1, "White"],
     year: 2020,
@@ -189,7 +189,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700202,
     clientId: 1001,
     contractId: 50002,
-    plate: "FLT 1002",
+    plate: "DW 02 FL GP",
     modelId: 5101,
     colour: [1, "White"],
     year: 2021,
@@ -202,7 +202,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700203,
     clientId: 1001,
     contractId: 50002,
-    plate: "FLT 1003",
+    plate: "DW 03 FL GP",
     modelId: 3201,
     colour: [4, "Grey"],
     year: 2023,
@@ -215,7 +215,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700301,
     clientId: 1003,
     contractId: 50201,
-    plate: "MOB 6610",
+    plate: "BKD 661 FS",
     modelId: 1102,
     colour: [6, "Blue"],
     year: 2018,
@@ -228,7 +228,7 @@ const kVehicles: SeedVehicle[] = [
     accountId: 700302,
     clientId: 1003,
     contractId: 50201,
-    plate: "MOB 6611",
+    plate: "BKD 662 FS",
     modelId: 1301,
     colour: [3, "Silver"],
     year: 2016,
@@ -259,7 +259,7 @@ const kCards: SeedCard[] = [
     contractId: 50001,
     cardNumber: "6001000023456789",
     idTypeId: 1,
-    documentId: "TRN-1001",
+    documentId: "9001011001083",
     status: kStatus.active,
     blackList: [0, "Not listed"],
     actions: { canReportTagLost: true, canDelete: true },
@@ -271,7 +271,7 @@ const kCards: SeedCard[] = [
     contractId: 50001,
     cardNumber: "6001000034567890",
     idTypeId: 1,
-    documentId: "TRN-1001",
+    documentId: "9001011001083",
     status: kStatus.lost,
     blackList: [1, "Blacklisted"],
     actions: {},
@@ -303,6 +303,13 @@ const kCards: SeedCard[] = [
   },
 ];
 
+/** The province a plate's letters name: its suffix, or the Cape Town and Durban prefixes. */
+function provinceOfPlate(plate: string): string {
+  if (plate.startsWith("CA ")) return "WC";
+  if (plate.startsWith("ND ")) return "KZN";
+  return plate.slice(plate.lastIndexOf(" ") + 1);
+}
+
 function vehicleOf(v: SeedVehicle, now: Date): VehicleRecord {
   const model = modelInfo(v.modelId)!;
   const owner = customer(v.clientId);
@@ -310,8 +317,8 @@ function vehicleOf(v: SeedVehicle, now: Date): VehicleRecord {
   const tag = v.tag
     ? tagFields(v.tag.serial, v.tag.manufacturer ?? kETagManufacturer, v.tag.barcode, opened)
     : tagFields(0, 0, null, 0);
-  const jamaica = countries.find((c) => c.countryCode === "JM")!;
-  const kingston = regions.find((r) => r.regionCode === "KIN")!;
+  const country = countries.find((c) => c.countryCode === "ZA")!;
+  const province = regions.find((r) => r.regionCode === provinceOfPlate(v.plate))!;
   return vehicleRecord({
     statusCode: v.status.code,
     statusDescription: v.status.text,
@@ -336,8 +343,8 @@ function vehicleOf(v: SeedVehicle, now: Date): VehicleRecord {
     accountID: v.accountId,
     contractID: v.contractId,
     ...tag,
-    nationality: "JM",
-    regionCode: "KIN",
+    nationality: "ZA",
+    regionCode: province.regionCode,
     licensePlateNumber: v.plate,
     make: model.makeId,
     model: model.modelId,
@@ -352,8 +359,8 @@ function vehicleOf(v: SeedVehicle, now: Date): VehicleRecord {
     makeDescription: model.makeDescription,
     modelDescription: model.description,
     colorDescription: v.colour[1],
-    vehicleCountryDescription: jamaica.description,
-    vehicleRegionDescription: kingston.description,
+    vehicleCountryDescription: country.description,
+    vehicleRegionDescription: province.description,
     axleClassDescription: model.overallClassId === 3 ? "3 axles" : "2 axles",
     overallClassDescription: overallClasses[model.overallClassId],
     soldWithTag: false,
@@ -585,15 +592,15 @@ export function seedAccountData(db: Db, now: Date): void {
     "6f1c2b9e-4d3a-4e57-9b1f-2a7c5d8e0f13",
     JSON.stringify({
       streetNumber: "14",
-      streetName: "Hope Road",
-      suburb: "New Kingston",
+      streetName: "Oxford Road",
+      suburb: "Rosebank",
       cityCode: "",
-      cityName: "Kingston",
-      regionCode: "KIN",
-      regionName: "Kingston",
-      countryCode: "JM",
-      countryName: "Jamaica",
-      postalCode: "JMAAW10",
+      cityName: "Johannesburg",
+      regionCode: "GP",
+      regionName: "Gauteng",
+      countryCode: "ZA",
+      countryName: "South Africa",
+      postalCode: "2196",
     }),
     dateTimeOf(daysAgo(now, 12)),
   );
@@ -773,7 +780,7 @@ function seedSpeedEvents(db: Db, now: Date): void {
     "Gantry RP-02 Riverside northbound",
     "Gantry HC-05 Hillcrest southbound",
     "Gantry BV-01 Bayview eastbound",
-    "Gantry CR-03 Cedar Ridge westbound",
+    "Gantry AR-03 Acacia Ridge westbound",
   ];
   const insert = db.prepare(
     "INSERT INTO acct_speed_events (id, contract_id, account_id, lpn, date_time, gantry, speed) VALUES (?, ?, ?, ?, ?, ?, ?)",
@@ -835,7 +842,7 @@ function seedEnquiries(db: Db, now: Date): void {
       3,
       201,
       700,
-      "KGN 4821",
+      "JK 48 PT GP",
     ],
     [
       880002,
@@ -857,7 +864,7 @@ function seedEnquiries(db: Db, now: Date): void {
       3,
       102,
       120,
-      "KGN 7310",
+      "LM 73 WX GP",
     ],
     [
       880004,
@@ -868,7 +875,7 @@ function seedEnquiries(db: Db, now: Date): void {
       2,
       202,
       9,
-      "MAN 1188",
+      "ND 118-836",
     ],
     [880005, 1001, 50001, "Top-up missing", "My card top-up of R1000 is not on my balance.", 1, 101, 6, null],
     [
@@ -887,13 +894,13 @@ function seedEnquiries(db: Db, now: Date): void {
       1001,
       50002,
       "Fleet plate typo",
-      "FLT 1002 is registered with the wrong colour.",
+      "DW 02 FL GP is registered with the wrong colour.",
       3,
       301,
       200,
-      "FLT 1002",
+      "DW 02 FL GP",
     ],
-    [880102, 1001, 50002, "Truck sold", "We are selling FLT 1001 next month.", 2, 302, 15, "FLT 1001"],
+    [880102, 1001, 50002, "Truck sold", "We are selling DW 01 FL GP next month.", 2, 302, 15, "DW 01 FL GP"],
     [
       880201,
       1002,
@@ -958,7 +965,7 @@ function seedNotifications(db: Db, now: Date): void {
       3,
       1001,
       "Your tag is on its way",
-      "The tag for MAN 1188 has been handed to the courier. Please acknowledge it once it arrives.",
+      "The tag for ND 118-836 has been handed to the courier. Please acknowledge it once it arrives.",
       // Local time without a zone, as some of the agency's systems write it.
       dateTimeOf(at(10 * 24 + 3)),
     ],

@@ -34,10 +34,10 @@ export const returningReasons: Entry[] = [
 ];
 
 export const idTypes: Entry[] = [
-  { id: 1, shortDescription: "TRN", description: "Tax Registration Number", default: true, active: "Y" },
+  { id: 1, shortDescription: "RSAID", description: "RSA ID Document", default: true, active: "Y" },
   { id: 2, shortDescription: "PASS", description: "Passport", default: false, active: "Y" },
   { id: 3, shortDescription: "DL", description: "Driver's Licence", default: false, active: "Y" },
-  { id: 4, shortDescription: "NID", description: "National ID card", default: false, active: "Y" },
+  { id: 4, shortDescription: "SMID", description: "Smart ID card", default: false, active: "Y" },
   // Listed, but inactive: refused for new travel cards.
   { id: 5, shortDescription: "OLDID", description: "Old-style ID card", default: false, active: "N" },
 ];
@@ -104,8 +104,8 @@ export const tollingPoints: Array<{ agencyId: number; name: string; toll: number
   { agencyId: 1, name: "Eastgate Plaza", toll: 32.8 },
   { agencyId: 2, name: "Bayview Plaza", toll: 18.4 },
   { agencyId: 2, name: "Northpoint Plaza", toll: 41.25 },
-  { agencyId: 3, name: "Cedar Ridge Plaza", toll: 26.6 },
-  { agencyId: 3, name: "Lakeside Plaza", toll: 12.9 },
+  { agencyId: 3, name: "Acacia Ridge Plaza", toll: 26.6 },
+  { agencyId: 3, name: "Blesbok Plaza", toll: 12.9 },
 ];
 
 export const contactMeans: Entry[] = [
@@ -128,8 +128,8 @@ export const feedbackCategories: Entry[] = [
 
 export const languages: Entry[] = [
   { id: "eng", description: "English", default: true, allowedForSelection: true },
-  { id: "spa", description: "Spanish", default: false, allowedForSelection: true },
-  { id: "fra", description: "French", default: false, allowedForSelection: false },
+  { id: "afr", description: "Afrikaans", default: false, allowedForSelection: true },
+  { id: "zul", description: "isiZulu", default: false, allowedForSelection: false },
 ];
 
 export const phoneHours: Entry[] = [
@@ -141,34 +141,34 @@ export const phoneHours: Entry[] = [
 
 export const countries: Entry[] = [
   {
-    countryCode: "BS",
-    description: "Bahamas",
+    countryCode: "BW",
+    description: "Botswana",
     defaultLanguage: "eng",
-    phoneCountryCode: "1242",
+    phoneCountryCode: "267",
     isDefault: false,
     allowedForSelection: true,
   },
   {
-    countryCode: "JM",
-    description: "Jamaica",
+    countryCode: "LS",
+    description: "Lesotho",
     defaultLanguage: "eng",
-    phoneCountryCode: "1876",
-    isDefault: true,
-    allowedForSelection: true,
-  },
-  {
-    countryCode: "TT",
-    description: "Trinidad and Tobago",
-    defaultLanguage: "eng",
-    phoneCountryCode: "1868",
+    phoneCountryCode: "266",
     isDefault: false,
     allowedForSelection: true,
   },
   {
-    countryCode: "US",
-    description: "United States",
+    countryCode: "NA",
+    description: "Namibia",
     defaultLanguage: "eng",
-    phoneCountryCode: "1",
+    phoneCountryCode: "264",
+    isDefault: false,
+    allowedForSelection: true,
+  },
+  {
+    countryCode: "ZW",
+    description: "Zimbabwe",
+    defaultLanguage: "eng",
+    phoneCountryCode: "263",
     isDefault: false,
     allowedForSelection: false,
   }, // The registration record starts on this country and its province.
@@ -177,28 +177,29 @@ export const countries: Entry[] = [
     description: "South Africa",
     defaultLanguage: "eng",
     phoneCountryCode: "27",
-    isDefault: false,
+    isDefault: true,
     allowedForSelection: true,
   },
 ];
 
 function region(regionCode: string, description: string, isDefault = false): Entry {
-  return { countryCode: "JM", regionCode, description, isDefault, allowedForSelection: true };
+  return { countryCode: "ZA", regionCode, description, isDefault, allowedForSelection: true };
 }
 
 export const regions: Entry[] = [
-  region("AND", "St. Andrew"),
-  region("CAT", "St. Catherine"),
-  region("CLA", "Clarendon"),
-  region("KIN", "Kingston", true),
-  region("MAN", "Manchester"),
-  region("ANN", "St. Ann"),
-  region("JAM", "St. James"),
+  region("EC", "Eastern Cape"),
+  region("FS", "Free State"),
+  region("KZN", "KwaZulu-Natal"),
+  region("LP", "Limpopo"),
+  region("MP", "Mpumalanga"),
+  region("NC", "Northern Cape"),
+  region("NW", "North West"),
+  region("WC", "Western Cape"),
   {
     countryCode: "ZA",
     regionCode: "GP",
     description: "Gauteng",
-    isDefault: false,
+    isDefault: true,
     allowedForSelection: true,
   },
   // What the registration sends for a vehicle registered outside South Africa.

@@ -105,7 +105,7 @@ describe("navigation", () => {
       expect(container.textContent).toContain("Welcome back jo. Please create a new password below."),
     );
 
-    navigation.push("/create-report?address=Main%20St&lat=18.01");
+    navigation.push("/create-report?address=Main%20St&lat=-26.15");
     await navigation.settled();
     await waitFor(() => expect(shownValue(container, "address")).toBe('"Main St"'));
     expect(shownValue(container, "longitude")).toBe('""');

@@ -72,7 +72,7 @@ describe("locations typed by the route table", () => {
     // A path parameter read as text.
     take(`/work-request-detail/${encodeURIComponent(text)}`);
     // A query after a known path, written out or built at run time.
-    take("/create-report?address=Main%20St&lat=18.01");
+    take("/create-report?address=Main%20St&lat=-26.15");
     take(`/view-pdf?pdfName=${encodeURIComponent(pdfName)}`);
     take("/?");
     for (const location of accepted) expect(matchLocation(location), location).not.toBeNull();

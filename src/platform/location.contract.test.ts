@@ -16,7 +16,7 @@ interface Subject {
   serviceOff(): void;
 }
 
-const kHere: LatLng = { latitude: 18.0179, longitude: -76.8099 };
+const kHere: LatLng = { latitude: -26.146, longitude: 28.041 };
 
 afterEach(() => {
   Reflect.deleteProperty(navigator, "geolocation");

@@ -98,7 +98,7 @@ export class FakeDeviceLocation implements DeviceLocation {
   serviceEnabled = true;
   permission: LocationPermission = "granted";
   answerToRequest: LocationPermission = "granted";
-  position: LatLng | null = { latitude: 18.0, longitude: -76.8 };
+  position: LatLng | null = { latitude: -26.1, longitude: 28.0 };
   /** What `lastKnownPosition` gives: as on a phone, only a position read before. */
   last: LatLng | null = null;
   requests = 0;

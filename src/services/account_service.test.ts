@@ -95,11 +95,15 @@ function bodyKeys(entry: JournalEntry): string[] | null {
 }
 
 // Request records of the calls.
-const address = new DeliveryAddress({ streetNumber: "12", streetName: "Main Road", cityName: "Kingston" });
+const address = new DeliveryAddress({
+  streetNumber: "12",
+  streetName: "Main Road",
+  cityName: "Johannesburg",
+});
 const newVehicle = new Vehicle({
   lpn: "AB12CD",
-  countryCode: "JM",
-  regionCode: "KIN",
+  countryCode: "ZA",
+  regionCode: "GP",
   year: 2021,
   make: 12,
   makeDescription: "Toyota",

@@ -134,8 +134,8 @@ describe("sign-in", () => {
         osVersion: "14",
         deviceModel: "Pixel 7",
         appVersion: "1.4.2",
-        longitude: -76.8099,
-        latitude: 18.0179,
+        longitude: 28.041,
+        latitude: -26.146,
       }),
     );
     expect(sentHeaders(signInPath)).toEqual([

@@ -174,10 +174,10 @@ describe("what each call sends", () => {
   });
 
   it("asks for a view port with its query in order, coordinates in decimal form", async () => {
-    await service.fetchWorkRequestsInViewPort(17.9, -76.7, 18.1, -77);
-    await service.fetchWorkRequestsInViewPortCluster("", 17.9, -76.7, 18.1, -77);
+    await service.fetchWorkRequestsInViewPort(-26.3, 28.2, -26.1, 28);
+    await service.fetchWorkRequestsInViewPortCluster("", -26.3, 28.2, -26.1, 28);
     const [single, clustered] = sb.journal({ path: `${rest}/getMapWorkRequestsNearMeInViewPort` });
-    const corners = "southWestLat=17.9&northEastLong=-76.7&northEastLat=18.1&southWestLong=-77.0";
+    const corners = "southWestLat=-26.3&northEastLong=28.2&northEastLat=-26.1&southWestLong=28.0";
     expect(single!.query).toBe(
       `includeMyWork=true&orgUnitId=1050&${corners}&pageNo=1&limitPerPage=50&cluster=false&clusterColumns=5&clusterRows=9`,
     );
@@ -212,8 +212,14 @@ describe("what the replies give", () => {
   });
 
   it("reads the map's single and clustered view ports", async () => {
-    const meta = await service.fetchWorkRequestsInViewPort(17.9, -76.7, 18.1, -76.9);
-    const clusters = await service.fetchWorkRequestsInViewPortCluster("", 17.9, -76.7, 18.1, -76.9);
+    const meta = await service.fetchWorkRequestsInViewPort(-26.2639, 28.1509, -26.0639, 27.9509);
+    const clusters = await service.fetchWorkRequestsInViewPortCluster(
+      "",
+      -26.2639,
+      28.1509,
+      -26.0639,
+      27.9509,
+    );
     expect(meta.data.length).toBeGreaterThan(0);
     expect(meta.data.length).toBeLessThanOrEqual(50);
     expect(clusters.clusters.reduce((n, c) => n + c.count, 0)).toBeGreaterThan(0);
@@ -221,7 +227,7 @@ describe("what the replies give", () => {
 
   it("creates with 200 only: a 201 is a refused create, while an upload takes 200 and 201", async () => {
     sb.fault({ method: "POST", path: `${relay}/work_requests`, status: 201, body: '{"code":"X","id":1}' });
-    expect(await service.logWorkRequest2(18, -76.8, "", "")).toEqual({
+    expect(await service.logWorkRequest2(-26.1, 28, "", "")).toEqual({
       error: true,
       errorMessage: "Failed to post work request",
     });
@@ -250,7 +256,7 @@ describe("what the replies give", () => {
     await service.fetchWorkRequests("work_requests/open");
     await service.fetchWorkRequests("work_requests/closed");
     expect(service.error).toBe(kListFailedText);
-    await service.logWorkRequest2(18, -76.8, "", "");
+    await service.logWorkRequest2(-26.1, 28, "", "");
     expect(service.error).toBe("");
   });
 
@@ -263,7 +269,7 @@ describe("what the replies give", () => {
       delayMs: 10_600,
     });
     const started = Date.now();
-    const reply = await service.logWorkRequest2(18, -76.8, "", "");
+    const reply = await service.logWorkRequest2(-26.1, 28, "", "");
     const took = Date.now() - started;
     expect(reply).toEqual({ error: true, errorMessage: kConnectFailedText });
     expect(service.error).toBe(kConnectFailedText);
@@ -326,7 +332,7 @@ const table: Array<{
     op: "logWorkRequest2",
     method: "POST",
     path: `${relay}/work_requests`,
-    call: () => service.logWorkRequest2(18, -76.8, "", ""),
+    call: () => service.logWorkRequest2(-26.1, 28, "", ""),
     refused: [kPostFailedText, 1, { value: { error: true, errorMessage: "Failed to post work request" } }],
     unreadable: [kUnreadableReplyText, 1, { value: { error: true, errorMessage: kUnreadableReplyText } }],
     dropped: [kConnectFailedText, 1, { value: { error: true, errorMessage: kConnectFailedText } }],
@@ -363,7 +369,7 @@ const table: Array<{
     op: "fetchWorkRequestsInViewPort",
     method: "GET",
     path: `${rest}/getMapWorkRequestsNearMeInViewPort`,
-    call: () => service.fetchWorkRequestsInViewPort(17.9, -76.7, 18.1, -76.9),
+    call: () => service.fetchWorkRequestsInViewPort(-26.2639, 28.1509, -26.0639, 27.9509),
     refused: [kListFailedText, 0, { thrown: kViewPortFailedText }],
     unreadable: ["", 0, { thrown: kUnreadableHttpReplyText }],
     dropped: ["", 0, "throws"],
@@ -372,7 +378,7 @@ const table: Array<{
     op: "fetchWorkRequestsInViewPortCluster",
     method: "GET",
     path: `${rest}/getMapWorkRequestsNearMeInViewPort`,
-    call: () => service.fetchWorkRequestsInViewPortCluster("", 17.9, -76.7, 18.1, -76.9),
+    call: () => service.fetchWorkRequestsInViewPortCluster("", -26.2639, 28.1509, -26.0639, 27.9509),
     refused: [kListFailedText, 0, { thrown: kViewPortFailedText }],
     unreadable: ["", 0, { thrown: kUnreadableHttpReplyText }],
     dropped: ["", 0, "throws"],

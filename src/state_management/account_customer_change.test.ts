@@ -147,8 +147,8 @@ describe("another customer signing in", () => {
       const first = markersOf(account);
       // The reads did bring the first customer's data: the seeded client, contract and plate are there.
       for (const seeded of [1001, 50001, 50002]) expect(first.numbers).toContain(seeded);
-      expect(first.texts).toContain("KGN 4821");
-      expect(findMarkers(account, first)).toContainEqual(expect.stringContaining('"KGN 4821"'));
+      expect(first.texts).toContain("JK 48 PT GP");
+      expect(findMarkers(account, first)).toContainEqual(expect.stringContaining('"JK 48 PT GP"'));
       expect(account.monthlySpend.length * account.transactions.length).toBeGreaterThan(0);
 
       await auth.signInWithEmailAndPasswordVelmor(feeCustomer.userName, feeCustomer.password, false);

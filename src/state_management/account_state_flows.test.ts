@@ -70,7 +70,7 @@ describe("one request per Submit", () => {
   const orderPath = (contract: string) => `${api}/clients/1001/contracts/${contract}/add_tags/order`;
   const enquiryPath = (contract: string) => `${api}/clients/1001/contracts/${contract}/complaints`;
   const address = () =>
-    new DeliveryAddress({ streetName: "Main Road", cityName: "Kingston", postalCode: "10" });
+    new DeliveryAddress({ streetName: "Main Road", cityName: "Johannesburg", postalCode: "2196" });
   const enquiry = new AccountEnquiry({
     shortDescription: "Card",
     description: "Card not read",

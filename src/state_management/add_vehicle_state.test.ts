@@ -42,7 +42,7 @@ const honda = new VehicleMake(3, "Honda");
 
 function stub(): Stub {
   return {
-    getCountryOfRegistrationOptions: vi.fn(async () => [country("BS"), country("JM", true)]),
+    getCountryOfRegistrationOptions: vi.fn(async () => [country("BW"), country("ZA", true)]),
     getProvinceOfRegistrationOptions: vi.fn(async () => [region("A"), region("B", true), region("C")]),
     getVehicleTypeOptions: vi.fn(async () => [car, bike]),
     getVehicleColorOptions: vi.fn(async () => [new ColorOption(1, "White")]),
@@ -84,17 +84,17 @@ describe("the default-first walk", () => {
     await state.fetchDropDownData();
     expect(codes(state.provinces)).toEqual(["B", "A", "C"]);
     expect(state.selectedProvince).toBe(state.provinces[0]);
-    expect(state.countries.map((c) => c.countryCode)).toEqual(["JM", "BS"]);
-    expect(state.selectedCountry?.countryCode).toBe("JM");
+    expect(state.countries.map((c) => c.countryCode)).toEqual(["ZA", "BW"]);
+    expect(state.selectedCountry?.countryCode).toBe("ZA");
     expect(notified).toBe(1);
   });
 
   it("keeps the server's order and the earlier choice when nothing is default", async () => {
-    service.getCountryOfRegistrationOptions.mockResolvedValue([country("BS"), country("TT")]);
+    service.getCountryOfRegistrationOptions.mockResolvedValue([country("BW"), country("NA")]);
     const earlier = country("ZA");
     state.selectedCountry = earlier;
     await state.fetchDropDownData();
-    expect(state.countries.map((c) => c.countryCode)).toEqual(["BS", "TT"]);
+    expect(state.countries.map((c) => c.countryCode)).toEqual(["BW", "NA"]);
     expect(state.selectedCountry).toBe(earlier);
 
     state.clearDropDownSelections();
@@ -301,7 +301,7 @@ describe("clearing", () => {
 
     state.selectedVehicleType = car;
     makes.resolve([toyota]);
-    lists.resolve([country("JM", true)]);
+    lists.resolve([country("ZA", true)]);
     await Promise.all([loading, reloading]);
     expect(state.makes).toEqual([]);
     expect(state.countries).toEqual([]);
@@ -327,8 +327,8 @@ describe("its own registration service", () => {
   const vehicle = (lpn: string) =>
     new Vehicle({
       lpn,
-      countryCode: "JM",
-      regionCode: "KIN",
+      countryCode: "ZA",
+      regionCode: "GP",
       year: 2020,
       make: 1,
       makeDescription: "Toyota",
@@ -346,8 +346,8 @@ describe("its own registration service", () => {
   it("reads the seeded lists with the default country and province first", async () => {
     const real = new AddVehicleState(new RegistrationService(() => signedOutSession(sb.apiBase)), signal);
     await real.fetchDropDownData();
-    expect(real.countries[0]?.countryCode).toBe("JM");
-    expect(real.selectedProvince?.regionCode).toBe("KIN");
+    expect(real.countries[0]?.countryCode).toBe("ZA");
+    expect(real.selectedProvince?.regionCode).toBe("GP");
     real.selectedVehicleType = real.vehicleTypes.find((t) => t.id === 31)!;
     await real.fetchVehicleMakes();
     real.selectedMake = real.makes.find((m) => m.description === "Toyota")!;
@@ -381,7 +381,7 @@ describe("its own registration service", () => {
 
   it("passes the vehicle check's reply on whatever its success says", async () => {
     const real = new AddVehicleState(new RegistrationService(() => signedOutSession(sb.apiBase)), signal);
-    const refused = await real.validateVehicle(vehicle("kgn4821"));
+    const refused = await real.validateVehicle(vehicle("jk48ptgp"));
     expect(refused).toBeInstanceOf(ApiResponse);
     expect(refused.success).toBe(false);
     expect(refused.statusCodes).toEqual(["LPN_ALREADY_REGISTERED"]);

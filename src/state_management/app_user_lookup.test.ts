@@ -65,7 +65,7 @@ describe("AppState", () => {
     await app.initProduction();
     expect(app.baseUrl).toBe(`${kApiScheme}://${kAppApiHost}${kAppApiBasePath}`);
     expect([app.appVersion, app.deviceModel, app.osVersion]).toEqual(["1.0.0", "Pixel 7", "14"]);
-    expect(app.userLocation).toEqual({ latitude: 18.0, longitude: -76.8 });
+    expect(app.userLocation).toEqual({ latitude: -26.1, longitude: 28.0 });
   });
 
   it.each<[string, "denied" | "permanentlyDenied", number]>([
@@ -97,8 +97,8 @@ describe("AppState", () => {
       { latitude: 18, longitude: -180 },
     ],
     [
-      { latitude: 18, longitude: -76.8 },
-      { latitude: 18, longitude: -76.8 },
+      { latitude: -26.1, longitude: 28 },
+      { latitude: -26.1, longitude: 28 },
     ],
   ])("holds %o as %o", (input, output) => {
     const p = normalizeLatLng(input);

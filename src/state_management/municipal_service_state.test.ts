@@ -110,12 +110,12 @@ describe("the quick report", () => {
   it("logs a report without description, sets the code and carries no photo of another form", async () => {
     state.addFile(photo("cam/left-from-a-cancelled-form.jpg"));
     notified = 0;
-    const outcome = await state.logWorkRequest("12 River Rd", 18.01, -76.79);
+    const outcome = await state.logWorkRequest("12 River Rd", -26.15, 28.06);
     expect(outcome).toMatchObject({ ok: true, code: expect.stringMatching(/.+/), photosPending: 0 });
     expect(state.response).toBe(outcome.ok ? outcome.code : "");
     expect(sb.journal({ path: attachment })).toEqual([]);
     const body = JSON.parse(sb.journal({ path: create })[0]!.body) as Record<string, unknown>;
-    expect([body.description, body.address, body.latitude]).toEqual(["", "12 River Rd", 18.01]);
+    expect([body.description, body.address, body.latitude]).toEqual(["", "12 River Rd", -26.15]);
     // Notified at its start and when the code was set.
     expect(notified).toBe(2);
   });
@@ -123,7 +123,7 @@ describe("the quick report", () => {
   it("uploads the photos it is given, and empties them from the form", async () => {
     const shot = photo("cam/IMG_7.jpg");
     state.addFile(shot);
-    const outcome = await state.logWorkRequest("", 18.01, -76.79, [shot]);
+    const outcome = await state.logWorkRequest("", -26.15, 28.06, [shot]);
     expect(outcome.ok).toBe(true);
     expect(sb.journal({ path: attachment })).toHaveLength(1);
     expect(state.files).toEqual([]);
@@ -133,7 +133,7 @@ describe("the quick report", () => {
     state.response = "WR-OLD";
     notified = 0;
     sb.fault({ method: "POST", path: create, status: 500 });
-    const outcome = await state.logWorkRequest("", 18, -76.8);
+    const outcome = await state.logWorkRequest("", -26.1, 28);
     expect(outcome).toEqual({
       ok: false,
       failure: kPostFailedMessage,
@@ -152,7 +152,7 @@ describe("the quick report", () => {
       delayMs: 300,
     });
     sb.fault({ method: "GET", path: `${relay}/work_requests/open`, status: 500 });
-    const quick = state.logWorkRequest("", 18, -76.8);
+    const quick = state.logWorkRequest("", -26.1, 28);
     await new Promise((r) => setTimeout(r, 50));
     await service.fetchWorkRequests("work_requests/open");
     const outcome = await quick;
@@ -164,7 +164,7 @@ describe("the quick report", () => {
 describe("the full report sent online", () => {
   it("sends the photos of the form, then empties it", async () => {
     for (const n of [1, 2, 3]) state.addFile(photo(`cam/${n}.jpg`, `bytes ${n}`));
-    const outcome = await state.sendReport("Online report", "1 Hope Rd", 18.02, -76.78);
+    const outcome = await state.sendReport("Online report", "1 Oxford Rd", -26.14, 28.07);
     expect(outcome).toMatchObject({ ok: true, photosPending: 0 });
     expect(state.files).toEqual([]);
     const [made] = await onBackend("Online report");
@@ -174,7 +174,7 @@ describe("the full report sent online", () => {
   it("keeps a photo whose upload failed and sends it to the same report at the next sync", async () => {
     for (const n of [1, 2]) state.addFile(photo(`cam/${n}.jpg`, `bytes ${n}`));
     sb.fault({ method: "POST", path: attachment, status: 503, times: 1 });
-    const outcome = await state.sendReport("Half sent", "", 18.02, -76.78);
+    const outcome = await state.sendReport("Half sent", "", -26.14, 28.07);
     expect(outcome).toMatchObject({ ok: true, photosPending: 1 });
     expect((await onBackend("Half sent"))[0]?.attachmentCount).toBe(1);
     expect(await state.checkForUnsyncedRequests()).toMatchObject({ sent: 1 });
@@ -190,13 +190,13 @@ describe("the offline report", () => {
     state.addFile(photo("cam/x.jpg"));
     state.addFile(photo("cam/y.jpg"));
     connectivity.current = "disconnected";
-    await state.saveToLocalDB("Offline hole", "3 Bay Rd", 18.03, -76.77);
+    await state.saveToLocalDB("Offline hole", "3 Bay Rd", -26.13, 28.08);
     expect(state.files).toEqual([]);
     expect(await state.checkForUnsyncedRequests()).toMatchObject({ skipped: "offline" });
     connectivity.current = "connected";
     expect(await state.checkForUnsyncedRequests()).toMatchObject({ sent: 1 });
     const [made] = await onBackend("Offline hole");
-    expect(made).toMatchObject({ address: "3 Bay Rd", latitude: 18.03, attachmentCount: 2 });
+    expect(made).toMatchObject({ address: "3 Bay Rd", latitude: -26.13, attachmentCount: 2 });
     expect((await state.cachedReports())[0]).toMatchObject({ synced: true, remoteCode: made?.code });
   });
 
@@ -204,7 +204,7 @@ describe("the offline report", () => {
     state.addFile(photo("cam/x.jpg"));
     state.addFile(photo("cam/y.jpg"));
     files.failNextWrites = 1;
-    await expect(state.saveToLocalDB("d", "a", 18, -76)).rejects.toThrow();
+    await expect(state.saveToLocalDB("d", "a", -26, 28)).rejects.toThrow();
     expect(state.files).toHaveLength(2);
     expect(await state.cachedReports()).toEqual([]);
     expect(files.files.size).toBe(0);
@@ -212,7 +212,7 @@ describe("the offline report", () => {
 
   it("caches the map's quick log without the form's photos", async () => {
     state.addFile(photo("cam/x.jpg"));
-    await state.saveToLocalDB("", "", 18, -76.8, []);
+    await state.saveToLocalDB("", "", -26.1, 28, []);
     expect((await state.cachedReports())[0]?.photos).toEqual([]);
     expect(state.files).toHaveLength(1);
   });
@@ -222,7 +222,7 @@ describe("a change of customer", () => {
   it("empties the photos and the code, and hides the cached reports of the one before", async () => {
     state.addFile(photo("cam/x.jpg"));
     state.response = "WR-9";
-    await state.saveToLocalDB("mine", "", 18, -76.8, []);
+    await state.saveToLocalDB("mine", "", -26.1, 28, []);
     idToken = fakeIdToken("velmor-client-1002");
     customerChanged.emit("other-customer");
     expect([state.files, state.response]).toEqual([[], ""]);
@@ -234,9 +234,9 @@ describe("a change of customer", () => {
 
 describe("up-votes", () => {
   it("go to the work-type service and wait for it", async () => {
-    const [other] = (await service.fetchWorkRequestsInViewPort(17.9, -76.7, 18.1, -76.9)).data.filter(
-      (w) => !w.loggedByMe,
-    );
+    const [other] = (
+      await service.fetchWorkRequestsInViewPort(-26.2639, 28.1509, -26.0639, 27.9509)
+    ).data.filter((w) => !w.loggedByMe);
     await state.upvoteWorkRequest(other!.id);
     await state.unUpvoteWorkRequest(other!.id);
     expect(sb.journal({ path: "/quorvanta/rest/tesmoravi/upVoteWorkRequest" })[0]?.query).toBe(

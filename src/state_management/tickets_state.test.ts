@@ -15,7 +15,7 @@ let notified: number;
 
 const relay = "/VAS_API/api/v1/quorvanta";
 const viewPort = "/quorvanta/rest/tesmoravi/getMapWorkRequestsNearMeInViewPort";
-const kingston = [17.9, -76.7, 18.1, -76.9] as const;
+const kingston = [-26.2639, 28.1509, -26.0639, 27.9509] as const;
 
 beforeAll(async () => {
   sb = await startSandbox();

@@ -15,7 +15,7 @@ export const kTestDevice = {
   appVersion: "1.4.2",
   deviceModel: "Pixel 7",
   osVersion: "14",
-  userLocation: { latitude: 18.0179, longitude: -76.8099 },
+  userLocation: { latitude: -26.146, longitude: 28.041 },
 } as const;
 
 /** A fresh app whose app state points at `apiBase`, as the login form leaves it. */

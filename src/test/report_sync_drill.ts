@@ -190,7 +190,7 @@ async function drill(o: DrillOptions, sb: RunningSandbox): Promise<DrillFigures>
   connectivity.current = "disconnected";
   for (let r = 0; r < o.reports; r++) {
     const photos = Array.from({ length: o.photosPerReport }, (_, i) => photoOf(r, i));
-    await state.saveToLocalDB(`${tag} #${r}`, `${r} Drill Rd`, 18 + r / 10_000, -76.8 - r / 10_000, photos);
+    await state.saveToLocalDB(`${tag} #${r}`, `${r} Drill Rd`, -26.1 - r / 10_000, 28 + r / 10_000, photos);
   }
 
   sb.fault({ method: "POST", path: kCreate, status: 503, times: o.refusedCreates });

@@ -20,7 +20,7 @@ describe("VehicleCard", () => {
     ["", kPalette.brightOrange],
   ])("status %j is drawn in %s", (status, colour) => {
     const { container } = render(
-      <VehicleCard plate="KGN 4821" makeModel="Toyota - Corolla" status={status} twoWheeler={false} />,
+      <VehicleCard plate="JK 48 PT GP" makeModel="Toyota - Corolla" status={status} twoWheeler={false} />,
     );
     const shown = container.querySelector<HTMLElement>(".velmor-vehicle-card__status")!;
     expect(shown.style.color.toLowerCase()).toBe(hexToRgb(colour));
@@ -28,11 +28,11 @@ describe("VehicleCard", () => {
 
   it("draws three lines; without a barcode the third is there and empty", () => {
     const { container } = render(
-      <VehicleCard plate="STC 2045" makeModel="Nissan - Note" status="Active" twoWheeler={false} />,
+      <VehicleCard plate="CA 204-518" makeModel="Nissan - Note" status="Active" twoWheeler={false} />,
     );
     const lines = [...container.querySelectorAll(".velmor-vehicle-card__line")].map((l) => l.textContent);
     expect(lines).toEqual(["Nissan - Note", ""]);
-    expect(container.querySelector(".velmor-vehicle-card__plate")?.textContent).toBe("STC 2045");
+    expect(container.querySelector(".velmor-vehicle-card__plate")?.textContent).toBe("CA 204-518");
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe("VehicleCard", () => {
     [false, "car"],
   ])("two-wheeler %s shows the %s icon", (twoWheeler, icon) => {
     const { container } = render(
-      <VehicleCard plate="KGN 7310" makeModel="Honda - CBR500R" status="Active" twoWheeler={twoWheeler} />,
+      <VehicleCard plate="LM 73 WX GP" makeModel="Honda - CBR500R" status="Active" twoWheeler={twoWheeler} />,
     );
     expect(container.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe(icon);
   });

@@ -18,7 +18,7 @@ interface Country {
 
 const codeOf = (c: Country) => c.code;
 const kCountries: Country[] = [
-  { code: "JM", name: "Jamaica" },
+  { code: "BW", name: "Botswana" },
   { code: "ZA", name: "South Africa" },
   { code: "ZA", name: "South Africa (again)" },
 ];
@@ -46,14 +46,14 @@ describe("a drop-down of a reference list", () => {
     expect(select.value).toBe("ZA");
     expect(select.disabled).toBe(false);
     pick(select, "ZA");
-    pick(select, "JM");
+    pick(select, "BW");
     pick(select, "NOPE");
     // Where the server repeats a code, its first entry is the one chosen.
     expect(onChoose.mock.calls).toEqual([[kCountries[1]], [kCountries[0]]]);
   });
 
   it.each<[string, Country[], Country | null, string | null, boolean]>([
-    ["a record the list does not hold shows nothing", kCountries, { code: "US", name: "USA" }, null, false],
+    ["a record the list does not hold shows nothing", kCountries, { code: "ZW", name: "Zimbabwe" }, null, false],
     ["an empty list cannot be opened", [], null, null, true],
   ])("%s", (_, entries, selected, shown, disabled) => {
     const select = drawDropDown({
@@ -164,9 +164,9 @@ describe("the labelled text field", () => {
 
   it("puts what its rule makes of the typed text into the field and to its owner", async () => {
     render(<Owner />);
-    const input = await fill("Plate", "kgn 48");
-    await waitFor(() => expect(input.value).toBe("KGN 48"));
-    expect(screen.getByTestId("held")).toHaveTextContent("KGN 48");
+    const input = await fill("Plate", "jk 48");
+    await waitFor(() => expect(input.value).toBe("JK 48"));
+    expect(screen.getByTestId("held")).toHaveTextContent("JK 48");
   });
 
   it.each([

@@ -113,7 +113,7 @@ const tx = (over: Partial<Record<keyof TransactionModel, string | number>> = {})
     new TransactionModel(
       "2026-04-02T10:15:30",
       "Eastgate Plaza",
-      "KGN 4821",
+      "JK 48 PT GP",
       "0310450021",
       "Velmor Highways",
       32.8,
@@ -198,7 +198,7 @@ describe("the transactions filter", () => {
   it("sends the chosen vehicle, agency and picked days as chosen, a start after the end too", async () => {
     const account = new AccountInfoModel({
       accountID: 700101,
-      vehicle: new Vehicle({ accountID: 700101, licensePlateNumber: "KGN 4821" }),
+      vehicle: new Vehicle({ accountID: 700101, licensePlateNumber: "JK 48 PT GP" }),
     });
     vi.spyOn(AccountService.prototype, "fetchVehicles").mockResolvedValue([account]);
     vi.spyOn(AccountService.prototype, "getAgencies").mockResolvedValue([
@@ -207,7 +207,7 @@ describe("the transactions filter", () => {
     const read = vi.spyOn(AccountService.prototype, "fetchTransactions").mockResolvedValue([]);
     const app = await appAt("/financials/transactions");
     const page = app.on();
-    await waitFor(() => expect(page.getByText("KGN 4821")).toBeInTheDocument());
+    await waitFor(() => expect(page.getByText("JK 48 PT GP")).toBeInTheDocument());
     await waitFor(() => expect(page.getByText("Midland Expressway")).toBeInTheDocument());
     fireEvent.change(page.getByLabelText("Select vehicle"), { target: { value: "700101" } });
     fireEvent.change(page.getByLabelText("Select agency"), { target: { value: "3" } });

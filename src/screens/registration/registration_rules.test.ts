@@ -328,7 +328,7 @@ describe("drop-down lists", () => {
 
   it.each([
     ["ZA", "GP"],
-    ["JM", "OTH"],
+    ["BW", "OTH"],
     ["", "OTH"],
   ])("a country %j brings the province %j", (code, region) => {
     expect(regionForCountry(code)).toBe(region);

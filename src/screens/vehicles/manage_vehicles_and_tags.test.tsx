@@ -39,7 +39,7 @@ const cardOfPlate = (plate: string) =>
 describe("ManageVehiclesAndTags", () => {
   it("reads the contract's vehicles when it opens and shows one card each", async () => {
     await onManageScreen();
-    await cardOfPlate("KGN 4821");
+    await cardOfPlate("JK 48 PT GP");
     const cards = cardTexts();
     expect(cards).toHaveLength(6);
     expect(cards[0]).toContain("Toyota - Corolla");
@@ -68,7 +68,7 @@ describe("ManageVehiclesAndTags", () => {
     await settle(500);
     expect(sb.journal({ path: vehiclesPath })).toHaveLength(1);
     await waitFor(() => expect(complete).toHaveBeenCalledOnce(), { timeout: 4000 });
-    await cardOfPlate("KGN 4821");
+    await cardOfPlate("JK 48 PT GP");
     expect(screen.queryByRole("alert")).toBeNull();
     expect(sb.journal({ path: vehiclesPath })).toHaveLength(2);
   });
@@ -83,7 +83,7 @@ describe("ManageVehiclesAndTags", () => {
 
   it("shows nothing of what an earlier visit read while it reads again", async () => {
     const app = await onManageScreen();
-    await cardOfPlate("KGN 4821");
+    await cardOfPlate("JK 48 PT GP");
     app.navigation.pop();
     await app.navigation.settled();
     app.auth.contract = app.auth.auth!.portfolio.contracts[1]!;
@@ -102,11 +102,11 @@ describe("ManageVehiclesAndTags", () => {
   });
 
   it.each([
-    ["KGN 4821", ["Replace Tag", "Report Lost/Stolen tag", "Report Sold Vehicle", "Delete Vehicle"]],
-    ["STC 2045", ["Add Tag", "Delete Vehicle"]],
-    ["MAN 1188", ["Acknowledge Tag", "Delete Vehicle"]],
-    ["KGN 3309", ["Report Sold Vehicle"]],
-    ["SPN 5520", []],
+    ["JK 48 PT GP", ["Replace Tag", "Report Lost/Stolen tag", "Report Sold Vehicle", "Delete Vehicle"]],
+    ["CA 204-518", ["Add Tag", "Delete Vehicle"]],
+    ["ND 118-836", ["Acknowledge Tag", "Delete Vehicle"]],
+    ["KT 33 BN GP", ["Report Sold Vehicle"]],
+    ["FHB 552 MP", []],
   ])("the sheet of %s offers %j", async (plate, rows) => {
     await onManageScreen();
     fireEvent.click(await cardOfPlate(plate));
@@ -145,14 +145,14 @@ async function passAddressForm(app: App, submit: boolean) {
   if (submit) {
     Object.assign(app.account.deliveryAddress, {
       streetNumber: "12",
-      streetName: "Hope Road",
-      suburb: "Liguanea",
-      cityName: "Kingston",
+      streetName: "Oxford Road",
+      suburb: "Rosebank",
+      cityName: "Johannesburg",
       postalCode: "10",
-      countryCode: "JM",
-      countryName: "Jamaica",
+      countryCode: "ZA",
+      countryName: "South Africa",
       regionCode: "KN",
-      regionName: "Kingston",
+      regionName: "Gauteng",
     });
     app.account.addressSubmitted = true;
   }
@@ -204,14 +204,14 @@ function runningDialogHolds() {
 describe("lost or stolen tag", () => {
   it("reported lost with a replacement: the address form, the question, the report, the reload", async () => {
     const app = await onManageScreen();
-    await startAction("KGN 4821", "Report Lost/Stolen tag");
+    await startAction("JK 48 PT GP", "Report Lost/Stolen tag");
     await tapIn("Report as lost");
     await dialogWith("You are reporting a LOST TAG");
     await tapIn("Yes");
     await passAddressForm(app, true);
     // The sheet is back under the confirmation.
     await dialogWith("Are you sure you want to report this as lost?");
-    expect(openDialogs()[0]!.textContent).toContain("KGN 4821");
+    expect(openDialogs()[0]!.textContent).toContain("JK 48 PT GP");
     await tapIn("Yes");
     const done = await dialogWith("Your report has been processed successfully.");
     expect(textOf(done).title).toBe("Success!");
@@ -220,7 +220,7 @@ describe("lost or stolen tag", () => {
       accountId: 700101,
       reason: 1,
       replace: true,
-      deliveryAddress: { cityName: "Kingston" },
+      deliveryAddress: { cityName: "Johannesburg" },
     });
     const before = reads();
     await tapIn("Close", done);
@@ -231,7 +231,7 @@ describe("lost or stolen tag", () => {
 
   it("reported stolen without a replacement sends no address", async () => {
     await onManageScreen();
-    await startAction("KGN 7310", "Report Lost/Stolen tag");
+    await startAction("LM 73 WX GP", "Report Lost/Stolen tag");
     await tapIn("Report as Stolen");
     await dialogWith("You are reporting a STOLEN TAG");
     await tapIn("No");
@@ -245,7 +245,7 @@ describe("lost or stolen tag", () => {
 
   it("leaving the address form with Back sends nothing and shows the sheet again", async () => {
     const app = await onManageScreen();
-    await startAction("KGN 4821", "Report Lost/Stolen tag");
+    await startAction("JK 48 PT GP", "Report Lost/Stolen tag");
     await tapIn("Report as lost");
     await tapIn("Yes", await dialogWith("Would you like a replacement?"));
     await passAddressForm(app, false);
@@ -258,7 +258,7 @@ describe("lost or stolen tag", () => {
   it("a refused report shows its code and message and does not reload; its dialog holds while it runs", async () => {
     await onManageScreen();
     refuseNext("POST", "/lost_tags", "NO_TAG_ON_ACCOUNT", "There is no tag to report", 600);
-    await startAction("KGN 4821", "Report Lost/Stolen tag");
+    await startAction("JK 48 PT GP", "Report Lost/Stolen tag");
     await tapIn("Report as lost");
     await tapIn("No", await dialogWith("Would you like a replacement?"));
     await tapIn("Yes", await dialogWith("Are you sure you want to report this as lost?"));
@@ -280,7 +280,7 @@ describe("lost or stolen tag", () => {
       status: 500,
       body: "<html>stack trace with secrets</html>",
     });
-    await startAction("KGN 4821", "Report Lost/Stolen tag");
+    await startAction("JK 48 PT GP", "Report Lost/Stolen tag");
     await tapIn("Report as lost");
     await tapIn("No", await dialogWith("Would you like a replacement?"));
     await tapIn("Yes", await dialogWith("Are you sure you want to report this as lost?"));
@@ -312,7 +312,7 @@ describe("a tag report for a vehicle without its own account id", () => {
 describe("tag replacement", () => {
   it("a reason, the address form, then the replacement and the reload", async () => {
     const app = await onManageScreen();
-    await startAction("KGN 7310", "Replace Tag");
+    await startAction("LM 73 WX GP", "Replace Tag");
     const reasons = await dialogWith("Select a Replacement Reason");
     expect([...reasons.querySelectorAll(".velmor-dialog-card__option")].map((o) => o.textContent)).toEqual([
       "Tag damaged",
@@ -336,7 +336,7 @@ describe("tag replacement", () => {
   it("a refused replacement shows its code and message and does not reload", async () => {
     const app = await onManageScreen();
     refuseNext("POST", "/return_tags", "ADDRESS_NOT_DELIVERABLE", "We cannot deliver there", 600);
-    await startAction("KGN 7310", "Replace Tag");
+    await startAction("LM 73 WX GP", "Replace Tag");
     await tapIn("Tag damaged", await dialogWith("Select a Replacement Reason"));
     await passAddressForm(app, true);
     await waitFor(runningDialogHolds);
@@ -351,7 +351,7 @@ describe("tag replacement", () => {
   it("a failed reason lookup ends the sequence at its first dialog", async () => {
     await onManageScreen();
     sb.fault({ method: "GET", path: `${kApiPath}/obu_returning_reasons`, status: 503, body: "" });
-    await startAction("KGN 7310", "Replace Tag");
+    await startAction("LM 73 WX GP", "Replace Tag");
     const shown = await dialogWith("There was a issue retrieving the replacement reasons");
     expect(textOf(shown).message).toBe("Error: Exception: 503");
   });
@@ -360,8 +360,8 @@ describe("tag replacement", () => {
 describe("tag acknowledgement", () => {
   it("is sent once for a double tap on the row; its success reloads the list with the tag", async () => {
     await onManageScreen();
-    fireEvent.click(await cardOfPlate("MAN 1188"));
-    const sheet = await dialogWith("MAN 1188");
+    fireEvent.click(await cardOfPlate("ND 118-836"));
+    const sheet = await dialogWith("ND 118-836");
     const row = [...sheet.querySelectorAll<HTMLElement>(".velmor-sheet__row")].find((r) =>
       r.textContent?.includes("Acknowledge Tag"),
     )!;
@@ -377,7 +377,7 @@ describe("tag acknowledgement", () => {
   it("a refused acknowledgement shows its code and message", async () => {
     await onManageScreen();
     refuseNext("POST", "/ack_tags", "NO_TAG_PENDING", "No tag is on its way to this vehicle", 600);
-    await startAction("MAN 1188", "Acknowledge Tag");
+    await startAction("ND 118-836", "Acknowledge Tag");
     await waitFor(runningDialogHolds);
     const shown = await dialogWith(/NO_TAG_PENDING/);
     expect(textOf(shown)).toEqual({
@@ -394,7 +394,7 @@ describe("tag acknowledgement", () => {
 describe("vehicle deletion", () => {
   it("a reason, the question, one request for a double tap on Yes; success closes the sheet and reloads", async () => {
     await onManageScreen();
-    await startAction("STC 2045", "Delete Vehicle");
+    await startAction("CA 204-518", "Delete Vehicle");
     const reasons = await dialogWith("Closing Reasons");
     await tapIn("Vehicle written off", reasons);
     const question = await dialogWith("Are you sure you want to continue?");
@@ -417,7 +417,7 @@ describe("vehicle deletion", () => {
 
   it("a refused deletion shows the refusal, keeps the sheet and does not reload", async () => {
     await onManageScreen();
-    await startAction("STC 2045", "Delete Vehicle");
+    await startAction("CA 204-518", "Delete Vehicle");
     await tapIn("Vehicle stolen", await dialogWith("Closing Reasons"));
     await tapIn("Yes", await dialogWith("Are you sure you want to continue?"));
     const shown = await dialogWith(/Failed to delete\./);
@@ -429,7 +429,7 @@ describe("vehicle deletion", () => {
     const before = reads();
     await tapIn("Close", shown);
     await waitFor(() => expect(openDialogs()).toHaveLength(1));
-    expect(openDialogs()[0]!.textContent).toContain("STC 2045");
+    expect(openDialogs()[0]!.textContent).toContain("CA 204-518");
     await settle(300);
     expect(reads()).toBe(before);
   });
@@ -460,7 +460,7 @@ describe("vehicle deletion", () => {
       body: "",
       delayMs: 800,
     });
-    await startAction("STC 2045", "Delete Vehicle");
+    await startAction("CA 204-518", "Delete Vehicle");
     await tapIn("Vehicle sold", await dialogWith("Closing Reasons"));
     await tapIn("Yes", await dialogWith("Are you sure you want to continue?"));
     await waitFor(runningDialogHolds);
@@ -472,7 +472,7 @@ describe("vehicle deletion", () => {
 describe("sold vehicle", () => {
   it("retained for later: the warning, one sale without a target, the reload", async () => {
     await onManageScreen();
-    await startAction("KGN 4821", "Report Sold Vehicle");
+    await startAction("JK 48 PT GP", "Report Sold Vehicle");
     const options = await dialogWith("Sold Vehicle: Tag Options");
     expect([...options.querySelectorAll(".velmor-dialog-card__option")].map((o) => o.textContent)).toEqual([
       "Add to existing vehicle",
@@ -495,15 +495,15 @@ describe("sold vehicle", () => {
 
   it("to an existing vehicle: only vehicles without a tag are offered", async () => {
     await onManageScreen();
-    await startAction("KGN 7310", "Report Sold Vehicle");
+    await startAction("LM 73 WX GP", "Report Sold Vehicle");
     await tapIn("Add to existing vehicle", await dialogWith("Sold Vehicle: Tag Options"));
     const choice = await dialogWith("Please Select a Vehicle for your tag:");
     expect([...choice.querySelectorAll(".velmor-dialog-card__option")].map((o) => o.textContent)).toEqual([
-      "STC 2045",
-      "MAN 1188",
-      "SPN 5520",
+      "CA 204-518",
+      "ND 118-836",
+      "FHB 552 MP",
     ]);
-    await tapIn("STC 2045", choice);
+    await tapIn("CA 204-518", choice);
     await dialogWith("Your vehicle has been sold and the tag will be retained");
     expect(JSON.parse(posts("/vehicles/sales")[0]!.body)).toMatchObject({
       accountId: 700102,
@@ -525,7 +525,7 @@ describe("sold vehicle", () => {
       }),
       delayMs: 600,
     });
-    await startAction("KGN 3309", "Report Sold Vehicle");
+    await startAction("KT 33 BN GP", "Report Sold Vehicle");
     await tapIn("Retain for use later", await dialogWith("Sold Vehicle: Tag Options"));
     await tapIn("Yes", await dialogWith(/You have 60 days/));
     await waitFor(runningDialogHolds);
@@ -536,8 +536,8 @@ describe("sold vehicle", () => {
 
 describe("pages the sheet leads to", () => {
   it.each([
-    ["STC 2045", "Add Tag", "AddTagScreen", null],
-    ["KGN 4821", "Report Sold Vehicle", "VehicleDetails", "Add to new vehicle"],
+    ["CA 204-518", "Add Tag", "AddTagScreen", null],
+    ["JK 48 PT GP", "Report Sold Vehicle", "VehicleDetails", "Add to new vehicle"],
   ])(
     "%s: %s opens %s above the screen; back there, the sheet shows again",
     async (plate, row, page, option) => {
@@ -547,7 +547,7 @@ describe("pages the sheet leads to", () => {
       await waitFor(() => expect(topScreen(app.container)).toBe(page), { timeout: 8000 });
       // Nothing of the sheet covers the page.
       expect(openDialogs()).toEqual([]);
-      expect(app.account.selectedAccountId).toBe(plate === "STC 2045" ? 700103 : 700101);
+      expect(app.account.selectedAccountId).toBe(plate === "CA 204-518" ? 700103 : 700101);
       app.navigation.pop();
       await app.navigation.settled();
       const sheet = await dialogWith(plate);
@@ -559,8 +559,8 @@ describe("pages the sheet leads to", () => {
 describe("the next customer", () => {
   it("sees none of the previous customer's vehicles, selection or contract after a log out", async () => {
     const app = await onManageScreen();
-    fireEvent.click(await cardOfPlate("KGN 4821"));
-    await dialogWith("KGN 4821");
+    fireEvent.click(await cardOfPlate("JK 48 PT GP"));
+    await dialogWith("JK 48 PT GP");
     await closeAllDialogs();
     app.navigation.pop();
     await app.navigation.settled();
@@ -574,8 +574,8 @@ describe("the next customer", () => {
     app.navigation.push(kManagePath);
     await app.navigation.settled();
     await waitFor(() => expect(cardTexts().length).toBeGreaterThan(0), { timeout: 8000 });
-    expect(cardTexts().join(" ")).toContain("MOB 6610");
-    expect(cardTexts().join(" ")).not.toContain("KGN");
+    expect(cardTexts().join(" ")).toContain("BKD 661 FS");
+    expect(cardTexts().join(" ")).not.toContain("JK 48 PT GP");
     expect(sb.journal({ path: `${kApiPath}/clients/1003/contracts/50201/accounts` })).toHaveLength(1);
   });
 });

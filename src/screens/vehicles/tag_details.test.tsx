@@ -92,10 +92,10 @@ describe("the tag choice", () => {
 describe("the delivery address form", () => {
   const typed: AddressFields = {
     streetNumber: " ",
-    streetName: "Hope Road",
-    suburb: "Liguanea",
-    city: "Kingston",
-    postalCode: "JMAAW06",
+    streetName: "Oxford Road",
+    suburb: "Rosebank",
+    city: "Johannesburg",
+    postalCode: "2196",
   };
 
   it.each([
@@ -109,14 +109,14 @@ describe("the delivery address form", () => {
     { name: "no province fails", address: typed, province: false, failing: { province: kProvinceMessage } },
   ])("$name", async ({ address, province, failing }) => {
     const service = {
-      getCountryOfRegistrationOptions: async () => [new CountryModel("JM", "Jamaica", true)],
-      getProvinceOfRegistrationOptions: async () => [new Region("KIN", "Kingston", true)],
+      getCountryOfRegistrationOptions: async () => [new CountryModel("ZA", "South Africa", true)],
+      getProvinceOfRegistrationOptions: async () => [new Region("GP", "Gauteng", true)],
     } as unknown as AddVehicleService;
     const s = new AddVehicleState(service, new CustomerSignal());
     await s.fetchCountryOfRegistrationOptions();
     await s.fetchProvinceOfRegistrationOptions();
     s.selectedCountry = s.countries[0]!;
-    if (province) s.selectedProvince = new Region("KIN", "Kingston (an earlier list)");
+    if (province) s.selectedProvince = new Region("GP", "Gauteng (an earlier list)");
     expect(checkAddressForm(address, s)).toEqual(failing);
   });
 

@@ -22,10 +22,10 @@ import {
 
 const typed = {
   streetNumber: "12",
-  streetName: "Hope Road",
-  suburb: "Liguanea",
-  city: "Kingston",
-  postalCode: "JM6",
+  streetName: "Oxford Road",
+  suburb: "Rosebank",
+  city: "Johannesburg",
+  postalCode: "2196",
 };
 
 let s: AddVehicleState;
@@ -33,12 +33,12 @@ let s: AddVehicleState;
 beforeEach(async () => {
   const service = {
     getCountryOfRegistrationOptions: async () => [
-      new CountryModel("JM", "Jamaica", true),
-      new CountryModel("BS", "Bahamas"),
+      new CountryModel("ZA", "South Africa", true),
+      new CountryModel("BW", "Botswana"),
     ],
     getProvinceOfRegistrationOptions: async () => [
-      new Region("AND", "St. Andrew"),
-      new Region("KIN", "Kingston", true),
+      new Region("WC", "Western Cape"),
+      new Region("GP", "Gauteng", true),
     ],
     getVehicleTypeOptions: async () => [new VehicleType(31, "Motor car")],
     getVehicleColorOptions: async () => [new ColorOption(3, "Silver")],
@@ -54,41 +54,41 @@ beforeEach(async () => {
 
 describe("the tag order of a new vehicle", () => {
   it("sends the vehicle as checked after the delivery country and province changed", () => {
-    const checked = vehicleOfForm("KGN 1", s);
+    const checked = vehicleOfForm("JK 1", s);
     s.orderTag = true;
     const completed = withTagChoice(checked, s, { eTagNumber: "", idCardNumber: "", bakwenaTagNumber: "" });
     // The address page shows and changes the same two choices.
-    s.selectedProvince = s.provinces.find((r) => r.regionCode === "AND")!;
-    s.selectedCountry = s.countries.find((c) => c.countryCode === "BS")!;
+    s.selectedProvince = s.provinces.find((r) => r.regionCode === "WC")!;
+    s.selectedCountry = s.countries.find((c) => c.countryCode === "BW")!;
     const body = vehicleOrder(completed, deliveryAddressOf(typed, s)).toJson();
 
     expect(body.vehicle).toMatchObject({
-      countryCode: "JM",
-      regionCode: "KIN",
+      countryCode: "ZA",
+      regionCode: "GP",
       orderTag: true,
       useTagInBag: false,
     });
     expect(body.deliveryAddress).toEqual({
       streetNumber: "12",
-      streetName: "Hope Road",
-      suburb: "Liguanea",
+      streetName: "Oxford Road",
+      suburb: "Rosebank",
       cityCode: "",
-      cityName: "Kingston",
-      regionCode: "AND",
-      regionName: "St. Andrew",
-      countryCode: "BS",
-      countryName: "Bahamas",
-      postalCode: "JM6",
+      cityName: "Johannesburg",
+      regionCode: "WC",
+      regionName: "Western Cape",
+      countryCode: "BW",
+      countryName: "Botswana",
+      postalCode: "2196",
     });
     expect(tagOrderMessage(typed, s)).toBe(
       "Please note that the charge for the delivery of tags is R60,00\n\n" +
-        "Delivery Address:\n12 Hope Road Liguanea Kingston JM6 St. Andrew Bahamas ",
+        "Delivery Address:\n12 Oxford Road Rosebank Johannesburg 2196 Western Cape Botswana ",
     );
   });
 
   it("writes the Bakwena number as the tag number and the ID card field as typed", () => {
     s.hasBakwenaTag = true;
-    const v = withTagChoice(vehicleOfForm("KGN 1", s), s, {
+    const v = withTagChoice(vehicleOfForm("JK 1", s), s, {
       eTagNumber: "",
       idCardNumber: "",
       bakwenaTagNumber: "BKW880099",

@@ -145,7 +145,7 @@ describe("AccountManageTravelCards", () => {
     await openSignedIn(fixture, { at: kPath });
     const card = (await entry("6001000034567890")).closest(".velmor-list-card") as HTMLElement;
     expect(card.textContent).toContain("Lost");
-    expect(card.textContent).toContain("TRN - TRN-1001");
+    expect(card.textContent).toContain("RSAID - 9001011001083");
     expect(card.textContent).toContain("Validation status: - Blacklisted");
   });
 
@@ -184,7 +184,7 @@ describe("AccountManageTravelCards", () => {
     fireEvent.click(await entry("6001000034567890"));
     const s = await sheet();
     expect(s.textContent).toContain("6001000034567890");
-    expect(s.textContent).toContain("TRN - TRN-1001");
+    expect(s.textContent).toContain("RSAID - 9001011001083");
     expect(s.querySelectorAll(".velmor-sheet__row")).toHaveLength(0);
   });
 

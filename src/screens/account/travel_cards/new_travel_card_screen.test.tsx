@@ -10,10 +10,13 @@ import { kNewTravelCardPath } from "./account_manage_travel_cards";
 import { customerIdTypeOf, isOk } from "./new_travel_card_screen";
 
 describe("the customer's own ID type", () => {
-  const types = [new IdType({ id: 1, description: "TRN" }), new IdType({ id: 2, description: "Passport" })];
+  const types = [
+    new IdType({ id: 1, description: "RSA ID Document" }),
+    new IdType({ id: 2, description: "Passport" }),
+  ];
   it.each<[string, IdType[], number | null, string | null]>([
     ["the type with the record's id", types, 2, "Passport"],
-    ["the first type when none has the record's id", types, 9, "TRN"],
+    ["the first type when none has the record's id", types, 9, "RSA ID Document"],
     ["none while the list is empty", [], 2, null],
     ["none while the record has no type", types, null, null],
   ])("%s", (_, list, idType, expected) => {
@@ -61,7 +64,7 @@ describe("NewTravelCardscreen", () => {
   /** A form that passes its checks, with the card number given. */
   async function filled(app: SignedInApp, card: string) {
     tick(app, true);
-    await waitFor(() => expect(input("idNumber").value).toBe("TRN-1001"));
+    await waitFor(() => expect(input("idNumber").value).toBe("9001011001083"));
     await fill("Travel Card ID", card);
     await fill("PIN", "2468");
   }
@@ -137,14 +140,14 @@ describe("NewTravelCardscreen", () => {
     const app = await open();
     tick(app, true);
     await waitFor(() => expect(input("idNumber").value).toBe("X 123"));
-    expect(shown(topPage(app), "idType")).toBe("Tax Registration Number");
+    expect(shown(topPage(app), "idType")).toBe("RSA ID Document");
     const idType = topPage(app).querySelector('ion-select[data-field="idType"]') as HTMLIonSelectElement;
     await waitFor(() => expect([idType.disabled, input("idNumber").disabled]).toEqual([true, true]));
 
     tick(app, false);
     await waitFor(() => expect([idType.disabled, input("idNumber").disabled]).toEqual([false, false]));
     expect(input("idNumber").value).toBe("X 123");
-    expect(shown(topPage(app), "idType")).toBe("Tax Registration Number");
+    expect(shown(topPage(app), "idType")).toBe("RSA ID Document");
   });
 
   it("shows and hides the PIN with the eye without clearing it", async () => {
@@ -223,7 +226,7 @@ describe("NewTravelCardscreen", () => {
     expect([checks().length, adds().length]).toEqual([1, 1]);
     expect(JSON.parse(adds()[0]?.body ?? "{}")).toMatchObject({
       idType: 1,
-      idNumber: "TRN-1001",
+      idNumber: "9001011001083",
       travelCardDetails: { pin: "2468", cardNumber: "6001000055550002" },
     });
     const listReads = () =>

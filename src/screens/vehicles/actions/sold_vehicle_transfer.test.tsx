@@ -44,7 +44,7 @@ async function road(validate: () => Promise<ApiResponse>) {
   const reload = vi.fn();
   const vehicle = soldVehicleReplacement("NEW 123", {
     ...none,
-    selectedCountry: new CountryModel("JM", "Jamaica"),
+    selectedCountry: new CountryModel("ZA", "South Africa"),
     selectedVehicleType: new VehicleType(31, "Motor car"),
     selectedMake: new VehicleMake(4, "Mazda"),
     selectedYear: 2021,
@@ -58,13 +58,13 @@ async function road(validate: () => Promise<ApiResponse>) {
 
 describe("the new vehicle of a sold one", () => {
   it("is built from the choices, unset ones as empty texts and zeros, the plate as typed", () => {
-    const v = soldVehicleReplacement(" kgn 1 ", {
+    const v = soldVehicleReplacement(" jk 1 ", {
       ...none,
-      selectedCountry: new CountryModel("JM", "Jamaica"),
+      selectedCountry: new CountryModel("ZA", "South Africa"),
     });
     expect(v).toMatchObject({
-      lpn: " kgn 1 ",
-      countryCode: "JM",
+      lpn: " jk 1 ",
+      countryCode: "ZA",
       regionCode: "",
       year: 0,
       make: 0,
