@@ -6,7 +6,7 @@ import { externalLauncher } from "../../platform/launcher";
 import type { RegistrationState } from "../../state_management/registration_state";
 import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
 import { SecretField } from "../../widgets/secret_field";
-import { Chooser, PasswordPolicy } from "./registration_parts";
+import { Chooser, kStepHeadingId, PasswordPolicy } from "./registration_parts";
 import {
   cellphoneRule,
   dobFromIdNumber,
@@ -34,7 +34,9 @@ export interface StepProps {
 export function AccountDetailsStep({ registration, texts, setText, flags, setFlags }: StepProps) {
   return (
     <>
-      <h1 className="reg-heading">Account Details</h1>
+      <h1 className="reg-heading" id={kStepHeadingId}>
+        Account Details
+      </h1>
       <TextField
         label="Email Address"
         name="email"
@@ -158,7 +160,12 @@ function DateOfBirthRow({ registration, texts, setText }: StepProps) {
         </span>
         <IonIcon icon={createOutline} aria-hidden="true" />
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="reg-dob-modal">
+      <IonModal
+        isOpen={open}
+        aria-label="Date of Birth"
+        onDidDismiss={() => setOpen(false)}
+        className="reg-dob-modal"
+      >
         <IonDatetime
           presentation="date"
           min={limits.min}
@@ -325,7 +332,9 @@ export function AccountKindStep(p: StepProps) {
   };
   return (
     <>
-      <h1 className="reg-heading">What kind of account do you want?</h1>
+      <h1 className="reg-heading" id={kStepHeadingId}>
+        What kind of account do you want?
+      </h1>
       <Chooser
         label="Kind of account"
         options={[
