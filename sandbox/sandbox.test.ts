@@ -88,3 +88,21 @@ describe("custom tokens", () => {
     expect(uidOfIdToken("not a token")).toBeNull();
   });
 });
+
+describe("the work-request backend's sign-up", () => {
+  it("enrols a new identity user, then answers 'already registered' with a success status a browser does not report", async () => {
+    const body = JSON.stringify({ firebaseUid: "uid-sign-up-twice", email: "", fullName: "" });
+    const post = () =>
+      fetch(`${sb.apiBase}/quorvanta/sign_up`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body,
+      });
+    const first = await post();
+    expect(first.status).toBe(200);
+    const again = await post();
+    expect(again.status).not.toBe(200);
+    expect(again.ok).toBe(true);
+    expect(await again.text()).toBe("already registered");
+  });
+});

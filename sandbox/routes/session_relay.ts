@@ -39,8 +39,10 @@ export function sessionRelayRoutes(app: FastifyInstance, ctx: SandboxContext): v
     if (typeof uid !== "string" || uid === "")
       return reply.code(400).header("content-type", "text/plain").send("firebaseUid is required");
     const known = ctx.db.prepare("SELECT 1 FROM quorvanta_users WHERE firebase_uid = ?").get(uid);
-    // The app accepts exactly this text as "enrolled before".
-    if (known) return reply.code(409).header("content-type", "text/plain").send("already registered");
+    // The app accepts exactly this text as "enrolled before", under any status but 200. The app
+    // signs up at every sign-in, twice (both roads), and a browser reports each 4xx as a network
+    // error: a success status other than 200 keeps a known customer's sign-in quiet.
+    if (known) return reply.code(208).header("content-type", "text/plain").send("already registered");
     ctx.db
       .prepare(
         "INSERT INTO quorvanta_users (firebase_uid, email, full_name, subscriber_id, created_at) VALUES (?, ?, ?, ?, ?)",

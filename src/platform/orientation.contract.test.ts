@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { type Level, setLogSink } from "../base/flogger";
 import { FakeOrientationLock, type OrientationLock, WebOrientationLock } from "./orientation";
 
 interface Subject {
@@ -48,13 +49,29 @@ describe("WebOrientationLock", () => {
     await expect(new WebOrientationLock().lockPortraitUp()).resolves.toBeUndefined();
   });
 
-  it("passes the browser's refusal on, for start-up to log", async () => {
+  it.each([
+    ["a desktop", "NotSupportedError"],
+    ["a page outside full screen", "SecurityError"],
+  ])("takes %s's refusal as an answer, logged at info", async (_, name) => {
     Object.defineProperty(screen, "orientation", {
       configurable: true,
-      value: {
-        lock: async () => Promise.reject(new DOMException("not in full screen", "NotSupportedError")),
-      },
+      value: { lock: async () => Promise.reject(new DOMException("no lock here", name)) },
     });
-    await expect(new WebOrientationLock().lockPortraitUp()).rejects.toThrow("not in full screen");
+    const lines: [Level, string][] = [];
+    setLogSink((level, text) => lines.push([level, text]));
+    try {
+      await expect(new WebOrientationLock().lockPortraitUp()).resolves.toBeUndefined();
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toEqual([["info", expect.stringContaining("Portrait lock refused")]]);
+  });
+
+  it("passes any other failure on, for start-up to log", async () => {
+    Object.defineProperty(screen, "orientation", {
+      configurable: true,
+      value: { lock: async () => Promise.reject(new TypeError("broken")) },
+    });
+    await expect(new WebOrientationLock().lockPortraitUp()).rejects.toThrow("broken");
   });
 });

@@ -1,4 +1,5 @@
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { flogger } from "../base/flogger";
 import { adapterSlot, isNativePlatform } from "./runtime";
 
 export interface OrientationLock {
@@ -11,11 +12,23 @@ export class DeviceOrientationLock implements OrientationLock {
   }
 }
 
-/** Browsers only lock in full screen; elsewhere the request is refused and that is fine. */
+/** How a browser says no to a lock it will not give (a desktop, a page outside full screen). */
+const kBrowserRefusals = new Set(["NotSupportedError", "SecurityError"]);
+
+/**
+ * Browsers only lock in full screen; elsewhere the request is refused, which
+ * is the browser's normal answer and is logged as such. Anything else fails.
+ */
 export class WebOrientationLock implements OrientationLock {
   async lockPortraitUp(): Promise<void> {
     const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    if (typeof o?.lock === "function") await o.lock("portrait-primary");
+    if (typeof o?.lock !== "function") return;
+    try {
+      await o.lock("portrait-primary");
+    } catch (e) {
+      if (!(e instanceof DOMException && kBrowserRefusals.has(e.name))) throw e;
+      flogger.info(`Portrait lock refused by the browser: ${e.message}`);
+    }
   }
 }
 

@@ -93,7 +93,13 @@ export class AppState extends ChangeNotifier {
   async getUserLocation(): Promise<void> {
     const location = deviceLocation();
     // A permanently refused permission is not asked for again.
-    if ((await location.checkPermission()) === "denied") await location.requestPermission();
+    let permission = await location.checkPermission();
+    if (permission === "denied") permission = await location.requestPermission();
+    // A customer (or a desktop browser) may say no: the app goes on without a position.
+    if (permission !== "granted") {
+      flogger.info(`Location not shared: permission ${permission}`);
+      return;
+    }
     this.userLocation = normalizeLatLng(await location.currentPosition(true));
   }
 }

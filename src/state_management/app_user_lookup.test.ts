@@ -71,17 +71,28 @@ describe("AppState", () => {
   it.each<[string, "denied" | "permanentlyDenied", number]>([
     ["asks again for a permission not yet granted", "denied", 1],
     ["never asks again for a permanently refused one", "permanentlyDenied", 0],
-  ])("%s; a refusal fails only the last step", async (_, permission, requests) => {
-    fakes.location.permission = permission;
-    fakes.location.answerToRequest = "denied";
-    const app = locator.get(AppState);
-    app.userLocation = { latitude: 1, longitude: 2 };
-    await expect(app.initProduction()).rejects.toThrow();
-    expect(fakes.location.requests).toBe(requests);
-    expect(app.baseUrl).not.toBe("");
-    expect(app.deviceModel).toBe("Pixel 7");
-    expect(app.userLocation).toEqual({ latitude: 1, longitude: 2 });
-  });
+  ])(
+    "%s; a refusal is an answer, logged at info, that keeps the last position",
+    async (_, permission, requests) => {
+      fakes.location.permission = permission;
+      fakes.location.answerToRequest = "denied";
+      const app = locator.get(AppState);
+      app.userLocation = { latitude: 1, longitude: 2 };
+      const lines: [string, string][] = [];
+      setLogSink((level, text) => lines.push([level, text]));
+      try {
+        await app.initProduction();
+      } finally {
+        setLogSink(null);
+      }
+      expect(lines.filter(([level]) => level === "error")).toEqual([]);
+      expect(lines).toContainEqual(["info", expect.stringContaining("Location not shared")]);
+      expect(fakes.location.requests).toBe(requests);
+      expect(app.baseUrl).not.toBe("");
+      expect(app.deviceModel).toBe("Pixel 7");
+      expect(app.userLocation).toEqual({ latitude: 1, longitude: 2 });
+    },
+  );
 
   it.each([
     [

@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from "@ionic/react";
 import { closeOutline } from "ionicons/icons";
 import { useCallback, useEffect, useState } from "react";
-import { kCloseText } from "../base/texts";
+import { kCloseText, kLoadingText } from "../base/texts";
 import { fadeInAnimation, fadeOutAnimation, slideDownAnimation, slideUpAnimation } from "./dialog_animation";
 import { LoadingDialog } from "./loading_dialog";
 import { type DialogEntry, dismissibleNow, type OverlayStore } from "./overlay_store";
@@ -169,6 +169,8 @@ export function DialogModal({ entry, store }: { entry: DialogEntry; store: Overl
   return (
     <IonModal
       isOpen={isOpen}
+      // The modal itself is the dialog assistive technology announces: it takes the name shown inside.
+      aria-label={entry.loading ? kLoadingText : entry.label}
       backdropDismiss={dismissibleNow(entry)}
       canDismiss={canDismiss}
       className={sheet ? "velmor-sheet-modal" : "velmor-dialog"}

@@ -76,14 +76,27 @@ function open(navigation: Navigation, d: TabDestination | null): void {
 }
 
 /**
+ * The tab a screen lights: a position, or the label of the area the screen
+ * belongs to, which is drawn at a different position for different
+ * customers (the financial screens: tab 1 of three, tab 2 of five).
+ */
+export type TabOfScreen = number | typeof financials.label;
+
+/** The position `tab` stands for in `tabs`; -1 when that area has no tab here. */
+export function tabPosition(tab: TabOfScreen, tabs: readonly Tab[]): number {
+  return typeof tab === "number" ? tab : tabs.findIndex((t) => t.label === tab);
+}
+
+/**
  * The main tab bar. `index` is the tab of the screen showing it; an index
  * the drawn set does not have (the profile page's 4 after a switch to three
- * tabs) marks no tab.
+ * tabs, the financial area for a customer without its tab) marks no tab.
  */
-export function MainBottomNavigationBar({ index }: { index: number }) {
+export function MainBottomNavigationBar({ index: tab }: { index: TabOfScreen }) {
   const auth = useWatch(AuthState);
   const navigation = useNavigation();
   const tabs = tabsFor(auth);
+  const index = tabPosition(tab, tabs);
   return (
     <IonFooter className="velmor-tab-bar ion-no-border">
       <nav aria-label="Main" data-tabs={tabs.length}>

@@ -1,6 +1,7 @@
 import { IonModal } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { flogger } from "../base/flogger";
+import { kLoadingText } from "../base/texts";
 import type { Navigation } from "../controller/navigation";
 import { elasticInOut, fadeInAnimation, fadeOutAnimation, scaleInAnimation } from "./dialog_animation";
 import { DialogModal } from "./dialog_view";
@@ -33,6 +34,7 @@ function ErrorPopupModal({
   return (
     <IonModal
       isOpen={entry.open}
+      aria-label={entry.title}
       className="velmor-dialog"
       enterAnimation={popupEnter}
       leaveAnimation={fadeOutAnimation}
@@ -64,6 +66,7 @@ function LoadingModal({ entry, store }: { entry: LoadingEntry; store: OverlaySto
     <IonModal
       ref={modal}
       isOpen={entry.open}
+      aria-label={kLoadingText}
       backdropDismiss={false}
       className="velmor-dialog"
       enterAnimation={fadeInAnimation}

@@ -90,6 +90,20 @@ describe("MainBottomNavigationBar", () => {
     expect(selected()).toEqual([]);
   });
 
+  it.each([
+    { who: "a user with mobility access", flags: {}, lit: ["Financials"] },
+    { who: "a travel-card user", flags: { anonymous: true }, lit: ["Financials"] },
+    {
+      who: "a user without mobility access, who has no Financials tab",
+      flags: { paymentDue: true },
+      lit: [],
+    },
+  ])("a financial screen lights Financials wherever it is drawn: $who", ({ flags, lit }) => {
+    const { auth } = withApp(<MainBottomNavigationBar index="Financials" />);
+    act(() => signedIn(auth, flags));
+    expect(selected().map((b) => b.textContent)).toEqual(lit);
+  });
+
   it("switches from three to five tabs as soon as the initial payment is made", () => {
     const { auth } = withApp(<MainBottomNavigationBar index={0} />);
     act(() => signedIn(auth, { paymentDue: true }));

@@ -64,7 +64,7 @@ export function FinancialDocuments() {
           Show Documents
         </IonButton>
       </IonContent>
-      <MainBottomNavigationBar index={2} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

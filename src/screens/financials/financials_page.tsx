@@ -63,7 +63,7 @@ export function FinancialsPage() {
           ))}
         </nav>
       </IonContent>
-      <MainBottomNavigationBar index={auth.anonymousUser ? 1 : 2} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

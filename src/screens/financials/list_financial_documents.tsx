@@ -150,7 +150,7 @@ export function ListFinancialDocuments() {
         </ListFrame>
         {guard.busy && <DownloadingOverlay />}
       </IonContent>
-      <MainBottomNavigationBar index={2} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

@@ -55,7 +55,7 @@ const kCardEstimate = 138;
 
 /** Only the cards on screen (and a few around them) are drawn, so thousands scroll smoothly. */
 function TransactionList({ items }: { items: readonly TransactionModel[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -73,7 +73,16 @@ function TransactionList({ items }: { items: readonly TransactionModel[] }) {
     },
   });
   return (
-    <div ref={scroller} className="fin-tx-list" data-testid="transaction-list" data-count={items.length}>
+    // Its own scroller: it takes the keyboard's focus so the arrow keys scroll it.
+    <section
+      ref={scroller}
+      className="fin-tx-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard
+      tabIndex={0}
+      aria-label={kTransactionsTitle.replace("\n", " ")}
+      data-testid="transaction-list"
+      data-count={items.length}
+    >
       <div className="fin-tx-list__space" style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((row) => (
           <div
@@ -87,7 +96,7 @@ function TransactionList({ items }: { items: readonly TransactionModel[] }) {
           </div>
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -171,7 +180,7 @@ export function ListTransactions() {
         </ListFrame>
         {guard.busy && <DownloadingOverlay />}
       </IonContent>
-      <MainBottomNavigationBar index={2} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

@@ -165,7 +165,7 @@ function ChartPage({ screen, title, heading, note, entries, failure, failureLead
         )}
         <PeriodBarChart entries={entries} />
       </IonContent>
-      <MainBottomNavigationBar index={2} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

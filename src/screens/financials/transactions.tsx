@@ -112,7 +112,7 @@ export function Transactions() {
           Show Transactions
         </IonButton>
       </IonContent>
-      <MainBottomNavigationBar index={2} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

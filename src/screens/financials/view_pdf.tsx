@@ -74,6 +74,43 @@ async function openFile(path: string | null): Promise<Shown> {
   }
 }
 
+/** Device pixels per CSS pixel beyond which a page's canvas costs more memory than it shows. */
+const kMaxPixelRatio = 4;
+
+/**
+ * Device pixels per CSS pixel of the page as the customer sees it: the
+ * screen's density times the pinch zoom, so a zoomed page is drawn again
+ * sharp once the fingers stop.
+ */
+export function drawingPixelRatio(devicePixelRatio: number, zoom: number): number {
+  const ratio = (devicePixelRatio || 1) * (zoom > 0 ? zoom : 1);
+  // Quarter steps: a zoom that barely moves does not draw every page again.
+  return Math.min(kMaxPixelRatio, Math.max(1, Math.ceil(ratio * 4) / 4));
+}
+
+function currentPixelRatio(): number {
+  return drawingPixelRatio(window.devicePixelRatio, window.visualViewport?.scale ?? 1);
+}
+
+function usePixelRatio(): number {
+  const [ratio, setRatio] = useState(currentPixelRatio);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const changed = () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => setRatio(currentPixelRatio()), 200);
+    };
+    viewport.addEventListener("resize", changed);
+    return () => {
+      clearTimeout(settle);
+      viewport.removeEventListener("resize", changed);
+    };
+  }, []);
+  return ratio;
+}
+
 /** One page: drawn when it comes near the screen, fitted to the width, with its links on top. */
 function PdfPageView({
   doc,
@@ -92,6 +129,7 @@ function PdfPageView({
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
   const [links, setLinks] = useState<PdfLink[]>([]);
+  const ratio = usePixelRatio();
 
   useEffect(() => {
     const el = box.current;
@@ -112,7 +150,6 @@ function PdfPageView({
   useEffect(() => {
     if (!near || width <= 0 || !canvas.current) return;
     let alive = true;
-    const ratio = Math.min(window.devicePixelRatio || 1, 3);
     unawaited(
       doc.render(index, canvas.current, width, ratio).then(async () => {
         const found = await doc.links(index);
@@ -123,7 +160,7 @@ function PdfPageView({
     return () => {
       alive = false;
     };
-  }, [doc, index, near, width]);
+  }, [doc, index, near, width, ratio]);
 
   const scale = width / size.width;
   return (
@@ -207,7 +244,7 @@ function PdfPages({ doc, sizes }: { doc: PdfDocumentHandle; sizes: PdfPageSize[]
             disabled={page <= 0}
             onClick={() => goTo(page - 1)}
           >
-            <IonIcon slot="icon-only" icon={chevronUp} />
+            <IonIcon slot="icon-only" icon={chevronUp} aria-hidden="true" />
           </IonButton>
           <span data-testid="pdf-page-count">
             Page {page + 1} of {sizes.length}
@@ -219,7 +256,7 @@ function PdfPages({ doc, sizes }: { doc: PdfDocumentHandle; sizes: PdfPageSize[]
             disabled={page >= sizes.length - 1}
             onClick={() => goTo(page + 1)}
           >
-            <IonIcon slot="icon-only" icon={chevronDown} />
+            <IonIcon slot="icon-only" icon={chevronDown} aria-hidden="true" />
           </IonButton>
         </div>
       )}
@@ -290,7 +327,7 @@ export function ViewPdf({ pdfName }: { pdfName: string }) {
         <IonToolbar color="primary" className="fin-pdf-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>View PDF</IonTitle>
@@ -300,7 +337,7 @@ export function ViewPdf({ pdfName }: { pdfName: string }) {
               disabled={shown.kind !== "shown" || sharing}
               onClick={() => unawaited(share(), "Sharing a document failed")}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

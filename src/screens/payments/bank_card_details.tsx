@@ -152,7 +152,7 @@ export function BankCardDetails() {
         </div>
         <BottomBackButton />
       </IonContent>
-      <MainBottomNavigationBar index={1} />
+      <MainBottomNavigationBar index="Financials" />
       <ProcessingPaymentOverlay shown={processing} />
     </IonPage>
   );

@@ -68,7 +68,7 @@ export function ManagePaymentCards() {
         </div>
         <BottomBackButton />
       </IonContent>
-      <MainBottomNavigationBar index={1} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

@@ -126,7 +126,7 @@ export function PaymentDetails() {
         </div>
         <BottomBackButton />
       </IonContent>
-      <MainBottomNavigationBar index={2} />
+      <MainBottomNavigationBar index="Financials" />
       <ProcessingPaymentOverlay shown={processing} />
     </IonPage>
   );

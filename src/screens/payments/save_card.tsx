@@ -103,7 +103,7 @@ export function SaveCard() {
         </div>
         <BottomBackButton />
       </IonContent>
-      <MainBottomNavigationBar index={1} />
+      <MainBottomNavigationBar index="Financials" />
       <ProcessingPaymentOverlay shown={processing} />
     </IonPage>
   );

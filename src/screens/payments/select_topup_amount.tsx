@@ -137,7 +137,7 @@ export function SelectTopupAmount() {
         </div>
         <BottomBackButton />
       </IonContent>
-      <MainBottomNavigationBar index={2} />
+      <MainBottomNavigationBar index="Financials" />
     </IonPage>
   );
 }

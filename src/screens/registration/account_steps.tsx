@@ -7,7 +7,7 @@ import type { RegistrationState } from "../../state_management/registration_stat
 import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
 import { IonButton, IonButtons, IonCheckbox, IonDatetime } from "../../widgets/ionic";
 import { SecretField } from "../../widgets/secret_field";
-import { Chooser, PasswordPolicy } from "./registration_parts";
+import { Chooser, kStepHeadingId, PasswordPolicy } from "./registration_parts";
 import {
   cellphoneRule,
   dobFromIdNumber,
@@ -35,7 +35,9 @@ export interface StepProps {
 export function AccountDetailsStep({ registration, texts, setText, flags, setFlags }: StepProps) {
   return (
     <>
-      <h1 className="reg-heading">Account Details</h1>
+      <h1 className="reg-heading" id={kStepHeadingId}>
+        Account Details
+      </h1>
       <TextField
         label="Email Address"
         name="email"
@@ -159,7 +161,12 @@ function DateOfBirthRow({ registration, texts, setText }: StepProps) {
         </span>
         <IonIcon icon={createOutline} aria-hidden="true" />
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="reg-dob-modal">
+      <IonModal
+        isOpen={open}
+        aria-label="Date of Birth"
+        onDidDismiss={() => setOpen(false)}
+        className="reg-dob-modal"
+      >
         <IonDatetime
           presentation="date"
           min={limits.min}
@@ -326,7 +333,9 @@ export function AccountKindStep(p: StepProps) {
   };
   return (
     <>
-      <h1 className="reg-heading">What kind of account do you want?</h1>
+      <h1 className="reg-heading" id={kStepHeadingId}>
+        What kind of account do you want?
+      </h1>
       <Chooser
         label="Kind of account"
         options={[

@@ -19,6 +19,7 @@ import { AccountDetailsStep, AccountKindStep, type StepProps } from "./account_s
 import { RegistrationDetailsStep } from "./registration_details_step";
 import {
   BottomButtons,
+  kStepHeadingId,
   nextFieldOnEnter,
   RegisteringOverlay,
   RegistrationHeader,
@@ -62,6 +63,7 @@ function StepBars({ current }: { current: number }) {
     <div
       className="reg-steps"
       role="progressbar"
+      aria-labelledby={kStepHeadingId}
       aria-valuemin={1}
       aria-valuemax={kSteps.length}
       aria-valuenow={current + 1}

@@ -2,6 +2,7 @@ import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
 import { IonRadio, IonRadioGroup, IonToggle } from "../../widgets/ionic";
 import { SecretField } from "../../widgets/secret_field";
 import type { StepProps } from "./account_steps";
+import { kStepHeadingId } from "./registration_parts";
 import { defaultsFirst, kIdTypes, plateRule, regionForCountry, vehicleYears } from "./registration_rules";
 
 function VehicleForm({ registration: r, texts, setText }: StepProps) {
@@ -183,7 +184,9 @@ export function RegistrationDetailsStep(p: StepProps) {
   const r = p.registration;
   return (
     <>
-      <h1 className="reg-heading">Registration Details</h1>
+      <h1 className="reg-heading" id={kStepHeadingId}>
+        Registration Details
+      </h1>
       <p className="reg-subheading">I would like to:</p>
       <IonRadioGroup
         className="reg-radio-pair"

@@ -8,6 +8,9 @@ import { kPasswordPolicy } from "./registration_rules";
 import "./registration.css";
 
 /** The agency's header image in the 200-high top bar of the registration forms. */
+/** The id of the wizard step's heading, which also names the step bar. */
+export const kStepHeadingId = "reg-step-heading";
+
 export function RegistrationHeader() {
   return (
     <IonHeader className="reg-header ion-no-border">

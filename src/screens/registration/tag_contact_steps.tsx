@@ -1,6 +1,7 @@
 import { DropDownField, plainChoices, TextField } from "../../widgets/form_kit";
 import { IonRadio, IonRadioGroup } from "../../widgets/ionic";
 import type { StepProps } from "./account_steps";
+import { kStepHeadingId } from "./registration_parts";
 import { defaultsFirst, kContactMeans } from "./registration_rules";
 
 /** The tag rows: the choice's value and the record's three flags, set in this order. */
@@ -18,7 +19,9 @@ export function TagDetailsStep({ registration: r, texts, setText, flags, setFlag
   const showETag = r.vehicleHasTag && !r.vehicleHasBakwenaTag;
   return (
     <>
-      <h1 className="reg-heading">Tag Details</h1>
+      <h1 className="reg-heading" id={kStepHeadingId}>
+        Tag Details
+      </h1>
       <IonRadioGroup
         value={flags.tagOption}
         onIonChange={(e) => {
@@ -111,7 +114,9 @@ export function ContactDetailsStep({ registration: r, texts, setText }: StepProp
   );
   return (
     <>
-      <h1 className="reg-heading">Contact details:</h1>
+      <h1 className="reg-heading" id={kStepHeadingId}>
+        Contact details:
+      </h1>
       {field(
         "streetNumber",
         "Street Number",

@@ -54,7 +54,7 @@ function openCardSheet(account: AccountState, entry: AccountInfoModel): void {
   if (!opensSheet(entry)) return;
   const lines = travelCardLines(entry);
   showBottomSheet({
-    label: `Travel card ${lines.title}`,
+    label: `${lines.title} ${lines.status}`.trim(),
     header: (
       <span className="velmor-card-sheet__header">
         <span className="velmor-card-sheet__number">{lines.title}</span>
