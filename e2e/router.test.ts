@@ -32,7 +32,7 @@ test.describe("router", () => {
 
   test("the Home tab replaces the whole stack with the home page", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Profile" }).click();
+    await top(page).getByRole("button", { name: "Profile", exact: true }).click();
     await onTop(page, "ProfilePage");
     await top(page).getByRole("button", { name: "Home" }).click();
     await onTop(page, "HomePage");
@@ -45,9 +45,9 @@ test.describe("router", () => {
   }) => {
     await signInAs(page, await agency());
     const profiles = page.locator('ion-router-outlet > .ion-page[data-screen="ProfilePage"]');
-    await top(page).getByRole("button", { name: "Profile" }).click();
+    await top(page).getByRole("button", { name: "Profile", exact: true }).click();
     await onTop(page, "ProfilePage");
-    await top(page).getByRole("button", { name: "Profile" }).click();
+    await top(page).getByRole("button", { name: "Profile", exact: true }).click();
     await expect(profiles).toHaveCount(2);
     await onTop(page, "ProfilePage");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();

@@ -53,7 +53,13 @@ describe("a drop-down of a reference list", () => {
   });
 
   it.each<[string, Country[], Country | null, string | null, boolean]>([
-    ["a record the list does not hold shows nothing", kCountries, { code: "ZW", name: "Zimbabwe" }, null, false],
+    [
+      "a record the list does not hold shows nothing",
+      kCountries,
+      { code: "ZW", name: "Zimbabwe" },
+      null,
+      false,
+    ],
     ["an empty list cannot be opened", [], null, null, true],
   ])("%s", (_, entries, selected, shown, disabled) => {
     const select = drawDropDown({
