@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
 import { customerChanged } from "../../base/customer_signal";
@@ -9,6 +9,10 @@ import type { KnownLocation } from "../../controller/route_table";
 import { AppState, setAppApiBase } from "../../state_management/app_state";
 import { RegistrationState } from "../../state_management/registration_state";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
+
+// The first screen of a worker downloads the registration code and the sign-in core: on a busy
+// machine that takes longer than the library's one second.
+configure({ asyncUtilTimeout: 5000 });
 
 let sb: RunningSandbox;
 let logs: [Level, string][];
