@@ -1,4 +1,5 @@
 import type { SharedObjects } from "../base/shared_objects";
+import { MyRouter } from "../controller/my_router";
 import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { WorkRequestState } from "../state_management/tickets_state";
 import { loadCore } from "./first_load/core";
@@ -9,5 +10,7 @@ export async function expose(objects: SharedObjects): Promise<void> {
   (window as unknown as { __velmorTest?: unknown }).__velmorTest = {
     municipalServiceState: () => objects.lookup(MunicipalServiceState),
     workRequestState: () => objects.lookup(WorkRequestState),
+    // The pages no built screen links to yet (the mobility hub's cards) are pushed from here.
+    navigation: () => objects.lookup(MyRouter).navigation,
   };
 }

@@ -207,7 +207,7 @@ describe("reference lists", () => {
 describe("service subscriptions", () => {
   it("sends the two headers on each client call, with the body in order", async () => {
     await service.fetchServiceSubscriptions();
-    await service.subscribeVehicleToService(1, 4001).catch(() => undefined);
+    await service.subscribeVehicleToService({ serviceId: 1, vehicleId: 4001 }).catch(() => undefined);
     await service.unsubscribeVehicleToService(9).catch(() => undefined);
     const entries = sb.journal();
     expect(entries.map((e) => [e.method, e.path])).toEqual([
@@ -226,7 +226,7 @@ describe("service subscriptions", () => {
   it("subscribes a vehicle, lists the subscription and unsubscribes it at the sandbox", async () => {
     // An active vehicle of the demo customer, not yet subscribed to parking (service 1).
     const vehicleId = 700101;
-    await expect(service.subscribeVehicleToService(1, vehicleId)).resolves.toBe(true);
+    await expect(service.subscribeVehicleToService({ serviceId: 1, vehicleId })).resolves.toBe(true);
     const mine = (await service.fetchServiceSubscriptions()).find(
       (s) => s.serviceId === 1 && s.vehicleId === vehicleId,
     );
@@ -243,7 +243,7 @@ describe("service subscriptions", () => {
     [409, '{"active":true}', false],
   ])("answers a subscribe reply %d %s with %s", async (status, body, expected) => {
     sb.fault({ method: "POST", path: subscriptions, status, body });
-    const done = service.subscribeVehicleToService(1, 4001);
+    const done = service.subscribeVehicleToService({ serviceId: 1, vehicleId: 4001 });
     if (expected === "fails") await expect(done).rejects.toThrow(JsonTypeError);
     else await expect(done).resolves.toBe(expected);
     expect(notified).toHaveBeenCalledTimes(status === 409 ? 1 : 0);
@@ -273,7 +273,9 @@ describe("service subscriptions", () => {
   it("fails before any request when nobody is signed in", async () => {
     const signedOut = new LookupService(() => signedOutSession(sb.apiBase));
     await expect(signedOut.fetchServiceSubscriptions()).rejects.toThrow(NoSessionError);
-    await expect(signedOut.subscribeVehicleToService(1, 2)).rejects.toThrow(NoSessionError);
+    await expect(signedOut.subscribeVehicleToService({ serviceId: 1, vehicleId: 2 })).rejects.toThrow(
+      NoSessionError,
+    );
     await expect(signedOut.unsubscribeVehicleToService(3)).rejects.toThrow(NoSessionError);
     expect(sb.journal()).toEqual([]);
   });

@@ -21,6 +21,12 @@ function isContentFailure(e: unknown): boolean {
   return !(e instanceof JsonTypeError);
 }
 
+/** A vehicle account (its accountID) and a service: two ids a call must not swap. */
+export interface VehicleServiceIds {
+  serviceId: number;
+  vehicleId: number;
+}
+
 /**
  * Reference lists and a client's vehicle service subscriptions. A refused
  * reply or an unreadable body gives an empty result (and notifies this
@@ -110,7 +116,7 @@ export class LookupService extends ChangeNotifier {
   }
 
   /** The reply's "active" flag on 200 or 201; false when refused or not JSON; fails when the flag is missing. */
-  async subscribeVehicleToService(serviceId: number, vehicleId: number): Promise<boolean> {
+  async subscribeVehicleToService({ serviceId, vehicleId }: VehicleServiceIds): Promise<boolean> {
     const call = this.clientCall();
     const reply = await http.post(call.url, call.headers, jsonBody({ serviceId, vehicleId }));
     if (reply.status !== 200 && reply.status !== 201) {

@@ -93,10 +93,18 @@ describe("service subscriptions", () => {
 
   it("pass subscribe and unsubscribe through without notifying", async () => {
     sb.fault({ method: "POST", path: subscriptions, status: 201, body: '{"active":true}' });
-    await expect(state.subscribeVehicleToService(1, 4001)).resolves.toBe(true);
+    await expect(state.subscribeVehicleToService({ serviceId: 1, vehicleId: 4001 })).resolves.toBe(true);
     sb.fault({ method: "DELETE", path: `${subscriptions}/9`, status: 204, body: "" });
     await expect(state.unsubscribeVehicleToService(9)).resolves.toBe(false);
     expect(notified).toBe(0);
+  });
+
+  it.each([
+    ["no service", { serviceId: 0, vehicleId: 700101 }],
+    ["no vehicle account", { serviceId: 1, vehicleId: 0 }],
+  ])("send no subscription for %s", async (_, ids) => {
+    await expect(state.subscribeVehicleToService(ids)).resolves.toBe(false);
+    expect(sb.journal().filter((e) => e.method === "POST")).toEqual([]);
   });
 
   it("are emptied when the customer changes, and a read begun before is dropped", async () => {

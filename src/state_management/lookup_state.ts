@@ -1,10 +1,11 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { type CustomerSignal, customerChanged } from "../base/customer_signal";
+import { flogger } from "../base/flogger";
 import { CustomerCells } from "../base/remote_value";
 import type { CommunicationMethod } from "../models/lookups/contact_means";
 import type { Service } from "../models/lookups/service_model";
 import type { ServiceSubscriptionModel } from "../models/lookups/service_subscription_model";
-import type { LookupService } from "../services/lookup_service";
+import type { LookupService, VehicleServiceIds } from "../services/lookup_service";
 
 /**
  * The shared cache of three lookups: the contact means, the subscribable
@@ -59,9 +60,17 @@ export class LookupState extends ChangeNotifier {
     });
   }
 
-  /** The service's answer, passed on; the caller fetches the subscriptions again. */
-  subscribeVehicleToService(serviceId: number, vehicleId: number): Promise<boolean> {
-    return this.lookups().subscribeVehicleToService(serviceId, vehicleId);
+  /**
+   * The service's answer, passed on; the caller fetches the subscriptions
+   * again. An id of 0 names no service or no vehicle account: nothing is
+   * sent for it and the answer is false.
+   */
+  async subscribeVehicleToService(ids: VehicleServiceIds): Promise<boolean> {
+    if (ids.serviceId === 0 || ids.vehicleId === 0) {
+      flogger.error(`Subscribe refused before sending: service ${ids.serviceId}, vehicle ${ids.vehicleId}`);
+      return false;
+    }
+    return this.lookups().subscribeVehicleToService(ids);
   }
 
   unsubscribeVehicleToService(id: number): Promise<boolean> {
