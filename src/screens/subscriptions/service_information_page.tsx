@@ -1,10 +1,11 @@
-import { IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { unawaited } from "../../base/flogger";
 import { useRead } from "../../base/shared_objects";
 import { externalLauncher } from "../../platform/launcher";
 import { LookupState } from "../../state_management/lookup_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonContent, IonFooter } from "../../widgets/ionic";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { informationHtmlFor } from "./service_rules";
 import "./subscriptions.css";

@@ -1,4 +1,4 @@
-import { IonChip, IonContent, IonFooter, IonIcon, IonPage } from "@ionic/react";
+import { IonChip, IonIcon, IonPage } from "@ionic/react";
 import { carOutline } from "ionicons/icons";
 import { type ReactNode, useEffect } from "react";
 import { flogger, unawaited } from "../../base/flogger";
@@ -8,6 +8,7 @@ import { useNavigation } from "../../controller/use_navigation";
 import type { AccountInfoModel } from "../../models/account_info_model";
 import { AccountState } from "../../state_management/account_state";
 import { LookupState } from "../../state_management/lookup_state";
+import { IonContent, IonFooter } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
 import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";

@@ -1,7 +1,8 @@
-import { IonContent, IonFooter, IonPage } from "@ionic/react";
+import { IonPage } from "@ionic/react";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { AccountState } from "../../state_management/account_state";
 import { BottomBackButton } from "../../widgets/bottom_back_button";
+import { IonContent, IonFooter } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { useListRead } from "../../widgets/use_list_read";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
