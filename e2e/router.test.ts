@@ -44,15 +44,16 @@ test.describe("router", () => {
     page,
   }) => {
     await signInAs(page, await agency());
-    const profiles = page.locator('ion-router-outlet > .ion-page[data-screen="ProfilePage"]');
-    await top(page).getByRole("button", { name: "Profile", exact: true }).click();
-    await onTop(page, "ProfilePage");
-    await top(page).getByRole("button", { name: "Profile", exact: true }).click();
-    await expect(profiles).toHaveCount(2);
-    await onTop(page, "ProfilePage");
+    // The mobility hub has a Back bar of its own (the profile page leads on by its tab bar alone).
+    const hubs = page.locator('ion-router-outlet > .ion-page[data-screen="MobilityServicesScreen"]');
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+    await onTop(page, "MobilityServicesScreen");
+    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
+    await expect(hubs).toHaveCount(2);
+    await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
-    await expect(profiles).toHaveCount(1);
-    await onTop(page, "ProfilePage");
+    await expect(hubs).toHaveCount(1);
+    await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "HomePage");
   });
