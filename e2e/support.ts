@@ -205,10 +205,10 @@ export const loginForm = {
 };
 
 /**
- * The connection drops once the customer has started to use the page: in the
- * browser the app fetches what lies behind its first screen (the dialogs
- * among it) at the first touch, and it has come, as it has for anyone who
- * loses the connection later than the page's first moment.
+ * The connection drops once the customer has started to use the page: the
+ * app fetches what lies behind its first screen (the dialogs among it) in
+ * the first quiet moment or at the first touch, and it has come, as it has
+ * for anyone who loses the connection later than the page's first moment.
  */
 export async function goOfflineOnceLoaded(page: Page, context: BrowserContext): Promise<void> {
   await page.evaluate(() => document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));

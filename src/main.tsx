@@ -66,6 +66,14 @@ export function main(container: HTMLElement): Root {
   // 5. The registry comes with the sign-in core, which the first screen does
   // not wait for: fetched once it is up, or earlier when something needs it.
   soonAfterStart(() => unawaited(loadCore(), "Loading the sign-in core failed"));
+  // Whatever works offline is at hand once the app has been opened online;
+  // the list of what that is is no part of the first download either.
+  soonAfterStart(() =>
+    unawaited(
+      import("./app/first_load/offline_paths").then((m) => m.fetchOfflinePaths()),
+      "Fetching the offline paths failed",
+    ),
+  );
 
   // 6.
   setupViews();

@@ -3,6 +3,7 @@ import { MyRouter } from "../controller/my_router";
 import { MunicipalServiceState } from "../state_management/municipal_service_state";
 import { WorkRequestState } from "../state_management/tickets_state";
 import { loadCore } from "./first_load/core";
+import { offlinePathsFetched } from "./first_load/offline_paths";
 
 /** What the browser-test build offers the tests on `window`, once the registry is there (as it is for any screen). */
 export async function expose(objects: SharedObjects): Promise<void> {
@@ -12,5 +13,7 @@ export async function expose(objects: SharedObjects): Promise<void> {
     workRequestState: () => objects.lookup(WorkRequestState),
     // The pages no built screen links to yet (the mobility hub's cards) are pushed from here.
     navigation: () => objects.lookup(MyRouter).navigation,
+    // What the start fetches for the offline paths has come (or failed): a test may drop the connection.
+    fetchedAhead: () => offlinePathsFetched(),
   };
 }

@@ -38,6 +38,12 @@ export interface SqliteDatabase extends SqlRunner {
 export interface Sqlite {
   /** Opens (creating when new) the database file `name` in the platform's folder for databases. */
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Fetches and starts what opening needs without opening anything, so that
+   * a first open finds it even once the connection has gone. Back ends whose
+   * code is all at hand have none.
+   */
+  prepare?(): Promise<void>;
 }
 
 /** What each back end provides; `SerialDatabase` adds the ordering and the transactions. */
@@ -252,6 +258,7 @@ export class CapacitorSqlite implements Sqlite {
 // ---------------------------------------------------------------- browser
 
 export type WorkerRequest =
+  | { id: number; op: "prepare" }
   | { id: number; op: "open"; name: string }
   | { id: number; op: "run" | "all"; db: number; sql: string; params: SqlValue[] }
   | { id: number; op: "close"; db: number };
@@ -262,7 +269,11 @@ export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
 
-/** The worker that owns the SAH pool; one per page, shared by every database. */
+/**
+ * The worker that owns the SAH pool; one per page, shared by every database.
+ * It is kept for the page's life: the worker's script and its wasm come from
+ * the network, so a worker made again after the connection has gone fails.
+ */
 class SqliteWorkerClient {
   private worker: Worker | null = null;
   private next = 1;
@@ -324,6 +335,11 @@ class WorkerDriver implements SqlDriver {
 /** sqlite-wasm in a module worker, its files in the origin-private file system. */
 export class WorkerSqlite implements Sqlite {
   private readonly client = new SqliteWorkerClient();
+
+  /** Starts the worker and loads its wasm; the pool and its files are left for the first open. */
+  async prepare(): Promise<void> {
+    await this.client.call({ op: "prepare" });
+  }
 
   async open(name: string): Promise<SqliteDatabase> {
     const db = await this.client.call<number>({ op: "open", name });

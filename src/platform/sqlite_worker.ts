@@ -9,6 +9,7 @@ import { WasmDriver } from "./sqlite_wasm";
 // while the first holds it.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+let loaded: Promise<Sqlite3Static> | null = null;
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
 const open = new Map<number, WasmDriver>();
 let nextDb = 1;
@@ -35,9 +36,18 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** The wasm, fetched and compiled once: each start of the module would fetch it again. */
+function load(): Promise<Sqlite3Static> {
+  loaded ??= sqlite3InitModule();
+  loaded.catch(() => {
+    loaded = null;
+  });
+  return loaded;
+}
+
 function init() {
   ready ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await load();
     return { sqlite3, pool: await installPool(sqlite3) };
   })();
   ready.catch(() => {
@@ -47,6 +57,11 @@ function init() {
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
+  if (request.op === "prepare") {
+    // The pool's handles are exclusive: taken at the first open, not before it.
+    await load();
+    return null;
+  }
   if (request.op === "open") {
     const { sqlite3, pool } = await init();
     const id = nextDb++;

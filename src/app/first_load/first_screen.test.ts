@@ -18,13 +18,16 @@ async function fresh(native: boolean) {
 }
 
 describe("downloads ahead of need", () => {
-  it("in the browser, wait for the user's first touch, not for a quiet moment, and start once", async () => {
+  it("in the browser, start in a quiet moment once the first screen is on screen, and start once", async () => {
     const { markFirstScreenShown, soonAfterStart } = await fresh(false);
     let starts = 0;
     soonAfterStart(() => starts++);
-    markFirstScreenShown();
     vi.advanceTimersByTime(10_000);
+    // Nothing competes with drawing the first screen.
     expect(starts).toBe(0);
+    markFirstScreenShown();
+    vi.advanceTimersByTime(3000);
+    expect(starts).toBe(1);
     window.dispatchEvent(new Event("pointerdown"));
     window.dispatchEvent(new Event("keydown"));
     vi.advanceTimersByTime(10_000);
@@ -52,6 +55,18 @@ describe("downloads ahead of need", () => {
     soonAfterStart(() => starts++);
     vi.advanceTimersByTime(3000);
     expect(starts).toBe(2);
+  });
+
+  it("once needed without a connection, start what waits for its quiet moment at once", async () => {
+    const { markFirstScreenShown, neededWithoutConnection, soonAfterStart } = await fresh(false);
+    let starts = 0;
+    markFirstScreenShown();
+    soonAfterStart(() => starts++);
+    expect(starts).toBe(0);
+    neededWithoutConnection();
+    expect(starts).toBe(1);
+    vi.advanceTimersByTime(3000);
+    expect(starts).toBe(1);
   });
 
   it("on the device, start in a quiet moment once the first screen is on screen", async () => {

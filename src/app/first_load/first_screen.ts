@@ -1,10 +1,9 @@
 import { atFirstInteraction, type OpenTrigger } from "../../platform/first_interaction";
-import { isNativePlatform } from "../../platform/runtime";
 
 let shown = false;
 let neededOffline = false;
 const waitingForScreen: (() => void)[] = [];
-const waitingForNeed: (() => void)[] = [];
+const waitingForQuiet = new Set<() => void>();
 
 /** The app's first page is on screen (or the start gave up waiting for it). */
 export function markFirstScreenShown(): void {
@@ -14,14 +13,16 @@ export function markFirstScreenShown(): void {
 }
 
 /**
- * What is fetched ahead of need must be at hand even if the connection goes:
- * the form found a kept sign-in, which opens home without one. Starts what
- * waits, in the next quiet moment.
+ * What is fetched ahead of need must be at hand soon, for the connection may
+ * be about to go: the form found a kept sign-in, which opens home without
+ * one. What waits for a quiet moment starts now, or as the first screen
+ * shows if it has not yet.
  */
 export function neededWithoutConnection(): void {
   if (neededOffline) return;
   neededOffline = true;
-  for (const start of waitingForNeed.splice(0)) start();
+  if (!shown) return;
+  for (const start of [...waitingForQuiet]) start();
 }
 
 function whenIdle(run: () => void): void {
@@ -29,16 +30,28 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+function inQuietMoment(start: () => void): void {
+  if (neededOffline) {
+    start();
+    return;
+  }
+  const once = () => {
+    if (waitingForQuiet.delete(once)) start();
+  };
+  waitingForQuiet.add(once);
+  whenIdle(once);
+}
+
 /**
- * Starts at the user's first touch: the page is drawn, and whatever the
- * touch leads to finds the code loaded (a sign-in, a dialog, the next page).
- * Nothing fetched ahead of need competes with drawing the first screen.
+ * Starts once the first page is on screen and the browser is quiet, or at
+ * the user's first touch if that comes first (whatever it leads to finds
+ * the code loaded). Nothing fetched ahead of need competes with drawing the
+ * first screen.
  *
- * On the device the code is in the app's own files, so it is also fetched
- * once the first page is on screen and the browser is quiet: that costs no
- * data and makes the first step quicker. In the browser it comes over the
- * network, so it waits for the touch, unless it must be at hand without a
- * connection (`neededWithoutConnection`).
+ * In the browser this is also what keeps the app working offline: code a
+ * page has not fetched cannot come once the connection has gone, so all
+ * that an offline path needs is fetched while the first screen is up, not
+ * when it is first used.
  */
 export const soonAfterStart: OpenTrigger = (open) => {
   if (typeof window === "undefined") return;
@@ -49,10 +62,6 @@ export const soonAfterStart: OpenTrigger = (open) => {
     open();
   };
   atFirstInteraction(once);
-  const inQuietMoment = () => {
-    if (shown) whenIdle(once);
-    else waitingForScreen.push(() => whenIdle(once));
-  };
-  if (isNativePlatform() || neededOffline) inQuietMoment();
-  else waitingForNeed.push(inQuietMoment);
+  if (shown) inQuietMoment(once);
+  else waitingForScreen.push(() => inQuietMoment(once));
 };
