@@ -306,7 +306,9 @@ export class WorkRequestService extends ChangeNotifier {
       return { error: true, errorMessage: kPostFailedMessage };
     }
     const text =
-      outcome.reason === "unreadable" || outcome.reason === "no-code" ? kUnreadableReplyText : kConnectFailedText;
+      outcome.reason === "unreadable" || outcome.reason === "no-code"
+        ? kUnreadableReplyText
+        : kConnectFailedText;
     this.fail(text);
     return { error: true, errorMessage: text };
   }
