@@ -152,6 +152,15 @@ describe("what each call sends", () => {
     expect(new URLSearchParams(e.query).get("noteText")).toBe(text);
   });
 
+  it("sends the create's texts and a note without their control characters", async () => {
+    await service.logWorkRequest2(-26.1, 28, "Deep\u0000 hole\r\n\tnear the kerb\u001b", "12 River\u0007 Rd");
+    const body = JSON.parse(only(`${relay}/work_requests`, "POST").body) as Record<string, unknown>;
+    expect([body.description, body.address]).toEqual(["Deep hole\r\n\tnear the kerb", "12 River Rd"]);
+    const own = await ownReport();
+    await service.addWorkRequestNote(own.id, "Still\u0000 there\n\u007f");
+    expect(new URLSearchParams(only(`${relay}/notes`, "POST").query).get("noteText")).toBe("Still there\n");
+  });
+
   it("sends the token registration body in order", async () => {
     await service.registerNotificationToken("push-1");
     expect(only(`${relay}/notifications/register`).body).toBe(

@@ -3,6 +3,7 @@ import { errorText, flogger } from "../base/flogger";
 import { kApiScheme, kWorkRequestHost } from "../constants";
 import { ReplyFailure } from "../models/api_response";
 import { coordinateText } from "../models/coordinates";
+import { freeText } from "../models/free_text";
 import { JsonTypeError } from "../models/json_reading";
 import { MapWorkRequestMeta } from "../models/map_work_requests";
 import { MapWorkRequestCluster } from "../models/map_work_requests_clusters";
@@ -261,7 +262,7 @@ export class WorkRequestService extends ChangeNotifier {
     const body =
       `{"typeId":${kPotholeTypeId},"longitude":${coordinateJson(longitude)},` +
       `"latitude":${coordinateJson(latitude)},"typeDescription":"Pothole","orgUnitId":${kAgencyOrgUnitId},` +
-      `"description":${JSON.stringify(description)},"address":${JSON.stringify(address)}}`;
+      `"description":${JSON.stringify(freeText(description))},"address":${JSON.stringify(freeText(address))}}`;
     const url = this.relay("work_requests");
     let reply: HttpReply;
     try {
@@ -367,7 +368,7 @@ export class WorkRequestService extends ChangeNotifier {
 
   /** The note as the backend keeps it; none when it was refused or its reply is no note. */
   async addWorkRequestNote(workRequestId: number, noteText: string): Promise<JsonMap | null> {
-    const url = this.relay(`notes?workRequestId=${workRequestId}&noteText=${queryValue(noteText)}`);
+    const url = this.relay(`notes?workRequestId=${workRequestId}&noteText=${queryValue(freeText(noteText))}`);
     const reply = await http.post(url, this.headers());
     this.logReply("Work request note", url, reply);
     if (reply.status !== 200) {
