@@ -1,10 +1,11 @@
 /**
  * A coordinate (or any real) in the wire's decimal form: the shortest text
  * that reads back to the same double, never in exponent form, always with a
- * digit after the point ("28.0", "-26.1", "0.0000001").
+ * digit after the point ("28.0", "-26.1", "0.0000001"). NaN and the
+ * infinities have no such form and are refused with a RangeError.
  */
 export function coordinateText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
+  if (!Number.isFinite(value)) throw new RangeError(`Not a coordinate: ${value}`);
   let s = String(value);
   if (s.includes("e")) s = withoutExponent(s);
   return s.includes(".") ? s : `${s}.0`;

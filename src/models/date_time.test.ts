@@ -94,6 +94,24 @@ describe("parseIsoDateTime", () => {
     );
   });
 
+  it.each([
+    "999999-12-31",
+    "-999999-01-01",
+    "275761-01-01T00:00:00",
+    "275760-09-14T00:00:00Z",
+    "275760-09-13T00:00:00-01:00",
+    "-271821-04-19T23:59:59Z",
+  ])("refuses %s, a date no Date can hold", (text) => {
+    expect(parsed(text)).toBeInstanceOf(ValueFormatError);
+  });
+
+  it.each<[string, number]>([
+    ["275760-09-13T00:00:00Z", 8.64e15],
+    ["-271821-04-20T00:00:00Z", -8.64e15],
+  ])("reads %s, the edge of what a Date holds", (text, time) => {
+    expect(parsed(text)).toEqual(new Date(time));
+  });
+
   it("reads back what formatLocalIso wrote", () => {
     fc.assert(
       fc.property(
@@ -103,5 +121,31 @@ describe("parseIsoDateTime", () => {
         },
       ),
     );
+  });
+});
+
+describe("formatLocalIso", () => {
+  it.each<[string, Date]>([
+    ["an invalid date", new Date(Number.NaN)],
+    ["one past the last a Date holds", new Date(8.64e15 + 1)],
+    ["a date read from no date", new Date("999999-12-31")],
+  ])("refuses %s", (_, date) => {
+    expect(() => formatLocalIso(date)).toThrow(RangeError);
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2024, 1, 29, 8, 5, 9, 7), "2024-02-29T08:05:09.007"],
+    [new Date(10000, 0, 1), "10000-01-01T00:00:00.000"],
+    [
+      (() => {
+        const d = new Date(2000, 5, 1);
+        d.setFullYear(-1);
+        return d;
+      })(),
+      "-0001-06-01T00:00:00.000",
+    ],
+  ])("writes %s as %s, which reads back", (date, text) => {
+    expect(formatLocalIso(date)).toBe(text);
+    expect(parseIsoDateTime(text)).toEqual(date);
   });
 });

@@ -17,7 +17,8 @@ function daysInMonth(year: number, month: number): number {
  * Reads an ISO 8601 date or date-time text. Without a zone the time is
  * local, as the servers and the device store it; with "Z" or an offset it
  * is that instant. A date or time that does not exist ("2023-02-29",
- * "24:59", an offset of "+99:99") is refused, never moved to a real one.
+ * "24:59", an offset of "+99:99") is refused, never moved to a real one,
+ * and so is one past the range a `Date` can hold (about ±275,760 years).
  */
 export function parseIsoDateTime(value: string): Date {
   const m = kIso.exec(value.trim());
@@ -37,7 +38,7 @@ export function parseIsoDateTime(value: string): Date {
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
     // Two-digit years would otherwise land in the 1900s.
     local.setFullYear(year, month - 1, day);
-    return local;
+    return held(local, value);
   }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== "Z") {
@@ -52,17 +53,28 @@ export function parseIsoDateTime(value: string): Date {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
+  return held(new Date(utc.getTime() - offsetMinutes * 60_000), value);
+}
+
+/** The date, unless it fell outside what a `Date` holds and became invalid. */
+function held(date: Date, value: string): Date {
+  if (Number.isNaN(date.getTime())) throw new ValueFormatError(`Date out of range ${value}`);
+  return date;
 }
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
 }
 
-/** Local date-time without a zone, "yyyy-MM-ddTHH:mm:ss.SSS". */
+/**
+ * Local date-time without a zone, "yyyy-MM-ddTHH:mm:ss.SSS" (a year before
+ * 1 with its sign, "-0001"). An invalid date is refused with a RangeError.
+ */
 export function formatLocalIso(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError("Invalid time value");
+  const year = date.getFullYear();
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `${year < 0 ? `-${pad(-year, 4)}` : pad(year, 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }

@@ -222,4 +222,11 @@ describe("coordinateText", () => {
     expect(coordinateText(value)).toBe(expected);
     expect(Number(coordinateText(value))).toBe(value === 0 ? 0 : value);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "refuses %d: it has no decimal form to send",
+    (value) => {
+      expect(() => coordinateText(value)).toThrow(RangeError);
+    },
+  );
 });

@@ -560,6 +560,27 @@ describe("request frame", () => {
     });
   });
 
+  it("sends typed texts without their control characters, line breaks and tabs kept", async () => {
+    await serviceAs().createNewEnquiry(
+      new AccountEnquiry({
+        shortDescription: "Wrong\u0000 charge\u001b",
+        description: "Charged twice:\r\n\tonce\u0007 in May",
+        taskTypeId: 101,
+      }),
+    );
+    expect(JSON.parse(onlyEntry().body)).toMatchObject({
+      shortDescription: "Wrong charge",
+      description: "Charged twice:\r\n\tonce in May",
+    });
+    sb.clear();
+    // Answered without storing: the record of the tests that follow stays as seeded.
+    sb.fault({ method: "PUT", path: K, status: 201, body: "{}" });
+    await serviceAs().updateUser(
+      new User({ clientID: 1001, firstName: "Thandi\u0000", lastName: "Nd\u0085lovu" }),
+    );
+    expect(JSON.parse(onlyEntry().body)).toMatchObject({ firstName: "Thandi", lastName: "Ndlovu" });
+  });
+
   it("sends the travel-card check's two texts in order", async () => {
     await serviceAs()
       .validateTravelCard("4321", "6001000012345678")

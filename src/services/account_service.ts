@@ -18,6 +18,7 @@ import {
   SpeedAlertInstance,
   TransactionModel,
 } from "../models/financial_models";
+import { freeTextIn, freeTextOrNull } from "../models/free_text";
 import { JsonTypeError } from "../models/json_reading";
 import { Portfolio } from "../models/portfolio";
 import type { AckTag, SellVehicleAndUseTagModel, TagReplacementModel, TagSwap } from "../models/tag_actions";
@@ -172,7 +173,7 @@ export class AccountService {
     const reply = await http.put(
       f.client,
       { Authorization: f.authorization, "Content-Type": "application/json" },
-      jsonBody(user.toJson()),
+      jsonBody(freeTextIn(user.toJson())),
     );
     if (reply.status === 201) {
       flogger.info("Updating user data - Success");
@@ -240,8 +241,8 @@ export class AccountService {
       {
         clientId: f.clientId,
         contractId,
-        shortDescription: enquiry.shortDescription,
-        description: enquiry.description,
+        shortDescription: freeTextOrNull(enquiry.shortDescription),
+        description: freeTextOrNull(enquiry.description),
         taskTypeId: enquiry.taskTypeId,
         notify: true,
         isCustomer: true,

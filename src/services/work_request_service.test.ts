@@ -152,6 +152,15 @@ describe("what each call sends", () => {
     expect(new URLSearchParams(e.query).get("noteText")).toBe(text);
   });
 
+  it("sends the create's texts and a note without their control characters", async () => {
+    await service.logWorkRequest2(-26.1, 28, "Deep\u0000 hole\r\n\tnear the kerb\u001b", "12 River\u0007 Rd");
+    const body = JSON.parse(only(`${relay}/work_requests`, "POST").body) as Record<string, unknown>;
+    expect([body.description, body.address]).toEqual(["Deep hole\r\n\tnear the kerb", "12 River Rd"]);
+    const own = await ownReport();
+    await service.addWorkRequestNote(own.id, "Still\u0000 there\n\u007f");
+    expect(new URLSearchParams(only(`${relay}/notes`, "POST").query).get("noteText")).toBe("Still there\n");
+  });
+
   it("sends the token registration body in order", async () => {
     await service.registerNotificationToken("push-1");
     expect(only(`${relay}/notifications/register`).body).toBe(
@@ -439,6 +448,65 @@ describe("the failure table", () => {
       body: '{"data":[{"open":"yes"}]}',
     });
     await expect(service.fetchWorkRequests("work_requests/open")).rejects.toThrow(/open/);
+  });
+
+  // A reply that decodes but is not what the call asked for is never handed on as its answer.
+  type WrongShape = {
+    op: string;
+    method: string;
+    path: string;
+    body: string;
+    call: () => Promise<unknown>;
+    result: Result | "throws";
+    error: string;
+  };
+  const wrong = (bodies: string[], c: Omit<WrongShape, "body">): WrongShape[] =>
+    bodies.map((body) => ({ ...c, body }));
+  it.each<WrongShape>([
+    ...wrong(
+      [
+        "{}",
+        '{"error":true,"errorMessage":"<html>Bad gateway</html>"}',
+        '{"code":5,"id":1}',
+        '{"code":"","id":1}',
+      ],
+      {
+        op: "logWorkRequest2",
+        method: "POST",
+        path: `${relay}/work_requests`,
+        call: () => service.logWorkRequest2(18, -76.8, "", ""),
+        result: { value: { error: true, errorMessage: kUnreadableReplyText } },
+        error: kUnreadableReplyText,
+      },
+    ),
+    ...wrong(["[]", '"saved"', "null", "42"], {
+      op: "addWorkRequestNote",
+      method: "POST",
+      path: `${relay}/notes`,
+      call: () => service.addWorkRequestNote(9001, "x"),
+      result: { value: null },
+      error: kUnreadableReplyText,
+    }),
+    ...wrong(["{}", '{"error":"not found"}', '{"id":9002,"code":"WR-9002"}'], {
+      op: "fetchWorkRequest",
+      method: "GET",
+      path: `${relay}/work_requests/:id`,
+      call: () => service.fetchWorkRequest("9001"),
+      result: "throws",
+      error: "",
+    }),
+  ])("$op: a 200 reply of $body is no answer", async ({ method, path, body, call, result, error }) => {
+    sb.fault({ method, path, status: 200, body });
+    const got = await settle(call);
+    if (result === "throws") expect(got.thrown).toBeDefined();
+    else expect(got).toEqual(result);
+    expect(service.error).toBe(error);
+  });
+
+  it("hands on a create reply with its code even without an id: the report was made", async () => {
+    sb.fault({ method: "POST", path: `${relay}/work_requests`, status: 200, body: '{"code":"WR-1"}' });
+    expect(await service.logWorkRequest2(18, -76.8, "", "")).toEqual({ code: "WR-1" });
+    expect(service.error).toBe("");
   });
 
   it("a photo that cannot be read is an upload failure of its own, and nothing is sent", async () => {

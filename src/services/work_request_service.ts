@@ -3,6 +3,7 @@ import { errorText, flogger } from "../base/flogger";
 import { kApiScheme, kWorkRequestHost } from "../constants";
 import { ReplyFailure } from "../models/api_response";
 import { coordinateText } from "../models/coordinates";
+import { freeText } from "../models/free_text";
 import { JsonTypeError } from "../models/json_reading";
 import { MapWorkRequestMeta } from "../models/map_work_requests";
 import { MapWorkRequestCluster } from "../models/map_work_requests_clusters";
@@ -81,6 +82,10 @@ export type Coordinate = number | string;
 
 function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+function hasCode(reply: JsonMap): boolean {
+  return typeof reply.code === "string" && reply.code !== "";
 }
 
 /** A query or path value: numbers stay as they are, separators cannot break out. */
@@ -204,7 +209,12 @@ export class WorkRequestService extends ChangeNotifier {
     const reply = await http.get(url, this.tokenOnly());
     this.logReply("Work request", url, reply);
     if (reply.status !== 200) throw ReplyFailure.ofReply(reply.status, reply.body, kTicketFailedText);
-    return WorkRequest.fromJson(decodeJson(reply.body));
+    const json = decodeJson(reply.body);
+    // Every field may be missing, but a record that is not the one asked for
+    // (an empty object, an error object) would read as a request of zeros.
+    if (!isMap(json) || json.id === undefined || json.id === null || String(json.id) !== id)
+      throw new JsonTypeError(`Work request: the reply is not request ${id}`);
+    return WorkRequest.fromJson(json);
   }
 
   async fetchWorkRequest(id: string): Promise<WorkRequest | null> {
@@ -252,7 +262,7 @@ export class WorkRequestService extends ChangeNotifier {
     const body =
       `{"typeId":${kPotholeTypeId},"longitude":${coordinateJson(longitude)},` +
       `"latitude":${coordinateJson(latitude)},"typeDescription":"Pothole","orgUnitId":${kAgencyOrgUnitId},` +
-      `"description":${JSON.stringify(description)},"address":${JSON.stringify(address)}}`;
+      `"description":${JSON.stringify(freeText(description))},"address":${JSON.stringify(freeText(address))}}`;
     const url = this.relay("work_requests");
     let reply: HttpReply;
     try {
@@ -289,12 +299,17 @@ export class WorkRequestService extends ChangeNotifier {
     this.error = "";
     const outcome = await this.createWorkRequest(latitude, longitude, description, address);
     if (outcome.kind === "created") return outcome.reply;
-    if (outcome.kind === "unknown" && outcome.reply) return outcome.reply;
+    // A reply with its code made the report, whatever else it lacks; one
+    // without is no answer to a create and is not handed on as one.
+    if (outcome.kind === "unknown" && outcome.reply && hasCode(outcome.reply)) return outcome.reply;
     if (outcome.kind === "refused") {
       this.fail(kPostFailedText);
       return { error: true, errorMessage: kPostFailedMessage };
     }
-    const text = outcome.reason === "unreadable" ? kUnreadableReplyText : kConnectFailedText;
+    const text =
+      outcome.reason === "unreadable" || outcome.reason === "no-code"
+        ? kUnreadableReplyText
+        : kConnectFailedText;
     this.fail(text);
     return { error: true, errorMessage: text };
   }
@@ -351,20 +366,26 @@ export class WorkRequestService extends ChangeNotifier {
     return result;
   }
 
-  async addWorkRequestNote(workRequestId: number, noteText: string): Promise<unknown> {
-    const url = this.relay(`notes?workRequestId=${workRequestId}&noteText=${queryValue(noteText)}`);
+  /** The note as the backend keeps it; none when it was refused or its reply is no note. */
+  async addWorkRequestNote(workRequestId: number, noteText: string): Promise<JsonMap | null> {
+    const url = this.relay(`notes?workRequestId=${workRequestId}&noteText=${queryValue(freeText(noteText))}`);
     const reply = await http.post(url, this.headers());
     this.logReply("Work request note", url, reply);
     if (reply.status !== 200) {
       this.fail(kNoteFailedText);
       return null;
     }
+    let json: unknown;
     try {
-      return decodeJson(reply.body);
+      json = decodeJson(reply.body);
     } catch {
+      json = undefined;
+    }
+    if (!isMap(json)) {
       this.fail(kUnreadableReplyText);
       return null;
     }
+    return json;
   }
 
   /** Closes a request with the "resolved" reason; never fails itself and notifies once at its end. */

@@ -157,6 +157,18 @@ describe("registration body", () => {
     expect((b.client as Record<string, unknown>).preferredContactMeans).toBe(4);
   });
 
+  it("sends the names without their control characters", () => {
+    state.isCompany = true;
+    state.firstName = "Thandi\u0000";
+    state.lastName = "Nd\u001blovu";
+    state.companyName = "Acme\u0007 Freight";
+    expect(body().client).toMatchObject({
+      firstName: "Thandi",
+      lastName: "Ndlovu",
+      companyName: "Acme Freight",
+    });
+  });
+
   it("a company sends its name and registration number as texts; a person keeps them out", () => {
     state.companyName = "Acme Freight";
     state.companyRegistrationNumber = "202012345607";

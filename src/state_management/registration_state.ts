@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../base/change_notifier";
 import { customerChanged } from "../base/customer_signal";
 import { unawaited } from "../base/flogger";
 import { RemoteValue } from "../base/remote_value";
+import { freeText, freeTextOrNull } from "../models/free_text";
 import { newRecordGuid } from "../models/guid";
 import type {
   ColorOption,
@@ -745,10 +746,10 @@ export class RegistrationState extends ChangeNotifier {
     const client: Record<string, unknown> = {
       isCompany: f.isCompany,
       salutation: f.salutation,
-      lastName: f.lastName,
-      firstName: f.firstName,
+      lastName: freeText(f.lastName),
+      firstName: freeText(f.firstName),
     };
-    if (f.isCompany) client.companyName = f.companyName;
+    if (f.isCompany) client.companyName = freeTextOrNull(f.companyName);
     client.companyRegistrationNumber = f.isCompany ? f.companyRegistrationNumber : null;
     client.mobileNumber = { areaCode: f.areaCode, number: f.number, countryCode: f.countryCode };
     client.email = f.email;

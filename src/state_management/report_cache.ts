@@ -1,5 +1,6 @@
 import { flogger, unawaited } from "../base/flogger";
 import { coordinateText } from "../models/coordinates";
+import { freeText } from "../models/free_text";
 import type { Connectivity } from "../platform/connectivity";
 import {
   type AppFiles,
@@ -592,8 +593,9 @@ export class ReportCache {
       .filter(
         (w) =>
           !claimed.has(w.id) &&
-          w.description === row.description &&
-          w.address === row.address &&
+          // The create sent the texts without their control characters.
+          w.description === freeText(row.description) &&
+          w.address === freeText(row.address) &&
           sameCoordinate(w.latitude, lat) &&
           sameCoordinate(w.longitude, lng),
       )

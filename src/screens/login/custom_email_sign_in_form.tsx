@@ -6,6 +6,7 @@ import { flogger, unawaited } from "../../base/flogger";
 import { kStoreKeys } from "../../base/store_keys";
 import { kNoInternetText, kOopsTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
+import { signInPassword } from "../../models/password";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
 import { showErrorPopup } from "../../widgets/error_popup";
@@ -92,7 +93,7 @@ export function CustomEmailSignInForm({
         }
         const attempt = await signIn.authState.attemptSignIn(
           form.user.trim(),
-          form.secret.trim(),
+          signInPassword(form.secret),
           form.travelCard,
         );
         return { signIn, attempt };

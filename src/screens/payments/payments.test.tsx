@@ -7,9 +7,11 @@ import type { RemoteValue } from "../../base/remote_value";
 import { SharedObjectsProvider } from "../../base/shared_objects";
 import type { Navigation } from "../../controller/navigation";
 import { NavigationContext } from "../../controller/use_navigation";
+import { ReplyFailure } from "../../models/api_response";
 import { AccountBalanceSummaryModel } from "../../models/financial_models";
 import { SavedCardModel } from "../../models/payment_models";
 import { FakePrivacyScreen, setPrivacyScreen } from "../../platform/privacy_screen";
+import { HttpTransportError, kTransportFailureText } from "../../services/http";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
 import {
@@ -22,11 +24,12 @@ import {
 import { makeAuth, makeContract } from "../../test/factories";
 import { freshApp } from "../../test/harness";
 import { scheduleLikeTheApp } from "../../test/router_harness";
+import { kTryAgainText } from "../../widgets/list_frame";
 import { type DialogEntry, overlays } from "../../widgets/overlay_store";
 import { HomePaymentBlock, kPaymentResultMs } from "../home/home_payment_block";
 import { BankCardDetails } from "./bank_card_details";
 import { checkCard, expiryTyped } from "./card_form";
-import { ManagePaymentCards } from "./manage_payment_cards";
+import { kSavedCardsFailedText, ManagePaymentCards } from "./manage_payment_cards";
 import { PaymentDetails } from "./payment_details";
 import { SaveCard } from "./save_card";
 import { SelectTopupAmount } from "./select_topup_amount";
@@ -64,6 +67,9 @@ interface Session {
   subType?: number;
   /** The amount the payment state holds when the screen opens. */
   carried?: number;
+  /** The saved cards, and what the first reads of them fail with. */
+  cards?: SavedCardModel[];
+  cardReadFailures?: unknown[];
 }
 
 /**
@@ -79,6 +85,8 @@ class RecordingPayments extends PaymentState {
   loads = 0;
   release: () => void = () => {};
   cards: SavedCardModel[] = [];
+  /** What the next reads of the saved cards fail with, one each. */
+  cardReadFailures: unknown[] = [];
 
   constructor(private readonly session: AuthState) {
     super(
@@ -134,6 +142,7 @@ class RecordingPayments extends PaymentState {
   }
   override async getSavedCards(): Promise<void> {
     this.loads++;
+    if (this.cardReadFailures.length > 0) throw this.cardReadFailures.shift();
     this.notifyListeners();
   }
   override async deleteSavedCard(id: number): Promise<void> {
@@ -170,6 +179,8 @@ function mount(children: ReactNode, s: Session = {}) {
   auth.anonymousUser = s.anonymous ?? false;
   if (s.made) auth.initialPaymentMade = true;
   if (s.carried !== undefined) payments.paymentAmount = s.carried;
+  payments.cards = s.cards ?? [];
+  payments.cardReadFailures = [...(s.cardReadFailures ?? [])];
   const account = objects.lookup(AccountState);
   const navigation = fakeNavigation();
   const view = render(
@@ -604,6 +615,34 @@ describe("ManagePaymentCards", () => {
     fireEvent.click(screen.getByRole("button", { name: "Delete **** **** **** 1111" }));
     await waitFor(() => expect(screen.queryByText("Visa")).toBeNull());
     expect(screen.getAllByRole("radio").filter((r) => (r as HTMLInputElement).checked)).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a 500", ReplyFailure.ofReply(500, "", "Fetching saved cards"), "Exception: 500"],
+    [
+      "a 503 error page",
+      ReplyFailure.ofReply(503, "<html><body>Service Unavailable</body></html>", "Fetching saved cards"),
+      "Exception: 503",
+    ],
+    [
+      "a dropped connection",
+      new HttpTransportError("/clients/1001/recurring_payments"),
+      `Exception: ${kTransportFailureText}`,
+    ],
+  ])("a read failing with %s says so, and Try again reads the cards", async (_, failure, text) => {
+    const { payments } = mount(<ManagePaymentCards />, {
+      cardReadFailures: [failure],
+      cards: [new SavedCardModel({ id: 1, card: "411111XXXXXX1111", identifier: "A" })],
+    });
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(kSavedCardsFailedText);
+    expect(alert).toHaveTextContent(text);
+    expect(alert.textContent).not.toContain("<html>");
+    expect(screen.getByText("Manage Payment Card")).toBeInTheDocument();
+    tap(kTryAgainText);
+    expect(await screen.findByText("Visa")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(payments.loads).toBe(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
+import { freeText } from "../../models/free_text";
 import { identityService } from "../../platform/identity";
 import { AuthState } from "../../state_management/auth_state";
 import { RegistrationState } from "../../state_management/registration_state";
@@ -65,7 +66,7 @@ export function LiteRegistration() {
       const identity = identityService();
       try {
         await identity.createUserWithEmailAndPassword(registration.email, registration.password);
-        await identity.updateDisplayName(registration.firstName);
+        await identity.updateDisplayName(freeText(registration.firstName));
         await authState.signInWithEmailPasswordPothole(registration.email, registration.password);
       } catch (e) {
         flogger.error(`Lite sign-up failed: ${failureCode(e)}`);

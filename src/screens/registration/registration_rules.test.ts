@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { kPasswordEdgeBlankText } from "../../models/password";
 import {
   afterLastBracket,
   cellphoneRule,
@@ -96,6 +97,15 @@ describe("lite form checks", () => {
     ["the terms unticked", { termsAccepted: false }, "Please accept the Term and Conditions"],
     ["a six-character password, though the policy asks for eight", {}, ""],
     ["blanks, which are not trimmed", { fullName: " " }, ""],
+    // The sign-in trims the password, so these could register but never sign in.
+    ...["abcdef ", " abcdef", "\tabcdef", "abcdef\u00a0", "  abcdef  "].map(
+      (password): [string, Partial<typeof valid>, string] => [
+        `a password of ${JSON.stringify(password)}`,
+        { password, confirmPassword: password },
+        kPasswordEdgeBlankText,
+      ],
+    ),
+    ["a blank inside the password", { password: "abc def", confirmPassword: "abc def" }, ""],
   ])("%s", (_case, over, message) => {
     expect(liteFormMessage({ ...valid, ...over })).toBe(message);
   });
@@ -114,6 +124,26 @@ describe("wizard step checks", () => {
     ["step 0 e-mail with @ but no dot", 0, { email: "t@velmor" }, {}, {}, "Email Address is invalid"],
     ["step 0 no password", 0, { password: "", confirmPassword: "" }, {}, {}, "Password is required"],
     ["step 0 passwords differ", 0, { confirmPassword: "x" }, {}, {}, "Passwords do not match"],
+    ...["Secret#1 ", " Secret#1", "Secret#1\n", "\u3000Secret#1"].map(
+      (
+        password,
+      ): [string, number, Partial<WizardTexts>, Partial<RecordView>, Partial<typeof personal>, string] => [
+        `step 0 a password of ${JSON.stringify(password)}`,
+        0,
+        { password, confirmPassword: password },
+        {},
+        {},
+        kPasswordEdgeBlankText,
+      ],
+    ),
+    [
+      "step 0 a blank inside the password",
+      0,
+      { password: "Sec ret#1", confirmPassword: "Sec ret#1" },
+      {},
+      {},
+      "",
+    ],
     ["step 0 passes", 0, {}, {}, {}, ""],
     ["step 1 no name", 1, { firstName: "" }, {}, {}, "Contact Person Name is required"],
     ["step 1 no surname", 1, { lastName: "" }, {}, {}, "Contact Person Surname is required"],

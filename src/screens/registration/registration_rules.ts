@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import { kApiScheme, kAppApiHost } from "../../constants";
+import { hasEdgeBlank, kPasswordEdgeBlankText } from "../../models/password";
 
 // The registration forms' own rules: what each step checks, the masks of the
 // phone and company numbers, the date of birth read from an ID number, the
@@ -44,7 +45,7 @@ export const kCompanyRegMask = "_ _ _ _ /_ _ _ _ _ _ /_ _";
 const kAgencyWebHost: string = import.meta.env.VITE_AGENCY_WEB_HOST || kAppApiHost;
 export const kTermsUrl = `${kApiScheme}://${kAgencyWebHost}/tc/TermsAndConditions.html`;
 
-/** The first message of the lite form's checks that applies, or "". Nothing is trimmed. */
+/** The first message of the lite form's checks that applies, or "". Nothing is trimmed: a password with a blank at an end is refused. */
 export function liteFormMessage(f: {
   fullName: string;
   email: string;
@@ -57,6 +58,7 @@ export function liteFormMessage(f: {
   if (!f.email.includes("@")) return "Email address is required";
   if (!f.email.includes(".")) return "Email address is required";
   if (f.password.length < 6) return "Password must be 6 or more characters";
+  if (hasEdgeBlank(f.password)) return kPasswordEdgeBlankText;
   if (f.confirmPassword !== f.password) return "Confirmed Password does not match Password";
   if (!f.ageConfirmed) return "Please confirm you are older than 18";
   if (!f.termsAccepted) return "Please accept the Term and Conditions";
@@ -181,6 +183,7 @@ export function fieldsAreFilled(step: number, t: WizardTexts, flags: WizardFlags
         [!t.email.includes("@"), "Email Address is invalid"],
         [!t.email.includes("."), "Email Address is invalid"],
         [t.password === "", "Password is required"],
+        [hasEdgeBlank(t.password), kPasswordEdgeBlankText],
         [t.confirmPassword !== t.password, "Passwords do not match"],
       );
       break;
