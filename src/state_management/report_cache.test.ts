@@ -328,6 +328,16 @@ describe("syncing", () => {
     expect(await only()).toMatchObject({ remoteCode: "WR-500", synced: true });
   });
 
+  it("takes over a lost create whose texts the service cleaned of control characters", async () => {
+    await rig.cache.save({ ...pothole, description: "Deep\u0007 hole", address: "1 Main\u001b Rd" }, []);
+    rig.backend.createFates = ["lost-reply"];
+    expect(await rig.cache.sync()).toMatchObject({ failed: 1 });
+    rig.clock.now = (await only()).nextAttemptAt;
+    expect(await rig.cache.sync()).toMatchObject({ sent: 1 });
+    expect(rig.backend.creates).toHaveLength(1);
+    expect(rig.backend.requests).toHaveLength(1);
+  });
+
   it("creates again when the lost create never reached the backend, and not before it could look", async () => {
     await rig.cache.save(pothole, []);
     rig.backend.createFates = ["no-reply"];

@@ -1,3 +1,4 @@
+import { freeText } from "../models/free_text";
 import { WorkRequest } from "../models/work_request";
 import { FakeConnectivity } from "../platform/connectivity";
 import { blobFile, type FileRef, MemoryFiles } from "../platform/files";
@@ -55,8 +56,9 @@ export class FakeReportBackend implements ReportBackend {
       code,
       latitude: Number(latitude),
       longitude: Number(longitude),
-      description,
-      address,
+      // What the backend keeps is what the service sends: free text without control characters.
+      description: freeText(description),
+      address: freeText(address),
       createdDate: Math.floor(this.now() / 1000),
       photos: [],
     });
