@@ -5,9 +5,9 @@ import { placeholder } from "../placeholder_page";
 
 export { AccountOverview } from "./account_overview";
 export { FAQs } from "./faqs";
+export { FeedbackPage } from "./feedback_page";
 export { ProfilePage } from "./profile_page";
 export { Support } from "./support";
 export { ViewEditProfile } from "./view_edit_profile";
-export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
 export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
 export { Settings } from "./settings";
