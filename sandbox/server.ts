@@ -6,6 +6,7 @@ import { Faults } from "./faults";
 import { Journal } from "./journal";
 import { accountRoutes } from "./routes/account";
 import { controlRoutes, resetRoute } from "./routes/control";
+import { feedbackRoutes } from "./routes/feedback";
 import { financialRoutes } from "./routes/financials";
 import { lookupRoutes } from "./routes/lookups";
 import { paymentRoutes } from "./routes/payments";
@@ -33,6 +34,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   lookupRoutes,
   registrationRoutes,
   paymentRoutes,
+  feedbackRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
 ];

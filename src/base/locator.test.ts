@@ -3,6 +3,7 @@ import { registrySession } from "../app/session_source";
 import { FeedbackService } from "../services/feedback_service";
 import { PaymentService } from "../services/payment_service";
 import { RegistrationService } from "../services/registration_service";
+import { NoSessionError } from "../services/session";
 import { AppState } from "../state_management/app_state";
 import { AuthState, kSessionRefreshMs } from "../state_management/auth_state";
 import { makeAuth, makeContract } from "../test/factories";
@@ -65,15 +66,27 @@ describe("locator", () => {
     spy.mockRestore();
   });
 
-  it.each<Type<object>>([PaymentService, FeedbackService])(
-    "%o cannot be obtained before a sign-in reply is held",
-    (type) => {
-      freshApp();
-      expect(() => locator.get(type)).toThrow();
-      signIn("tok-1");
-      expect(locator.get(type)).toBeInstanceOf(type);
-    },
-  );
+  it.each<Type<object>>([PaymentService])("%o cannot be obtained before a sign-in reply is held", (type) => {
+    freshApp();
+    expect(() => locator.get(type)).toThrow();
+    signIn("tok-1");
+    expect(locator.get(type)).toBeInstanceOf(type);
+  });
+
+  it("gives the feedback service signed out too; its post is what fails then", async () => {
+    freshApp();
+    const feedback = locator.get(FeedbackService);
+    await expect(
+      feedback.postFeedback({
+        experienceRating: 5,
+        usabilityRating: 5,
+        feedbackCategoryId: 1,
+        comments: "x",
+      }),
+    ).rejects.toBeInstanceOf(NoSessionError);
+    signIn("tok-1");
+    expect(locator.get(FeedbackService)).toBe(feedback);
+  });
 });
 
 describe("session values read at each call", () => {

@@ -1,14 +1,69 @@
 import { ChangeNotifier } from "../base/change_notifier";
-import { requireSession, type SessionSource, type SessionValues } from "./session";
+import { flogger } from "../base/flogger";
+import { formatLocalIso } from "../models/date_time";
+import { http, joinUrl } from "./http";
+import { requireSession, type SessionSource } from "./session";
 
-/** Feedback with a rating. Like the payment service, it needs a sign-in reply. */
+/** What the customer rates and says; the service adds who, on what device and when. */
+export interface FeedbackInput {
+  experienceRating: number;
+  usabilityRating: number;
+  feedbackCategoryId: number;
+  comments: string;
+}
+
+/** A control character that no reader of the comment expects; line breaks and tabs are kept. */
+function isStrayControl(ch: string): boolean {
+  if (ch === "\n" || ch === "\r" || ch === "\t") return false;
+  const code = ch.codePointAt(0) ?? 0;
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+}
+
+/** The comment as sent: without control characters other than line breaks and tabs. */
+export function sentComment(text: string): string {
+  let out = "";
+  for (const ch of text) if (!isStrayControl(ch)) out += ch;
+  return out;
+}
+
+/**
+ * Client of the app API's feedback endpoint. It keeps no sign-in values:
+ * each post reads the base URL, the token, the client id and the device
+ * facts of that moment, so a sign-in by another customer reaches the next
+ * post, and a post made while signed out fails before anything is sent.
+ */
 export class FeedbackService extends ChangeNotifier {
-  constructor(private readonly source: SessionSource) {
+  constructor(
+    private readonly source: SessionSource,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     super();
-    requireSession(source);
   }
 
-  protected session(): SessionValues {
-    return requireSession(this.source);
+  /** True when the app API answers 200 or 201; the reply body is not read. */
+  async postFeedback(input: FeedbackInput): Promise<boolean> {
+    const s = requireSession(this.source);
+    // Key order is the wire's: the object is written as it is built.
+    const body = JSON.stringify({
+      clientId: s.clientId,
+      experienceRating: input.experienceRating,
+      usabilityRating: input.usabilityRating,
+      feedbackCategoryId: input.feedbackCategoryId,
+      comments: sentComment(input.comments),
+      devicePlatform: "android",
+      deviceOSVersion: s.osVersion,
+      deviceModel: s.deviceModel,
+      appVersion: s.appVersion,
+      // Date holds milliseconds only, so the microsecond digits are always zero and left out.
+      acceptedTimestamp: formatLocalIso(this.now()),
+    });
+    const reply = await http.post(
+      joinUrl(s.baseUrl, `/clients/${s.clientId}/feedback`),
+      { "Content-Type": "application/json", Authorization: s.authorization },
+      body,
+    );
+    const sent = reply.status === 200 || reply.status === 201;
+    if (!sent) flogger.error(`Sending feedback: ${reply.status} ${reply.reasonPhrase}`);
+    return sent;
   }
 }

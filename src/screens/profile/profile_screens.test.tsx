@@ -9,6 +9,7 @@ import { kStoreKeys } from "../../base/store_keys";
 import { kCallCentreNumber, kSupportEmail } from "../../constants";
 import { NavigationContext } from "../../controller/use_navigation";
 import { AccountBalanceSummaryModel } from "../../models/financial_models";
+import { FeedbackCategory } from "../../models/lookups/feedback_category";
 import { User } from "../../models/user_model";
 import type { FakeBiometricPrompt } from "../../platform/biometric";
 import { biometricPrompt } from "../../platform/biometric";
@@ -17,6 +18,7 @@ import { externalLauncher } from "../../platform/launcher";
 import type { FakeSecureStore } from "../../platform/secure_store";
 import { secureStore } from "../../platform/secure_store";
 import { AccountService } from "../../services/account_service";
+import { FeedbackService } from "../../services/feedback_service";
 import { LookupService } from "../../services/lookup_service";
 import { AccountState } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
@@ -24,16 +26,25 @@ import { UserState } from "../../state_management/user_state";
 import { recordingNavigation } from "../../test/component_harness";
 import { makeAuth } from "../../test/factories";
 import { freshApp } from "../../test/harness";
-import { fill, tap } from "../../test/ionic";
+import { choose, fill, fillArea, offered, tap } from "../../test/ionic";
 import { overlays } from "../../widgets/overlay_store";
 import { AccountOverview, randText } from "./account_overview";
 import { FAQs } from "./faqs";
+import {
+  FeedbackPage,
+  kCategoriesFailedText,
+  kCategoryMissingText,
+  kCommentMissingText,
+  kFeedbackFailedText,
+  kFeedbackSentText,
+} from "./feedback_page";
 import { ProfilePage } from "./profile_page";
 import { kBiometricSaveFailedText, Settings } from "./settings";
 import { Support } from "./support";
 import { ViewEditProfile } from "./view_edit_profile";
 
 afterEach(() => {
+  overlays.reset();
   locator.reset();
   vi.restoreAllMocks();
 });
@@ -386,5 +397,154 @@ describe("FAQs", () => {
     fireEvent.click(tiles[0]!.querySelector("summary")!);
     fireEvent.click(tiles[3]!.querySelector("summary")!);
     expect(tiles.map((t) => t.open)).toEqual([true, false, false, true]);
+  });
+});
+
+describe("FeedbackPage", () => {
+  const categories = [
+    new FeedbackCategory(1, "Problem with the app", 1),
+    new FeedbackCategory(2, "Toll charges", 2),
+  ];
+  const shownPopups = () =>
+    overlays.entries.flatMap((e) => (e.kind === "error" ? [`${e.title} ${e.message}`] : []));
+  /** The messages the category and comment fields carry as their error texts. */
+  const fieldErrors = () =>
+    [
+      document.querySelector<HTMLIonSelectElement>("ion-select[data-field='feedback-category']")?.errorText,
+      document.querySelector<HTMLIonTextareaElement>("ion-textarea")?.errorText,
+    ].filter((t) => t !== undefined && t !== "");
+
+  /** The page with its categories answered; the post is the test's to answer. */
+  async function feedback(list: () => Promise<FeedbackCategory[]> = async () => categories) {
+    const view = mount(<div />);
+    const lookups = vi.spyOn(locator.get(LookupService), "fetchFeedbackCategories").mockImplementation(list);
+    const post = vi.spyOn(locator.get(FeedbackService), "postFeedback").mockResolvedValue(true);
+    view.again(<FeedbackPage />);
+    await act(async () => {});
+    return { ...view, lookups, post };
+  }
+
+  it("offers the placeholder first, then the categories the app API gave", async () => {
+    const view = await feedback();
+    expect(offered(view.container, "feedback-category")).toEqual([
+      "Select a Feedback Category",
+      "Problem with the app",
+      "Toll charges",
+    ]);
+  });
+
+  it.each([
+    {
+      what: "an untouched form",
+      category: [],
+      comment: "",
+      errors: [kCategoryMissingText, kCommentMissingText],
+    },
+    { what: "a category without a comment", category: [1], comment: "", errors: [kCommentMissingText] },
+    { what: "a comment without a category", category: [], comment: "Hello", errors: [kCategoryMissingText] },
+    {
+      what: "the placeholder chosen again after a category",
+      category: [2, 0],
+      comment: "Hello",
+      errors: [kCategoryMissingText],
+    },
+    {
+      what: "a comment of control characters only",
+      category: [1],
+      comment: "\u0007\u0000",
+      errors: [kCommentMissingText],
+    },
+  ])("$what fails with $errors and sends nothing", async ({ category, comment, errors }) => {
+    const view = await feedback();
+    for (const i of category) act(() => choose(view.container, "feedback-category", i));
+    if (comment) await fillArea("Comments", comment);
+    await tap("Submit Feedback");
+    await waitFor(() => expect(fieldErrors()).toEqual(errors));
+    expect(view.post).not.toHaveBeenCalled();
+  });
+
+  it("sends once for a double tap, with untouched ratings as 5 and 5, showing progress meanwhile", async () => {
+    const view = await feedback();
+    let answer: (sent: boolean) => void = () => {};
+    view.post.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    act(() => choose(view.container, "feedback-category", 2));
+    await fillArea("Comments", "Tolls on the N1");
+    await tap("Submit Feedback");
+    const busy = await screen.findByLabelText("Sending feedback");
+    fireEvent.click(busy.closest("ion-button")!);
+    expect(view.post).toHaveBeenCalledTimes(1);
+    expect(view.post).toHaveBeenCalledWith({
+      experienceRating: 5,
+      usabilityRating: 5,
+      feedbackCategoryId: 2,
+      comments: "Tolls on the N1",
+    });
+    await act(async () => answer(true));
+    await waitFor(() => expect(screen.getByText("Submit Feedback")).toBeInTheDocument());
+    expect(shownPopups()).toEqual([`Success! ${kFeedbackSentText}`]);
+  });
+
+  it.each([
+    { how: "answered true", reply: async () => true, shows: `Success! ${kFeedbackSentText}` },
+    { how: "answered false", reply: async () => false, shows: `Error ${kFeedbackFailedText}` },
+    {
+      how: "failed without a reply",
+      reply: async (): Promise<boolean> => {
+        throw new Error("no connection");
+      },
+      shows: `Error ${kFeedbackFailedText}`,
+    },
+  ])("a post $how shows $shows", async ({ reply, shows }) => {
+    const view = await feedback();
+    view.post.mockImplementation(reply);
+    act(() => choose(view.container, "feedback-category", 1));
+    await fillArea("Comments", "Hello");
+    await tap("Submit Feedback");
+    await waitFor(() => expect(shownPopups()).toEqual([shows]));
+  });
+
+  it("sends the stars tapped: the experience can be lowered to 1, the user-friendliness to 1", async () => {
+    const view = await feedback();
+    const [experience, usability] = [...document.querySelectorAll("fieldset.velmor-feedback-stars")];
+    fireEvent.click(experience!.querySelector("[aria-label='2 of 5 stars']")!);
+    fireEvent.click(usability!.querySelector("[aria-label='1 of 5 stars']")!);
+    expect([experience!.getAttribute("data-rating"), usability!.getAttribute("data-rating")]).toEqual([
+      "2",
+      "1",
+    ]);
+    act(() => choose(view.container, "feedback-category", 1));
+    await fillArea("Comments", "Hello");
+    await tap("Submit Feedback");
+    await waitFor(() => expect(view.post).toHaveBeenCalledTimes(1));
+    expect(view.post.mock.calls[0]?.[0]).toMatchObject({ experienceRating: 2, usabilityRating: 1 });
+  });
+
+  it("keeps 200 characters of a longer comment and counts them", async () => {
+    await feedback();
+    await fillArea("Comments", "x".repeat(230));
+    expect(document.querySelector("[data-value='comment-count']")?.textContent).toBe("200/200");
+  });
+
+  it.each([
+    {
+      how: "fails",
+      first: async (): Promise<FeedbackCategory[]> => {
+        throw new Error("no connection");
+      },
+    },
+    { how: "is refused (an empty list)", first: async (): Promise<FeedbackCategory[]> => [] },
+  ])("a category read that $how is shown with a retry that reads them again", async ({ first }) => {
+    let calls = 0;
+    const view = await feedback(async () => (calls++ === 0 ? first() : categories));
+    expect(await screen.findByText(kCategoriesFailedText)).toBeInTheDocument();
+    expect(offered(view.container, "feedback-category")).toEqual(["Select a Feedback Category"]);
+    await tap("Retry");
+    await waitFor(() => expect(offered(view.container, "feedback-category")).toHaveLength(3));
+    expect(screen.queryByText(kCategoriesFailedText)).toBeNull();
   });
 });

@@ -1,13 +1,10 @@
-import { placeholder } from "../placeholder_page";
-
-// The screens of the profile area. Until each is built it is a stand-in
-// here; its real module replaces the entry and keeps the name.
+// The screens of the profile area, under the names the route map gives them.
 
 export { AccountOverview } from "./account_overview";
 export { FAQs } from "./faqs";
+export { FeedbackPage } from "./feedback_page";
 export { ProfilePage } from "./profile_page";
-export { Support } from "./support";
-export { ViewEditProfile } from "./view_edit_profile";
-export const FeedbackPage = placeholder("FeedbackPage", "Feedback");
-export const TermsConditions = placeholder("TermsConditions", "Terms and conditions");
 export { Settings } from "./settings";
+export { Support } from "./support";
+export { TermsConditions } from "./terms_conditions";
+export { ViewEditProfile } from "./view_edit_profile";
