@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import { flogger } from "../base/flogger";
 import { formatLocalIso } from "../models/date_time";
+import { freeText } from "../models/free_text";
 import { http, joinUrl } from "./http";
 import { requireSession, type SessionSource } from "./session";
 
@@ -12,18 +13,9 @@ export interface FeedbackInput {
   comments: string;
 }
 
-/** A control character that no reader of the comment expects; line breaks and tabs are kept. */
-function isStrayControl(ch: string): boolean {
-  if (ch === "\n" || ch === "\r" || ch === "\t") return false;
-  const code = ch.codePointAt(0) ?? 0;
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
-}
-
 /** The comment as sent: without control characters other than line breaks and tabs. */
 export function sentComment(text: string): string {
-  let out = "";
-  for (const ch of text) if (!isStrayControl(ch)) out += ch;
-  return out;
+  return freeText(text);
 }
 
 /**
