@@ -14,8 +14,9 @@ import { soonAfterStart } from "./first_load/first_screen";
 /**
  * The objects above the view tree: the router, and through the registry its
  * states and services (app, auth, user, lookups, the auth service). The
- * root-owned states (registration, account, vehicle addition, reports,
- * work requests, FAQs, payment) join at their first lookup.
+ * per-root states (registration, account, vehicle addition, reports,
+ * work requests, FAQs, payment) are built by their factories at their first
+ * lookup and disposed with the root.
  */
 export function buildSharedObjects(registry: Locator = locator, router = new MyRouter()): SharedObjects {
   return new SharedObjects(registry).provideValue(MyRouter, router);

@@ -2,7 +2,7 @@
  * Told when the customer behind the session changes: a sign-out, or a sign-in
  * of another client. Every state object that holds one customer's records
  * listens and empties itself, so nothing of one customer is shown to, or
- * sent for, the next (the root-owned states cannot be reached by the session
+ * sent for, the next (the per-root states cannot be reached by the session
  * any other way).
  */
 export type CustomerChangeReason = "signed-out" | "other-customer";

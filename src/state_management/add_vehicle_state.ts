@@ -95,9 +95,6 @@ export function defaultsFirst<T extends { isDefault: boolean }>(list: T[]): T | 
  * still shows it.
  */
 export class AddVehicleState extends ChangeNotifier {
-  /** One per app root, built when first looked up. */
-  static readonly rootOwned = true;
-
   readonly registrationService: AddVehicleService;
 
   private readonly cells = new CustomerCells(() => this.notifyListeners());
