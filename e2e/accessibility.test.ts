@@ -5,8 +5,8 @@ import { agency, dialogs, expect, onTop, signInAs, test, top, travelCard, waitFo
 
 // Every built screen as a customer sees it, in both colour schemes: each one
 // is photographed and audited with axe-core, and no serious or critical
-// violation may stand. Colour-contrast findings are listed on each test as
-// annotations (the light theme's brand pairs below aside).
+// violation may stand, colour contrast included (the light theme's brand
+// pairs below aside).
 
 const kAxe = path.join(process.cwd(), "node_modules", "axe-core", "axe.min.js");
 const kShots = path.join(process.cwd(), "test-results", "a11y");
@@ -16,7 +16,16 @@ const kShots = path.join(process.cwd(), "test-results", "a11y");
  * axe measures: text in them is allowed below the AA threshold. Every other
  * pair, and every pair in the dark theme, must pass.
  */
-const kBrandPairs: readonly { fg: string; bg: string; why: string }[] = [];
+const kBrandPairs: readonly { fg: string; bg: string; ratio: number; why: string }[] = [
+  { fg: "#df6e21", bg: "#ffffff", ratio: 3.28, why: "the accent orange's links and outlined buttons" },
+  { fg: "#ffffff", bg: "#df6e21", ratio: 3.28, why: "the accent orange's filled buttons" },
+  { fg: "#ed6c33", bg: "#ffffff", ratio: 3.09, why: "the bright orange of statuses and the form bar's Back" },
+  { fg: "#ffffff", bg: "#ed6c33", ratio: 3.09, why: "the bright orange pills" },
+  { fg: "#00a300", bg: "#ffffff", ratio: 3.36, why: 'the status green of "Active"' },
+  { fg: "#ababab", bg: "#ffffff", ratio: 2.29, why: "the unselected tabs" },
+  { fg: "#999999", bg: "#ffffff", ratio: 2.84, why: "the account and list descriptions" },
+  { fg: "#ea1b1b", bg: "#ffffff", ratio: 4.49, why: "the error red" },
+];
 
 interface Finding {
   screen: string;
@@ -64,7 +73,7 @@ async function violations(page: Page, screen: string, scheme: Scheme): Promise<F
       if (
         v.id === "color-contrast" &&
         scheme === "light" &&
-        kBrandPairs.some((p) => p.fg === d?.fgColor && p.bg === d?.bgColor)
+        kBrandPairs.some((p) => p.fg === d?.fgColor && p.bg === d?.bgColor && p.ratio === d?.contrastRatio)
       )
         continue;
       const detail =
@@ -84,18 +93,7 @@ function auditor(page: Page, scheme: Scheme) {
       await page.waitForTimeout(450);
       await page.screenshot({ path: path.join(kShots, `${scheme}-${name}.png`) });
       const found = await violations(page, name, scheme);
-      // Colour contrast is listed, not yet enforced: the dark theme's shades are still to be chosen.
-      const contrast = found.filter((f) => f.rule === "color-contrast");
-      for (const f of contrast)
-        test
-          .info()
-          .annotations.push({ type: "color-contrast", description: `${name}: ${f.detail} (${f.target})` });
-      expect
-        .soft(
-          found.filter((f) => f.rule !== "color-contrast"),
-          `axe on ${name} (${scheme})`,
-        )
-        .toEqual([]);
+      expect.soft(found, `axe on ${name} (${scheme})`).toEqual([]);
     },
   };
 }

@@ -527,6 +527,53 @@ test.describe("full registration", () => {
     await expect(field(page, "Email Address")).toHaveValue("");
   });
 
+  test("the browser's Back on step 2 asks first; Yes gives up the hold and the history stays whole", async ({
+    page,
+  }) => {
+    await openWizard(page);
+    await throughPerson(page, uniqueEmail("browser-back"));
+    const cancel = `${api}/registration_checks/cancel_username_reservation`;
+    const dialog = page.getByRole("alertdialog", { name: "Are you sure?" });
+
+    await page.evaluate(() => window.history.back());
+    await expect(dialog).toContainText("You have chosen to close the registration process.");
+    // A second press closes the question, as the back key does, and stays.
+    await page.evaluate(() => window.history.back());
+    await expect(dialog).toHaveCount(0);
+    await stepHeading(page, "Registration Details");
+
+    await page.evaluate(() => window.history.back());
+    await dialog.getByRole("button", { name: "No" }).click();
+    await expect(dialog).toHaveCount(0);
+    await stepHeading(page, "Registration Details");
+    expect(await sandbox.journal({ path: cancel })).toHaveLength(0);
+
+    await page.evaluate(() => window.history.back());
+    await dialog.getByRole("button", { name: "Yes" }).click();
+    await expect(top(page).getByRole("heading", { name: "Registration" })).toBeVisible();
+    await expect.poll(async () => (await sandbox.journal({ path: cancel, method: "DELETE" })).length).toBe(1);
+    await waitForIonPage(page);
+
+    // No entry of the wizard is left behind: one more Back is the login page.
+    await page.evaluate(() => window.history.back());
+    await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+  });
+
+  test("Previous on step 0 then Yes leaves with one history entry, as the browser's Back would", async ({
+    page,
+  }) => {
+    await openWizard(page);
+    await previous(page).click();
+    await page
+      .getByRole("alertdialog", { name: "Are you sure?" })
+      .getByRole("button", { name: "Yes" })
+      .click();
+    await expect(top(page).getByRole("heading", { name: "Registration" })).toBeVisible();
+    await waitForIonPage(page);
+    await page.evaluate(() => window.history.back());
+    await expect(page.getByRole("heading", { name: "Log In" })).toBeVisible();
+  });
+
   test("Previous on step 1 gives the hold up and Next on step 0 asks for it again", async ({ page }) => {
     await openWizard(page);
     await fillAccount(page, uniqueEmail("previous"));

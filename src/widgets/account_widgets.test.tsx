@@ -5,25 +5,25 @@ import { Contract } from "../models/portfolio";
 import { withObjects } from "../test/component_harness";
 import { makeAuth } from "../test/factories";
 import { AccountSelector } from "./account_selector";
-import { kColourVar, kPalette } from "./themes";
+import { kColourVar } from "./themes";
 import { VehicleCard } from "./vehicle_card";
 
 afterEach(() => locator.reset());
 
 describe("VehicleCard", () => {
   it.each([
-    ["Active", kPalette.activeGreen],
-    ["ACTIVE", kPalette.activeGreen],
-    ["Inactive", kPalette.errorRed],
-    ["INACTIVE", kPalette.errorRed],
-    ["Sold - Tag Retained", kPalette.brightOrange],
-    ["", kPalette.brightOrange],
+    ["Active", kColourVar.activeGreen],
+    ["ACTIVE", kColourVar.activeGreen],
+    ["Inactive", kColourVar.errorRed],
+    ["INACTIVE", kColourVar.errorRed],
+    ["Sold - Tag Retained", kColourVar.brightOrange],
+    ["", kColourVar.brightOrange],
   ])("status %j is drawn in %s", (status, colour) => {
     const { container } = render(
       <VehicleCard plate="JK 48 PT GP" makeModel="Toyota - Corolla" status={status} twoWheeler={false} />,
     );
     const shown = container.querySelector<HTMLElement>(".velmor-vehicle-card__status")!;
-    expect(shown.style.color.toLowerCase()).toBe(hexToRgb(colour));
+    expect(shown.style.color).toBe(colour);
   });
 
   it("draws three lines; without a barcode the third is there and empty", () => {
@@ -63,11 +63,6 @@ describe("VehicleCard", () => {
     expect(screen.queryByRole("button")).toBeNull();
   });
 });
-
-function hexToRgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 const prepaid = new Contract({
   id: 50001,

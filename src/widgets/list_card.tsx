@@ -1,4 +1,4 @@
-import { kPalette } from "./themes";
+import { kColourVar } from "./themes";
 import "./widgets.css";
 
 export interface ListCardProps {
@@ -9,12 +9,12 @@ export interface ListCardProps {
   onTap?: () => void;
 }
 
-/** The one colour rule for account statuses, wherever they are shown. */
+/** The one colour rule for account statuses, wherever they are shown; the theme picks the shade. */
 export function statusColour(status: string): string {
   const s = status.toLowerCase();
-  if (s === "active") return kPalette.activeGreen;
-  if (s === "inactive") return kPalette.errorRed;
-  return kPalette.brightOrange;
+  if (s === "active") return kColourVar.activeGreen;
+  if (s === "inactive") return kColourVar.errorRed;
+  return kColourVar.brightOrange;
 }
 
 /** One item of the travel-card and notice lists. */

@@ -32,6 +32,16 @@ export interface AppTheme {
   bottomBarBackground: string;
   bottomBarSelected: string;
   bottomBarUnselected: string;
+  /** The agency green where it fills a control, and its text and edges. */
+  primaryShade: string;
+  primaryTint: string;
+  /** Text and icons drawn on the agency green, the oranges, the reds and the status greens. */
+  onAccent: string;
+  orange: string;
+  brightOrange: string;
+  activeGreen: string;
+  /** Secondary texts (dates, hints, unselected choices) on the page's surfaces. */
+  mutedText: string;
 }
 
 /**
@@ -57,6 +67,21 @@ export const kPalette = {
   darkCard: "#333333",
   ink: "#0A0918",
   grey: "#ABABAB",
+  /**
+   * The dark theme's accents: the brand hues lightened until text in them
+   * reads at AA (4.5:1) on the dark surface and card, with ink on them
+   * where they fill a control (white on a light accent would not read).
+   */
+  darkGreen: "#4DB8A6",
+  darkGreenShade: "#44a292",
+  darkGreenTint: "#5fbfaf",
+  darkOrange: "#F59258",
+  darkBrightOrange: "#FF8A5C",
+  darkActiveGreen: "#4CC24C",
+  darkErrorRed: "#FF7070",
+  darkErrorRedShade: "#e06363",
+  darkErrorRedTint: "#ff7e7e",
+  darkMutedText: "#B3B3B3",
   white: "#FFFFFF",
   black: "#000000",
 } as const;
@@ -70,6 +95,8 @@ export const kColourVar = {
   brightOrange: "var(--velmor-bright-orange)",
   errorRed: "var(--ion-color-danger)",
   activeGreen: "var(--velmor-active-green)",
+  onAccent: "var(--velmor-on-accent)",
+  mutedText: "var(--velmor-muted-text)",
   darkSurface: "var(--velmor-dark-surface)",
 } as const;
 
@@ -106,38 +133,55 @@ const lightTheme: AppTheme = {
   bottomBarBackground: kPalette.white,
   bottomBarSelected: green,
   bottomBarUnselected: kPalette.grey,
+  primaryShade: kPalette.agencyGreenShade,
+  primaryTint: kPalette.agencyGreenTint,
+  onAccent: kPalette.white,
+  orange: kPalette.orange,
+  brightOrange: kPalette.brightOrange,
+  activeGreen: kPalette.activeGreen,
+  // Black at 70 % on white, as these texts were drawn before they had a token.
+  mutedText: "#4D4D4D",
 };
+
+const darkGreen = kPalette.darkGreen;
 
 const darkTheme: AppTheme = {
   brightness: "dark",
-  primary: green,
-  onPrimary: kPalette.white,
+  primary: darkGreen,
+  onPrimary: ink,
   secondary: kPalette.darkCard,
   onSecondary: kPalette.white,
   tertiary: kPalette.grey,
-  error: kPalette.errorRed,
-  onError: kPalette.errorRed,
+  error: kPalette.darkErrorRed,
+  onError: kPalette.darkErrorRed,
   surface: kPalette.darkSurface,
   onSurface: kPalette.white,
   pageBackground: kPalette.darkSurface,
   shadow: ink,
   bottomSheetBackground: kPalette.darkSurface,
-  checkBox: green,
-  checkMark: kPalette.white,
+  checkBox: darkGreen,
+  checkMark: ink,
   inputLabel: kPalette.white,
   inputFloatingLabel: kPalette.white,
   inputHelper: kPalette.white,
-  inputFocus: green,
+  inputFocus: darkGreen,
   inputPadding: "0px",
   inputBorderEnabled: kPalette.white,
-  inputBorderFocused: green,
+  inputBorderFocused: darkGreen,
   scrollbarThickness: 5,
-  textButtonBackground: green,
-  textButtonText: kPalette.white,
+  textButtonBackground: darkGreen,
+  textButtonText: ink,
   textButtonRadius: 8,
   bottomBarBackground: kPalette.darkSurface,
-  bottomBarSelected: green,
+  bottomBarSelected: darkGreen,
   bottomBarUnselected: kPalette.grey,
+  primaryShade: kPalette.darkGreenShade,
+  primaryTint: kPalette.darkGreenTint,
+  onAccent: ink,
+  orange: kPalette.darkOrange,
+  brightOrange: kPalette.darkBrightOrange,
+  activeGreen: kPalette.darkActiveGreen,
+  mutedText: kPalette.darkMutedText,
 };
 
 export const Themes = { lightTheme, darkTheme } as const;
@@ -164,22 +208,22 @@ export function themeVariables(t: AppTheme): Record<string, string> {
     "--ion-font-family": '"Exo 2", Roboto, sans-serif',
     "--ion-color-primary": t.primary,
     "--ion-color-primary-rgb": rgb(t.primary),
-    "--ion-color-primary-contrast": p.white,
-    "--ion-color-primary-contrast-rgb": rgb(p.white),
-    "--ion-color-primary-shade": p.agencyGreenShade,
-    "--ion-color-primary-tint": p.agencyGreenTint,
-    "--ion-color-secondary": p.orange,
-    "--ion-color-secondary-rgb": rgb(p.orange),
-    "--ion-color-secondary-contrast": p.white,
-    "--ion-color-secondary-contrast-rgb": rgb(p.white),
+    "--ion-color-primary-contrast": t.onAccent,
+    "--ion-color-primary-contrast-rgb": rgb(t.onAccent),
+    "--ion-color-primary-shade": t.primaryShade,
+    "--ion-color-primary-tint": t.primaryTint,
+    "--ion-color-secondary": t.orange,
+    "--ion-color-secondary-rgb": rgb(t.orange),
+    "--ion-color-secondary-contrast": t.onAccent,
+    "--ion-color-secondary-contrast-rgb": rgb(t.onAccent),
     "--ion-color-secondary-shade": p.orangeShade,
     "--ion-color-secondary-tint": p.orangeTint,
     "--ion-color-danger": t.error,
     "--ion-color-danger-rgb": rgb(t.error),
-    "--ion-color-danger-contrast": p.white,
-    "--ion-color-danger-contrast-rgb": rgb(p.white),
-    "--ion-color-danger-shade": p.errorRedShade,
-    "--ion-color-danger-tint": p.errorRedTint,
+    "--ion-color-danger-contrast": t.onAccent,
+    "--ion-color-danger-contrast-rgb": rgb(t.onAccent),
+    "--ion-color-danger-shade": t.brightness === "dark" ? p.darkErrorRedShade : p.errorRedShade,
+    "--ion-color-danger-tint": t.brightness === "dark" ? p.darkErrorRedTint : p.errorRedTint,
     "--ion-background-color": t.pageBackground,
     "--ion-background-color-rgb": rgb(t.pageBackground),
     "--ion-text-color": t.onSurface,
@@ -204,9 +248,11 @@ export function themeVariables(t: AppTheme): Record<string, string> {
     "--velmor-scrollbar": `${t.scrollbarThickness}px`,
     "--velmor-button-radius": `${t.textButtonRadius}px`,
     "--velmor-checkbox": t.checkBox,
-    "--velmor-orange": p.orange,
-    "--velmor-bright-orange": p.brightOrange,
-    "--velmor-active-green": p.activeGreen,
+    "--velmor-orange": t.orange,
+    "--velmor-bright-orange": t.brightOrange,
+    "--velmor-active-green": t.activeGreen,
+    "--velmor-on-accent": t.onAccent,
+    "--velmor-muted-text": t.mutedText,
     "--velmor-dark-surface": p.darkSurface,
   };
 }

@@ -14,6 +14,7 @@ import { FileExistsText, setFileExistsProbe } from "./file_exists_text";
 import { ListCard, statusColour } from "./list_card";
 import { MainBottomNavigationBar } from "./main_bottom_navigation_bar";
 import { TextAndTrailingButtonCard } from "./text_and_trailing_button_card";
+import { Themes, themeVariables } from "./themes";
 import { VelmorHeaderAppbar } from "./velmor_header_appbar";
 
 beforeAll(scheduleLikeTheApp);
@@ -149,8 +150,9 @@ describe("ListCard", () => {
     ["Inactive", "#EA1B1B"],
     ["", "#ED6C33"],
     ["Pending", "#ED6C33"],
-  ])("status %j is drawn in %s", (status, colour) => {
-    expect(statusColour(status)).toBe(colour);
+  ])("status %j is drawn in %s in the light theme", (status, colour) => {
+    const variable = /^var\((--[\w-]+)\)$/.exec(statusColour(status))?.[1];
+    expect(themeVariables(Themes.lightTheme)[variable!]).toBe(colour);
   });
 
   it("runs onTap from anywhere on the card, and is no button without one", () => {

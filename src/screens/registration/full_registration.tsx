@@ -5,6 +5,7 @@ import { useRead, useWatch } from "../../base/shared_objects";
 import { kStoreKeys } from "../../base/store_keys";
 import { kNoInternetText, kOopsTitle } from "../../base/texts";
 import { useNavigation } from "../../controller/use_navigation";
+import { type HistoryGuard, hardwareBackButton } from "../../platform/back_button";
 import { connectivity } from "../../platform/connectivity";
 import { secureStore } from "../../platform/secure_store";
 import { AuthService } from "../../services/auth_service";
@@ -105,6 +106,9 @@ export function FullRegistration() {
   const latest = useRef({ texts, flags, currentStep, isRegistering });
   latest.current = { texts, flags, currentStep, isRegistering };
   const accepted = useRef(false);
+  const historyGuard = useRef<HistoryGuard | null>(null);
+  // The router must see the wizard's own history entry before it moves on.
+  const releaseHistory = useCallback(() => historyGuard.current?.release() ?? Promise.resolve(), []);
 
   const setText = useCallback((key: keyof WizardTexts, value: string) => {
     latest.current.texts = { ...latest.current.texts, [key]: value };
@@ -148,27 +152,40 @@ export function FullRegistration() {
             if (latest.current.currentStep > 0)
               unawaited(registration.cancelUsernameReservation(), "Cancelling the user-name hold failed");
             registration.clear();
-            nav.pop();
+            unawaited(
+              releaseHistory().then(() => nav.pop()),
+              "Leaving the registration failed",
+            );
           },
         },
       ],
     });
-  }, [registration, nav]);
+  }, [registration, nav, releaseHistory]);
 
-  // The back key or gesture asks before the wizard is left.
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  // The back key or gesture, and the browser's Back, ask before the wizard is left.
+  // Once per wizard: a second guard would stack a second history entry.
   useEffect(() => {
+    const ask = () => {
+      if (overlays.hasBlocking() || latest.current.isRegistering) return;
+      leaveRef.current();
+    };
     const onBack = (e: Event) => {
       (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
         kWizardBackPriority,
-        () => {
-          if (overlays.hasBlocking() || latest.current.isRegistering) return;
-          leave();
-        },
+        ask,
       );
     };
     document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
-  }, [leave]);
+    const guard = hardwareBackButton().guardHistory();
+    historyGuard.current = guard;
+    return () => {
+      document.removeEventListener("ionBackButton", onBack);
+      if (historyGuard.current === guard) historyGuard.current = null;
+      unawaited(guard.release(), "Giving the history back failed");
+    };
+  }, []);
 
   const serverCheck = (step: number): Promise<string> => {
     if (step === 0) return registration.preRegistration();
@@ -187,6 +204,8 @@ export function FullRegistration() {
     }
     if (!guard.isMounted()) return;
     const reply = authState.auth;
+    await releaseHistory();
+    if (!guard.isMounted()) return;
     if (reply !== null && reply.clientId !== 0) {
       registration.clear();
       nav.go("/home");
