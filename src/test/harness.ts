@@ -1,6 +1,7 @@
 import { setupLocator } from "../app/setup_locator";
 import { locator } from "../base/locator";
 import { FakeBiometricPrompt, setBiometricPrompt } from "../platform/biometric";
+import { FakePhotoPicker, setPhotoPicker } from "../platform/camera";
 import { FakeConnectivity, setConnectivity } from "../platform/connectivity";
 import { FakeDeviceInfo, setDeviceInfo } from "../platform/device_info";
 import { MemoryFiles, setAppFiles } from "../platform/files";
@@ -25,6 +26,7 @@ export interface Fakes {
   launcher: FakeLauncher;
   files: MemoryFiles;
   sqlite: MemorySqlite;
+  camera: FakePhotoPicker;
 }
 
 /** Fresh registry and in-memory platform for one test. */
@@ -42,6 +44,7 @@ export function freshApp(): Fakes {
     launcher: new FakeLauncher(),
     files: new MemoryFiles(),
     sqlite: new MemorySqlite(),
+    camera: new FakePhotoPicker(),
   };
   setIdentityService(fakes.identity);
   setPushMessaging(fakes.push);
@@ -54,6 +57,7 @@ export function freshApp(): Fakes {
   setExternalLauncher(fakes.launcher);
   setAppFiles(fakes.files);
   setSqlite(fakes.sqlite);
+  setPhotoPicker(fakes.camera);
   setupLocator();
   return fakes;
 }

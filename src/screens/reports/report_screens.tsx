@@ -1,5 +1,8 @@
 import { placeholder } from "../placeholder_page";
 
+export { CreateReport } from "./create_report";
+export { ReportConfirmation } from "./report_confirmation";
+
 // The screens of the pothole reports: the mobility hub, the map, the report flows, my reports and notes. Until each is built it is a stand-in
 // here; its real module replaces the entry and keeps the name.
 
@@ -8,10 +11,5 @@ export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNote
 export const PotholeMapScreen = placeholder("PotholeMapScreen", "Report a Pothole");
 export const Report = placeholder("Report", "Report");
 export const MyIssues = placeholder("MyIssues", "My reports");
-export const CreateReport = placeholder<{ address: string; latitude: string; longitude: string }>(
-  "CreateReport",
-  "Create report",
-);
-export const ReportConfirmation = placeholder<{ requestId: string }>("ReportConfirmation", "Report sent");
 export const ReportDetail = placeholder<{ id: number }>("ReportDetail", "Report detail");
 export const WorkRequestDetailNearMe = placeholder<{ id: string }>("WorkRequestDetailNearMe", "Work request");
