@@ -7,6 +7,7 @@ import { Journal } from "./journal";
 import { accountRoutes } from "./routes/account";
 import { controlRoutes, resetRoute } from "./routes/control";
 import { financialRoutes } from "./routes/financials";
+import { geocodingRoutes } from "./routes/geocoding";
 import { lookupRoutes } from "./routes/lookups";
 import { paymentRoutes } from "./routes/payments";
 import { registrationRoutes } from "./routes/registration";
@@ -35,6 +36,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   paymentRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
+  geocodingRoutes,
 ];
 
 const kAllowedHeaders = [

@@ -5,6 +5,7 @@ import { FakePhotoPicker, setPhotoPicker } from "../platform/camera";
 import { FakeConnectivity, setConnectivity } from "../platform/connectivity";
 import { FakeDeviceInfo, setDeviceInfo } from "../platform/device_info";
 import { MemoryFiles, setAppFiles } from "../platform/files";
+import { FakeGeocoder, setGeocoder } from "../platform/geocoder";
 import { FakeIdentityService, setIdentityService } from "../platform/identity";
 import { FakeLauncher, setExternalLauncher } from "../platform/launcher";
 import { FakeDeviceLocation, setDeviceLocation } from "../platform/location";
@@ -27,6 +28,7 @@ export interface Fakes {
   files: MemoryFiles;
   sqlite: MemorySqlite;
   camera: FakePhotoPicker;
+  geocoder: FakeGeocoder;
 }
 
 /** Fresh registry and in-memory platform for one test. */
@@ -45,6 +47,7 @@ export function freshApp(): Fakes {
     files: new MemoryFiles(),
     sqlite: new MemorySqlite(),
     camera: new FakePhotoPicker(),
+    geocoder: new FakeGeocoder(),
   };
   setIdentityService(fakes.identity);
   setPushMessaging(fakes.push);
@@ -58,6 +61,7 @@ export function freshApp(): Fakes {
   setAppFiles(fakes.files);
   setSqlite(fakes.sqlite);
   setPhotoPicker(fakes.camera);
+  setGeocoder(fakes.geocoder);
   setupLocator();
   return fakes;
 }

@@ -61,7 +61,10 @@ describe("reading the form's route texts", () => {
 
 describe("the full report form", () => {
   const fixture = withSandbox();
-  afterEach(closeAllDialogs);
+  afterEach(async () => {
+    await closeAllDialogs();
+    for (const t of document.querySelectorAll("ion-toast")) t.remove();
+  });
 
   async function open(
     query: { address?: string; lat?: string; long?: string } = {},

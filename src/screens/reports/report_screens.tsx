@@ -2,6 +2,7 @@ import { placeholder } from "../placeholder_page";
 
 export { CreateReport } from "./create_report";
 export { ReportConfirmation } from "./report_confirmation";
+export { Report } from "./report_location";
 
 // The screens of the pothole reports: the mobility hub, the map, the report flows, my reports and notes. Until each is built it is a stand-in
 // here; its real module replaces the entry and keeps the name.
@@ -9,7 +10,6 @@ export { ReportConfirmation } from "./report_confirmation";
 export const MobilityServicesScreen = placeholder("MobilityServicesScreen", "Mobility Services", 1);
 export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNotesScreen", "Issue notes");
 export const PotholeMapScreen = placeholder("PotholeMapScreen", "Report a Pothole");
-export const Report = placeholder("Report", "Report");
 export const MyIssues = placeholder("MyIssues", "My reports");
 export const ReportDetail = placeholder<{ id: number }>("ReportDetail", "Report detail");
 export const WorkRequestDetailNearMe = placeholder<{ id: string }>("WorkRequestDetailNearMe", "Work request");
