@@ -130,3 +130,87 @@ test('Back from the map after "Log Another Issue" lands on home', async ({ page 
   await page.goBack();
   await onTop(page, "HomePage");
 });
+
+type CacheHooks = {
+  __velmorTest: { municipalServiceState: () => { checkForUnsyncedRequests(): Promise<{ sent: number }> } };
+};
+
+/** The full form from the location screen, with `photos` chosen from the library and a description. */
+async function fillFullReport(page: Page, description: string, photos: number): Promise<void> {
+  await top(page).getByRole("button", { name: "Log a full report" }).click();
+  await onTop(page, "CreateReport");
+  await top(page).getByRole("button", { name: "Add images" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Photo Library" }).click();
+  await (await chooser).setFiles(
+    Array.from({ length: photos }, (_, i) => ({
+      name: `IMG_01${i}.jpg`,
+      mimeType: "image/jpeg",
+      buffer: jpeg(i + 10),
+    })),
+  );
+  await expect(top(page).locator(".velmor-report-thumb")).toHaveCount(photos);
+  await top(page).getByRole("textbox", { name: "Description" }).fill(description);
+}
+
+test.describe("a full report whose sending goes wrong", () => {
+  test.beforeEach(async () => {
+    await sandbox.clearJournal();
+    await sandbox.clearFaults();
+  });
+
+  test("a create held past the time-out: the offline confirmation, and one report after the next sync", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openLocationScreen(page, await agency());
+    await fillFullReport(page, "Held create", 1);
+    const before = (await storedReports()).length;
+    await sandbox.fault({
+      method: "POST",
+      path: "/VAS_API/api/v1/quorvanta/work_requests",
+      status: 0,
+      afterRoute: true,
+      delayMs: 12_000,
+    });
+    await top(page).getByRole("button", { name: "Report" }).click();
+    await onTop(page, "ReportConfirmation");
+    await expect(top(page).locator("[data-reference]")).toHaveText(
+      "Reference Number: Request Logged Offline",
+    );
+    // The held reply has gone by the time the customer is back online.
+    await expect.poll(async () => (await storedReports()).length, { timeout: 20_000 }).toBe(before + 1);
+    await page.waitForTimeout(3000);
+    const summary = await page.evaluate(() =>
+      (window as unknown as CacheHooks).__velmorTest.municipalServiceState().checkForUnsyncedRequests(),
+    );
+    expect(summary.sent).toBe(1);
+    const after = await storedReports();
+    expect(after).toHaveLength(before + 1);
+    expect(after.at(-1)).toMatchObject({ attachmentCount: 1 });
+  });
+
+  test("a photo upload the sandbox refuses: the confirmation says it will follow, and it arrives at the next sync", async ({
+    page,
+  }) => {
+    await openLocationScreen(page, await agency());
+    await fillFullReport(page, "Photo refused once", 2);
+    await sandbox.fault({
+      method: "POST",
+      path: "/VAS_API/api/v1/quorvanta/work_requests/attachment",
+      status: 503,
+      times: 1,
+    });
+    await top(page).getByRole("button", { name: "Report" }).click();
+    await onTop(page, "ReportConfirmation");
+    await expect(top(page).locator("[data-photos-pending]")).toHaveText(
+      "Report logged; 1 photo(s) will be sent when the connection allows",
+    );
+    const code = /RR-\d+/.exec((await top(page).locator("[data-reference]").textContent()) ?? "")?.[0];
+    expect((await storedReports()).find((r) => r.code === code)).toMatchObject({ attachmentCount: 1 });
+    await page.evaluate(() =>
+      (window as unknown as CacheHooks).__velmorTest.municipalServiceState().checkForUnsyncedRequests(),
+    );
+    expect((await storedReports()).find((r) => r.code === code)).toMatchObject({ attachmentCount: 2 });
+  });
+});
