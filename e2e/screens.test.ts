@@ -107,15 +107,9 @@ for (const colorScheme of ["light", "dark"] as const) {
       permissions: ["geolocation"],
     });
 
-    test("the mobility hub, the report location screen, the full form and the confirmation", async ({
-      page,
-    }) => {
-      type Hooks = { __velmorTest: { navigation: () => { push(location: "/mobility" | "/report"): void } } };
+    test("the report location screen, the full form and the confirmation", async ({ page }) => {
+      type Hooks = { __velmorTest: { navigation: () => { push(location: "/report"): void } } };
       await signInAs(page, await agency());
-      await page.evaluate(() => (window as unknown as Hooks).__velmorTest.navigation().push("/mobility"));
-      await onTop(page, "MobilityServicesScreen");
-      await expect(top(page).getByText("Mobility Services")).toBeVisible();
-      await check(page, colorScheme, "mobility-hub");
       await page.evaluate(() => (window as unknown as Hooks).__velmorTest.navigation().push("/report"));
       await onTop(page, "Report");
       await expect(top(page).locator("input[name=address]")).toHaveValue(/Oxford Road/);

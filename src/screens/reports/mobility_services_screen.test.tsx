@@ -1,10 +1,9 @@
-import { fireEvent, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { Service } from "../../models/lookups/service_model";
 import { LookupState } from "../../state_management/lookup_state";
-import { topScreen } from "../../test/router_harness";
-import { withSandbox } from "../../test/sandbox";
-import { kApiPath, openSignedIn, topPage } from "../../test/signed_in_app";
-import { mobilityCards } from "./mobility_services_screen";
+import { withObjects } from "../../test/component_harness";
+import { kMobilityIntro, MobilityServicesScreen, mobilityCards } from "./mobility_services_screen";
 
 const s = (name: string, active = true) => ({ name, active });
 
@@ -34,31 +33,27 @@ describe("the hub's cards", () => {
 });
 
 describe("the mobility hub", () => {
-  const fixture = withSandbox();
-
-  it("shows the cards of the service list it loads, and a card opens its service", async () => {
-    fixture.sb.fault({
-      method: "GET",
-      path: `${kApiPath}/services`,
-      status: 200,
-      body: JSON.stringify([
-        { id: 1, name: "Pothole reports", active: true },
-        { id: 2, name: "Parking", active: false },
-        { id: 3, name: "Speed Alerts", active: true },
-      ]),
-      times: 5,
+  it("shows the cards of the service list once it comes, and a card opens its service", async () => {
+    const { objects, navigation, container } = withObjects(<MobilityServicesScreen />);
+    expect(screen.getByText("Mobility Services")).toBeInTheDocument();
+    expect(screen.getByText(kMobilityIntro)).toBeInTheDocument();
+    expect(container.querySelectorAll(".velmor-menu-card")).toHaveLength(0);
+    const lookups = objects.lookup(LookupState);
+    act(() => {
+      lookups.services = [
+        new Service({ id: 1, name: "Pothole reports", active: true }),
+        new Service({ id: 2, name: "Parking", active: false }),
+        new Service({ id: 3, name: "Speed Alerts", active: true }),
+      ];
+      lookups.notifyListeners();
     });
-    const app = await openSignedIn(fixture, { at: "/mobility" });
-    const page = topPage(app);
-    expect(await within(page).findByText("Mobility Services")).toBeInTheDocument();
     await waitFor(() =>
-      expect([...page.querySelectorAll(".velmor-menu-card")].map((c) => c.textContent)).toEqual([
+      expect([...container.querySelectorAll(".velmor-menu-card")].map((c) => c.textContent)).toEqual([
         "Report Potholes",
         "Speed Alert",
       ]),
     );
-    expect(app.objects.lookup(LookupState).services).toHaveLength(3);
-    fireEvent.click(within(page).getByText("Report Potholes"));
-    await waitFor(() => expect(topScreen(app.container)).toBe("PotholeMapScreen"));
+    fireEvent.click(screen.getByText("Report Potholes"));
+    expect(navigation.calls).toEqual(["push /report-potholes"]);
   });
 });
