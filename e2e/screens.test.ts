@@ -98,3 +98,34 @@ for (const colorScheme of ["light", "dark"] as const) {
     });
   });
 }
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`pothole report screens (${colorScheme})`, () => {
+    test.use({
+      colorScheme,
+      geolocation: { latitude: -26.146, longitude: 28.041 },
+      permissions: ["geolocation"],
+    });
+
+    test("the report location screen, the full form and the confirmation", async ({ page }) => {
+      type Hooks = { __velmorTest: { navigation: () => { push(location: "/report"): void } } };
+      await signInAs(page, await agency());
+      await page.evaluate(() => (window as unknown as Hooks).__velmorTest.navigation().push("/report"));
+      await onTop(page, "Report");
+      await expect(top(page).locator("input[name=address]")).toHaveValue(/Oxford Road/);
+      await check(page, colorScheme, "report-location");
+      await top(page).getByRole("button", { name: "Log a full report" }).click();
+      await onTop(page, "CreateReport");
+      await top(page).getByRole("button", { name: "Add images" }).click();
+      await expect(page.getByRole("button", { name: "Photo Library" })).toBeVisible();
+      await check(page, colorScheme, "create-report-chooser");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("button", { name: "Photo Library" })).toHaveCount(0);
+      await check(page, colorScheme, "create-report");
+      await top(page).getByRole("textbox", { name: "Description" }).fill("For the photograph");
+      await top(page).getByRole("button", { name: "Report" }).click();
+      await onTop(page, "ReportConfirmation");
+      await check(page, colorScheme, "report-confirmation");
+    });
+  });
+}

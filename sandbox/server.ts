@@ -8,6 +8,7 @@ import { accountRoutes } from "./routes/account";
 import { controlRoutes, resetRoute } from "./routes/control";
 import { feedbackRoutes } from "./routes/feedback";
 import { financialRoutes } from "./routes/financials";
+import { geocodingRoutes } from "./routes/geocoding";
 import { lookupRoutes } from "./routes/lookups";
 import { paymentRoutes } from "./routes/payments";
 import { registrationRoutes } from "./routes/registration";
@@ -37,6 +38,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   feedbackRoutes,
   workRequestRoutes,
   workRequestRestRoutes,
+  geocodingRoutes,
 ];
 
 const kAllowedHeaders = [

@@ -18,6 +18,12 @@ export const kWorkRequestHost = setting(env.VITE_WORK_REQUEST_HOST, "127.0.0.1:8
 
 export const kAppApiBasePath = "/VAS_API/api/v1";
 
+/** Reverse geocoding in the browser build: a GET with "lat" and "lng" answering {"places": [...]}; the sandbox answers for the demo area. */
+export const kReverseGeocodeUrl = setting(
+  env.VITE_REVERSE_GEOCODE_URL,
+  `${kApiScheme}://${kAppApiHost}/geocoding/reverse`,
+);
+
 /** Longest wait for any reply, in milliseconds; a call with a shorter limit of its own keeps it. */
 export const kRequestTimeoutMs = (() => {
   const ms = Number(setting(env.VITE_REQUEST_TIMEOUT_MS, "30000"));

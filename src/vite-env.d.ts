@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_SCHEME?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_APP_API_HOST?: string;
+  readonly VITE_REVERSE_GEOCODE_URL?: string;
   readonly VITE_WORK_REQUEST_HOST?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_APP_ID?: string;

@@ -26,6 +26,18 @@ function shownValue(container: HTMLElement, key: string): string | null {
   return pages.at(-1)?.querySelector(`[data-value="${key}"]`)?.textContent ?? null;
 }
 
+/** The value of the top page's field `name`. */
+function shownField(container: HTMLElement, name: string): string | null {
+  const pages = [...container.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")];
+  return (pages.at(-1)?.querySelector(`[name="${name}"]`) as HTMLInputElement | null)?.value ?? null;
+}
+
+/** The reference line of the confirmation on top. */
+function shownReference(container: HTMLElement): string | null {
+  const pages = [...container.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")];
+  return pages.at(-1)?.querySelector("[data-reference]")?.textContent ?? null;
+}
+
 describe("MyRouter", () => {
   it("signs out an identity user left from an earlier run at start, and starts at /", async () => {
     const fakes = freshApp();
@@ -105,10 +117,10 @@ describe("navigation", () => {
       expect(container.textContent).toContain("Welcome back jo. Please create a new password below."),
     );
 
-    navigation.push("/create-report?address=Main%20St&lat=-26.15");
+    // Without an address the form shows the position it was given; a missing "long" reads as empty.
+    navigation.push("/create-report?address=&lat=-26.15");
     await navigation.settled();
-    await waitFor(() => expect(shownValue(container, "address")).toBe('"Main St"'));
-    expect(shownValue(container, "longitude")).toBe('""');
+    await waitFor(() => expect(shownField(container, "address")).toBe("Latitude: -26.15 Longitude: "));
 
     navigation.pushNamed("detailed-ticket", { pathParameters: { id: "42" } });
     await navigation.settled();
@@ -186,13 +198,13 @@ describe("several pages of one path", () => {
     expect(navigation.currentLocation()).toBe("/report-confirmation?requestId=b");
     await expectInStep(container, navigation);
     expect(topPage(container)).not.toBe(first);
-    expect(shownValue(container, "requestId")).toBe('"b"');
+    expect(shownReference(container)).toBe("Reference Number: b");
 
     navigation.pop();
     await navigation.settled();
     await expectInStep(container, navigation);
     expect(topPage(container)).toBe(first);
-    expect(shownValue(container, "requestId")).toBe('"a"');
+    expect(shownReference(container)).toBe("Reference Number: a");
     navigation.pop();
     await navigation.settled();
     expect(topScreen(container)).toBe("HomePage");

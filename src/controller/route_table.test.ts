@@ -76,9 +76,13 @@ describe("route table", () => {
     [
       "/report-confirmation?requestId=R-9",
       undefined,
-      { screen: "ReportConfirmation", props: { requestId: "R-9" } },
+      { screen: "ReportConfirmation", props: { requestId: "R-9", photosPending: "" } },
     ],
-    ["/report-confirmation", undefined, { screen: "ReportConfirmation", props: { requestId: "" } }],
+    [
+      "/report-confirmation",
+      undefined,
+      { screen: "ReportConfirmation", props: { requestId: "", photosPending: "" } },
+    ],
     ["/view-pdf", undefined, { screen: "ViewPdf", props: { pdfName: "" } }],
     [
       "/view-pdf?pdfName=statement.pdf",

@@ -142,7 +142,7 @@ export const routeTable = [
     name: "report-confirmation",
     screen: "ReportConfirmation",
     title: "Report sent",
-    props: { requestId: queryText("requestId") },
+    props: { requestId: queryText("requestId"), photosPending: queryText("photos") },
   },
   {
     path: "/detailed-ticket/:id?",

@@ -185,6 +185,53 @@ describe("the full report sent online", () => {
   });
 });
 
+describe("the full report judged by its own create", () => {
+  it("is sent with its photos and answers with this report's code", async () => {
+    for (const n of [1, 2]) state.addFile(photo(`cam/${n}.jpg`, `bytes ${n}`));
+    const outcome = await state.sendFullReport({
+      description: "Judged",
+      address: "1 Oxford Rd",
+      latitude: -26.14,
+      longitude: 28.04,
+    });
+    const [made] = await onBackend("Judged");
+    expect(outcome).toEqual({ kind: "sent", code: made?.code, photosPending: 0, photosNotSent: 0 });
+    expect(made?.attachmentCount).toBe(2);
+    expect(state.files).toEqual([]);
+  });
+
+  it("hands a refused create back with the failure map and keeps the form's photos", async () => {
+    state.addFile(photo("cam/1.jpg"));
+    sb.fault({ method: "POST", path: create, status: 500 });
+    const outcome = await state.sendFullReport({
+      description: "No",
+      address: "",
+      latitude: -26.1,
+      longitude: 28,
+    });
+    expect(outcome).toEqual({ kind: "refused", reply: { error: true, errorMessage: kPostFailedMessage } });
+    expect(state.files).toHaveLength(1);
+    expect(await state.cachedReports()).toEqual([]);
+  });
+
+  it.each([
+    { what: "a create whose reply was lost after the backend made it", afterRoute: true },
+    { what: "a create dropped before the backend saw it", afterRoute: false },
+  ])("caches $what with its photos; the sync leaves one report with both photos", async ({ afterRoute }) => {
+    for (const n of [1, 2]) state.addFile(photo(`cam/${n}.jpg`, `bytes ${n}`));
+    sb.fault({ method: "POST", path: create, status: 0, afterRoute });
+    const report = { description: "Lost reply", address: "2 Jan Smuts", latitude: -26.15, longitude: 28.03 };
+    expect(await state.sendFullReport(report)).toEqual({ kind: "cached", unanswered: true });
+    expect(state.files).toEqual([]);
+    expect(await state.checkForUnsyncedRequests()).toMatchObject({ sent: 1 });
+    const made = await onBackend("Lost reply");
+    expect(made).toHaveLength(1);
+    expect(made[0]?.attachmentCount).toBe(2);
+    // The backend's copy of the lost reply is taken over, not made again.
+    if (afterRoute) expect(sb.journal({ path: create })).toHaveLength(1);
+  });
+});
+
 describe("the offline report", () => {
   it("is cached with the form's photos, the form emptied, and sent by the sync", async () => {
     state.addFile(photo("cam/x.jpg"));

@@ -31,6 +31,19 @@ export type ReportOutcome =
       reply: JsonMap;
     };
 
+/** How a full report sent online went (see `sendFullReport`). */
+export type FullReportOutcome =
+  | {
+      kind: "sent";
+      code: string;
+      /** Photos the cache sends to this report at a later sync. */
+      photosPending: number;
+      /** Photos that could not be sent at all (the reply named no id); they stay attached. */
+      photosNotSent: number;
+    }
+  | { kind: "refused"; reply: JsonMap }
+  | { kind: "cached"; unanswered: boolean };
+
 export interface MunicipalServiceOptions {
   service: WorkRequestService;
   workTypes: WorkTypeService;
@@ -167,6 +180,20 @@ export class MunicipalServiceState extends ChangeNotifier {
     if (!isWhole && photos.length > 0)
       throw new JsonTypeError('Work request reply: "id" is not a whole number');
     const id = isWhole ? rawId : 0;
+    const photosPending = await this.uploadPhotos(report, { id, code }, photos);
+    this.dropSent(photos);
+    return { ok: true, code, id, photosPending };
+  }
+
+  /**
+   * Uploads `photos` to report `id` one after the other; those that fail go
+   * to the cache, which sends them to that report later. Returns how many wait.
+   */
+  private async uploadPhotos(
+    report: ReportFields,
+    { id, code }: { id: number; code: string },
+    photos: readonly FileRef[],
+  ): Promise<number> {
     const failed: FileRef[] = [];
     for (const photo of photos) {
       const result = await this.service.uploadImage(photo, id);
@@ -185,8 +212,7 @@ export class MunicipalServiceState extends ChangeNotifier {
         flogger.error(`${failed.length} photo(s) of report ${id} could not be kept for a later upload`, e);
       }
     }
-    this.dropSent(photos);
-    return { ok: true, code, id, photosPending };
+    return photosPending;
   }
 
   /**
@@ -218,6 +244,56 @@ export class MunicipalServiceState extends ChangeNotifier {
     photos: readonly FileRef[] = this._files,
   ): Promise<ReportOutcome> {
     return this.submit({ description, address, latitude, longitude }, [...photos]);
+  }
+
+  /**
+   * The full report form sent online, judged by what the create itself
+   * answered: `sent` with this report's code (photos that failed to upload
+   * wait in the cache for that report); `refused` when the backend said no
+   * (nothing was made; the failure map to show); `cached` when the create
+   * was sent and no reply proved its fate, so the report waits in the cache
+   * with the "create sent, no reply" marker and the next sync takes over the
+   * backend's copy if there is one instead of making it twice. Fails only
+   * when the report could not be kept at all.
+   */
+  async sendFullReport(
+    report: ReportFields,
+    photos: readonly FileRef[] = this._files,
+  ): Promise<FullReportOutcome> {
+    const held = [...photos];
+    const outcome = await this.service.createWorkRequest(
+      report.latitude,
+      report.longitude,
+      report.description,
+      report.address,
+    );
+    if (outcome.kind === "refused") {
+      flogger.error(`The report was refused with status ${outcome.status}`);
+      return { kind: "refused", reply: { error: true, errorMessage: kPostFailedMessage } };
+    }
+    let made: { code: string; id: number | null } | null = null;
+    if (outcome.kind === "created") made = { code: outcome.code, id: outcome.id };
+    else {
+      const code = outcome.reply?.code;
+      const id = outcome.reply?.id;
+      if (typeof code === "string" && code !== "")
+        made = { code, id: typeof id === "number" && Number.isInteger(id) ? id : null };
+    }
+    if (made === null) {
+      await this.cache.saveUnanswered(report, held);
+      this.dropSent(held);
+      return { kind: "cached", unanswered: true };
+    }
+    let photosPending = 0;
+    if (made.id === null) {
+      // Made, but without the id its photos go to: they stay on the form.
+      if (held.length > 0)
+        flogger.error(`Report ${made.code} came back without its id; its photos were not sent`);
+      return { kind: "sent", code: made.code, photosPending: 0, photosNotSent: held.length };
+    }
+    photosPending = await this.uploadPhotos(report, { id: made.id, code: made.code }, held);
+    this.dropSent(held);
+    return { kind: "sent", code: made.code, photosPending, photosNotSent: 0 };
   }
 
   /**

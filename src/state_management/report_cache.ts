@@ -383,6 +383,16 @@ export class ReportCache {
   }
 
   /**
+   * Caches a report whose create was sent and got no reply (a time-out, a
+   * dropped connection, an unreadable reply): the row carries the "create
+   * sent, no reply" marker, so the next sync first looks for the report on
+   * the backend and takes it over instead of creating it twice.
+   */
+  saveUnanswered(report: ReportFields, photos: readonly FileRef[]): Promise<number> {
+    return this.addRow(report, photos, null, this.clock());
+  }
+
+  /**
    * Keeps the photos of a report the backend already holds (`remoteId`) whose
    * upload failed, so that the sync sends them to that request. `alreadySent`
    * is how many of its photos did reach it.
@@ -399,6 +409,7 @@ export class ReportCache {
     report: ReportFields,
     photos: readonly FileRef[],
     remote: { id: number; code: string; alreadySent: number } | null,
+    createSentAt: number | null = null,
   ): Promise<number> {
     if (!Number.isFinite(report.latitude) || !Number.isFinite(report.longitude))
       return Promise.reject(new RangeError("The report's position is not a number"));
@@ -410,7 +421,7 @@ export class ReportCache {
       try {
         await db.transaction(async (tx) => {
           await tx.exec(
-            "INSERT INTO Requests (id, lat, lng, description, address, synced, owner, createdAt, remoteId, remoteCode, photoBase) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)",
+            "INSERT INTO Requests (id, lat, lng, description, address, synced, owner, createdAt, remoteId, remoteCode, photoBase, createSentAt) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)",
             [
               id,
               coordinateText(report.latitude),
@@ -422,6 +433,7 @@ export class ReportCache {
               remote?.id ?? null,
               remote?.code ?? null,
               remote?.alreadySent ?? 0,
+              createSentAt,
             ],
           );
           for (const [i, path] of copies.entries()) {

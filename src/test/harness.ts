@@ -1,9 +1,11 @@
 import { setupLocator } from "../app/setup_locator";
 import { locator } from "../base/locator";
 import { FakeBiometricPrompt, setBiometricPrompt } from "../platform/biometric";
+import { FakePhotoPicker, setPhotoPicker } from "../platform/camera";
 import { FakeConnectivity, setConnectivity } from "../platform/connectivity";
 import { FakeDeviceInfo, setDeviceInfo } from "../platform/device_info";
 import { MemoryFiles, setAppFiles } from "../platform/files";
+import { FakeGeocoder, setGeocoder } from "../platform/geocoder";
 import { FakeIdentityService, setIdentityService } from "../platform/identity";
 import { FakeLauncher, setExternalLauncher } from "../platform/launcher";
 import { FakeDeviceLocation, setDeviceLocation } from "../platform/location";
@@ -25,6 +27,8 @@ export interface Fakes {
   launcher: FakeLauncher;
   files: MemoryFiles;
   sqlite: MemorySqlite;
+  camera: FakePhotoPicker;
+  geocoder: FakeGeocoder;
 }
 
 /** Fresh registry and in-memory platform for one test. */
@@ -42,6 +46,8 @@ export function freshApp(): Fakes {
     launcher: new FakeLauncher(),
     files: new MemoryFiles(),
     sqlite: new MemorySqlite(),
+    camera: new FakePhotoPicker(),
+    geocoder: new FakeGeocoder(),
   };
   setIdentityService(fakes.identity);
   setPushMessaging(fakes.push);
@@ -54,6 +60,8 @@ export function freshApp(): Fakes {
   setExternalLauncher(fakes.launcher);
   setAppFiles(fakes.files);
   setSqlite(fakes.sqlite);
+  setPhotoPicker(fakes.camera);
+  setGeocoder(fakes.geocoder);
   setupLocator();
   return fakes;
 }
