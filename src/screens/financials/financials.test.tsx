@@ -177,8 +177,8 @@ describe("the transactions filter", () => {
     const vehicles = vi.spyOn(AccountService.prototype, "fetchVehicles").mockResolvedValue([]);
     const agencies = vi.spyOn(AccountService.prototype, "getAgencies").mockResolvedValue([]);
     const read = vi.spyOn(AccountService.prototype, "fetchTransactions").mockResolvedValue([]);
-    // The home page below stops at the customer record, so the vehicles read is the filter's alone.
-    vi.spyOn(AccountService.prototype, "fetchUser").mockRejectedValue(new Error("offline"));
+    // The home page below waits for the customer record for good, so the vehicles read is the filter's alone.
+    vi.spyOn(AccountService.prototype, "fetchUser").mockReturnValue(new Promise(() => {}));
     const before = Date.now();
     const app = await appAt("/financials/transactions");
     expect([vehicles.mock.calls.length, agencies.mock.calls.length]).toEqual([1, 1]);

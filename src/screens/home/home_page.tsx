@@ -61,6 +61,9 @@ const kActivationText =
 
 type TileName = "monthlySpend" | "potholes" | "vehicleSpend";
 
+/** The sign-in replies whose customer has been asked to pay the activation fee. */
+const activationAsked = new WeakSet<object>();
+
 /**
  * The home dashboard: the status strip, the offline card, the header card
  * with the balance and the contract strip, the figure tiles, and for the
@@ -154,7 +157,9 @@ export function HomePageBody() {
           current,
           publish: (entries) => setVehicleSpend(entries),
         });
-      } else {
+      } else if (!activationAsked.has(reply)) {
+        // Asked once per sign-in: the first page's home and the router's own, which takes over, are one visit.
+        activationAsked.add(reply);
         setActivationDialogOpen(true);
         showConfirmDialog({
           title: kActivationTitle,
