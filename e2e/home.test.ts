@@ -131,12 +131,12 @@ for (const colorScheme of ["light", "dark"] as const) {
       await signInAs(page, await travelCard(), true);
       await overlayGone(page);
       await goOfflineOnceLoaded(page, context);
-      await expect(top(page).getByText("Currently Offline")).toBeVisible();
+      await expect(top(page).getByText("Currently Offline", { exact: true })).toBeVisible();
       await expect(top(page).getByRole("region", { name: "Account Access" })).toBeVisible();
       await expect(top(page).getByText(/^Convert to/)).toHaveCount(0);
       await shot(page, `${colorScheme}-home-offline`);
       await context.setOffline(false);
-      await expect(top(page).getByText("Currently Offline")).toHaveCount(0);
+      await expect(top(page).getByText("Currently Offline", { exact: true })).toHaveCount(0);
       await expect(top(page).getByRole("region", { name: "Account Access" })).toBeVisible();
       await onTop(page, "HomePage");
     });

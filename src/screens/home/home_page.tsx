@@ -218,7 +218,8 @@ export function HomePageBody() {
         setIsOffline(offline);
         setShowOfflineCard(offline);
         loadedFor.current = sessionKey(auth);
-        if (auth.auth === null || offline) {
+        // A reply without a client id (a lite user) has no toll account to read.
+        if (!auth.hasTollAccount || offline) {
           setIsLoading(false);
           setSettledFor(sessionKey(auth));
           getWorkRequests();
@@ -241,7 +242,7 @@ export function HomePageBody() {
   const key = sessionKey(auth);
   useEffect(() => {
     if (loadedFor.current === null || loadedFor.current === key) return;
-    if (auth.auth === null || lastStatus.current !== "connected") {
+    if (!auth.hasTollAccount || lastStatus.current !== "connected") {
       loadedFor.current = key;
       return;
     }
@@ -263,7 +264,8 @@ export function HomePageBody() {
     }, kTileScrollDelayMs);
   };
 
-  const access = auth.hasMobilityAccess();
+  // Mobility access needs a toll account: a lite user's reply has no client id, and its reads would all be refused.
+  const access = auth.hasMobilityAccess() && auth.hasTollAccount;
   const travelCard = auth.anonymousUser;
   const reply = auth.auth;
   const contract = auth.contract;
