@@ -48,14 +48,18 @@ async function balanceOf(who: { userName: string; password: string }, clientId: 
 const rands = (n: number) => `R${n.toFixed(2)}`;
 
 async function openTopUp(page: Page) {
-  // The dashboard's shortcut sheet is for customers with mobility access; the others go through the financials menu.
+  // The dashboard's shortcut sheet is for customers with mobility access; no screen leads a customer who
+  // owes the activation fee to the top-up, so the test pushes it as the hub's unlinked pages are pushed.
   const shortcut = top(page).getByRole("button", { name: "Top-up Mobility" });
   if ((await shortcut.count()) > 0) await shortcut.click();
-  else {
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Financials" }).click();
-    await onTop(page, "FinancialsPage");
-    await top(page).getByRole("button", { name: "Top Ups/Payments" }).click();
-  }
+  else
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmorTest: { navigation: () => { push: (l: string) => void } } }
+      ).__velmorTest
+        .navigation()
+        .push("/financials/topup"),
+    );
   await onTop(page, "SelectTopupAmount");
 }
 
