@@ -93,8 +93,6 @@ describe("ManageVehiclesAndTags", () => {
       status: 200,
       body: "[]",
       delayMs: 800,
-      // The home page below reads the new contract's vehicles too.
-      times: 2,
     });
     app.navigation.push(kManagePath);
     await app.navigation.settled();
