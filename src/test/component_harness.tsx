@@ -7,8 +7,11 @@ import { NavigationContext } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";
 import { freshApp } from "./harness";
 
-/** Navigation that only records what it was asked (components rendered outside the router). */
-export function recordingNavigation(): Navigation & { calls: string[] } {
+/**
+ * Navigation that only records what it was asked (components rendered
+ * outside the router); `canPop` is what it says of the stack below.
+ */
+export function recordingNavigation({ canPop = false } = {}): Navigation & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
@@ -17,7 +20,7 @@ export function recordingNavigation(): Navigation & { calls: string[] } {
     goNamed: () => {},
     pushNamed: () => {},
     pop: () => calls.push("pop"),
-    canPop: () => false,
+    canPop: () => canPop,
     currentLocation: () => "/",
     settled: async () => {},
     extraFor: () => undefined,

@@ -98,18 +98,48 @@ export function MainBottomNavigationBar({ index: tab }: { index: TabOfScreen }) 
   const tabs = tabsFor(auth);
   const index = tabPosition(tab, tabs);
   return (
-    <IonFooter className="velmor-tab-bar ion-no-border">
-      <nav aria-label="Main" data-tabs={tabs.length}>
+    <TabBarView
+      label="Main"
+      tabs={tabs}
+      selected={index}
+      onSelect={(position) => open(navigation, destinationOf(position, flagsNow(auth)))}
+    />
+  );
+}
+
+/**
+ * A bottom tab bar as drawn: one button per tab, the selected one marked
+ * for assistive technology too. The main and the mobility bars differ only
+ * in their tabs and what a tap does.
+ */
+export function TabBarView({
+  label,
+  tabs,
+  selected,
+  onSelect,
+  className,
+}: {
+  label: string;
+  tabs: readonly Tab[];
+  selected: number;
+  onSelect: (position: number) => void;
+  className?: string;
+}) {
+  return (
+    <IonFooter
+      className={className ? `velmor-tab-bar ${className} ion-no-border` : "velmor-tab-bar ion-no-border"}
+    >
+      <nav aria-label={label} data-tabs={tabs.length}>
         {tabs.map((tab, position) => {
-          const selected = position === index;
+          const isSelected = position === selected;
           return (
             <button
               type="button"
               key={tab.label}
-              className={selected ? "velmor-tab velmor-tab--selected" : "velmor-tab"}
-              aria-current={selected ? "page" : undefined}
+              className={isSelected ? "velmor-tab velmor-tab--selected" : "velmor-tab"}
+              aria-current={isSelected ? "page" : undefined}
               data-icon={tab.iconName}
-              onClick={() => open(navigation, destinationOf(position, flagsNow(auth)))}
+              onClick={() => onSelect(position)}
             >
               <span
                 className="velmor-tab__icon"

@@ -5,7 +5,6 @@ import { buildSharedObjects } from "../../app/my_app";
 import { locator } from "../../base/locator";
 import type { RemoteValue } from "../../base/remote_value";
 import { SharedObjectsProvider } from "../../base/shared_objects";
-import type { Navigation } from "../../controller/navigation";
 import { NavigationContext } from "../../controller/use_navigation";
 import { ReplyFailure } from "../../models/api_response";
 import { AccountBalanceSummaryModel } from "../../models/financial_models";
@@ -21,6 +20,7 @@ import {
   PaymentState,
   type SavedCardPayment,
 } from "../../state_management/payment_state";
+import { recordingNavigation } from "../../test/component_harness";
 import { makeAuth, makeContract } from "../../test/factories";
 import { freshApp } from "../../test/harness";
 import { scheduleLikeTheApp } from "../../test/router_harness";
@@ -41,22 +41,6 @@ afterEach(() => {
   locator.reset();
   vi.useRealTimers();
 });
-
-function fakeNavigation(): Navigation & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    go: (l) => calls.push(`go ${l}`),
-    push: (l) => calls.push(`push ${l}`),
-    goNamed: () => {},
-    pushNamed: () => {},
-    pop: () => calls.push("pop"),
-    canPop: () => true,
-    currentLocation: () => "/",
-    settled: async () => {},
-    extraFor: () => undefined,
-  };
-}
 
 interface Session {
   due?: boolean;
@@ -182,7 +166,7 @@ function mount(children: ReactNode, s: Session = {}) {
   payments.cards = s.cards ?? [];
   payments.cardReadFailures = [...(s.cardReadFailures ?? [])];
   const account = objects.lookup(AccountState);
-  const navigation = fakeNavigation();
+  const navigation = recordingNavigation({ canPop: true });
   const view = render(
     <SharedObjectsProvider objects={objects}>
       <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>

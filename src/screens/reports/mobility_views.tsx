@@ -4,7 +4,8 @@ import { useWatch } from "../../base/shared_objects";
 import type { KnownLocation } from "../../controller/route_table";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
-import { IonFooter, IonHeader } from "../../widgets/ionic";
+import { IonHeader } from "../../widgets/ionic";
+import { TabBarView } from "../../widgets/main_bottom_navigation_bar";
 import "../../widgets/widgets.css";
 import createIcon from "./images/create.svg";
 import headerBlank from "./images/header_blank.svg";
@@ -65,30 +66,13 @@ export function MobilityBottomNavigationBar({ index }: { index: number }) {
     else navigation.push(to.location);
   };
   return (
-    <IonFooter className="velmor-tab-bar velmor-mobility-bar ion-no-border">
-      <nav aria-label="Mobility" data-tabs={kMobilityTabs.length}>
-        {kMobilityTabs.map((tab, position) => {
-          const selected = position === index;
-          return (
-            <button
-              type="button"
-              key={tab.label}
-              className={selected ? "velmor-tab velmor-tab--selected" : "velmor-tab"}
-              aria-current={selected ? "page" : undefined}
-              data-icon={tab.iconName}
-              onClick={() => onItemSelected(position)}
-            >
-              <span
-                className="velmor-tab__icon"
-                aria-hidden="true"
-                style={{ maskImage: `url("${tab.icon}")`, WebkitMaskImage: `url("${tab.icon}")` }}
-              />
-              <span className="velmor-tab__label">{tab.label}</span>
-            </button>
-          );
-        })}
-      </nav>
-    </IonFooter>
+    <TabBarView
+      label="Mobility"
+      className="velmor-mobility-bar"
+      tabs={kMobilityTabs}
+      selected={index}
+      onSelect={onItemSelected}
+    />
   );
 }
 
