@@ -218,9 +218,10 @@ describe("sign-in form", () => {
     await waitFor(() => expect(fakes.store.values.get("firebaseToken")).toBeTruthy(), { timeout: 5000 });
     await tap("Log out");
     await screen.findByText("Log In", { selector: "h1" }, { timeout: 5000 });
-    expect(fakes.store.values.has("firebaseToken")).toBe(false);
+    // The store's deletes may still be under way when the login page shows.
+    await waitFor(() => expect(fakes.store.values.has("firebaseToken")).toBe(false));
     // The next customer on this phone registers the device for themselves.
-    expect(fakes.store.values.has("lastNotificationTokenUpdate")).toBe(false);
+    await waitFor(() => expect(fakes.store.values.has("lastNotificationTokenUpdate")).toBe(false));
     expect(locator.get(AuthState).auth).toBeNull();
   });
 });
