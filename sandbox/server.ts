@@ -14,6 +14,7 @@ import { paymentRoutes } from "./routes/payments";
 import { registrationRoutes } from "./routes/registration";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
+import { tileRoutes } from "./routes/tiles";
 import { workRequestRestRoutes } from "./routes/work_request_rest";
 import { workRequestRoutes } from "./routes/work_requests";
 import { SeedSnapshot } from "./snapshot";
@@ -39,6 +40,7 @@ const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> =
   workRequestRoutes,
   workRequestRestRoutes,
   geocodingRoutes,
+  tileRoutes,
 ];
 
 const kAllowedHeaders = [
@@ -53,6 +55,11 @@ const kAllowedHeaders = [
 
 function isControl(url: string): boolean {
   return url.startsWith("/__sandbox");
+}
+
+/** Map tiles come by the hundred and tell a test nothing: they are not journalled. */
+function isTile(url: string): boolean {
+  return url.startsWith("/tiles/");
 }
 
 export async function buildSandbox(
@@ -109,7 +116,7 @@ export async function buildSandbox(
   });
 
   app.addHook("preHandler", async (req, reply) => {
-    if (isControl(req.url)) return;
+    if (isControl(req.url) || isTile(req.url)) return;
     const [path, query = ""] = req.url.split("?");
     req.journalId = ctx.journal.record(
       req.method,

@@ -24,6 +24,26 @@ export const kReverseGeocodeUrl = setting(
   `${kApiScheme}://${kAppApiHost}/geocoding/reverse`,
 );
 
+/** Raster map tiles, Web Mercator, "{z}/{x}/{y}" filled in per tile; the sandbox draws plain ones. */
+export const kMapTileUrl = setting(
+  env.VITE_MAP_TILE_URL,
+  `${kApiScheme}://${kAppApiHost}/tiles/{z}/{x}/{y}.png`,
+);
+
+function point(text: string, fallback: { lat: number; lng: number }): { lat: number; lng: number } {
+  const [lat, lng] = text.split(",").map((part) => Number(part.trim()));
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return fallback;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return fallback;
+  return { lat, lng };
+}
+
+/** Where a map opens before the customer's position is known: the centre of the agency's country, "lat,lng". */
+export const kMapDefaultCenter = point(setting(env.VITE_MAP_DEFAULT_CENTER, "-30.5595,22.9375"), {
+  lat: -30.5595,
+  lng: 22.9375,
+});
+
 /** Longest wait for any reply, in milliseconds; a call with a shorter limit of its own keeps it. */
 export const kRequestTimeoutMs = (() => {
   const ms = Number(setting(env.VITE_REQUEST_TIMEOUT_MS, "30000"));

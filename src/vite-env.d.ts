@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_API_HOST?: string;
   readonly VITE_REVERSE_GEOCODE_URL?: string;
   readonly VITE_WORK_REQUEST_HOST?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_DEFAULT_CENTER?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
