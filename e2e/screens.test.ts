@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { agency, expect, onTop, signInAs, test, top } from "./support";
+import { agency, expect, onTop, openSamples, signInAs, test, top } from "./support";
 
 // The build keeps only the Ionic components the app imports (their modules are
 // declared free of side effects), so a component that is drawn but was dropped
@@ -79,11 +79,10 @@ for (const colorScheme of ["light", "dark"] as const) {
       await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();
       await onTop(page, "AccountManageTravelCards");
       await check(page, colorScheme, "travel-cards");
-      // The travel-card list is a built screen now: the tries are on a page still to come.
+      // The tries are on the test build's samples page.
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
-      await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-      await onTop(page, "MobilityServicesScreen");
+      await openSamples(page);
       await top(page).getByRole("button", { name: "Try the error popup" }).click();
       await expect(popup(page)).toBeVisible();
       // The popup scales in; the picture is taken once it stands still.
