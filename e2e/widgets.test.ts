@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   agency,
+  declineActivation,
   dialogs,
   expect,
   feeDue,
@@ -147,6 +148,7 @@ test.describe("MainBottomNavigationBar", () => {
   for (const v of variants) {
     test(`${v.who}: ${v.tabs.length} tabs and their destinations`, async ({ page }) => {
       await signInAs(page, await v.user(), v.travel);
+      if (v.user === feeDue) await declineActivation(page);
       const bar = top(page).locator("ion-footer.velmor-tab-bar nav");
       await expect(bar.getByRole("button")).toHaveText(v.tabs);
       await expect(bar.locator('[aria-current="page"]')).toHaveText("Home");
@@ -176,7 +178,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.screenshot({ path: `screenshots/${colorScheme}-login.png` });
       await signInAs(page, await agency());
       await page.screenshot({ path: `screenshots/${colorScheme}-home.png` });
-      await top(page).getByRole("button", { name: "Account" }).click();
+      await top(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await page.screenshot({ path: `screenshots/${colorScheme}-dashboard.png` });
       await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();

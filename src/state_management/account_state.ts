@@ -562,6 +562,16 @@ export class AccountState extends ChangeNotifier {
     return this.parts.financials.getTransactions(vehicleId, concessionId, from, to);
   }
 
+  /** A travel-report window for the caller alone; fails with the service's failure. */
+  readTransactionsWindow(
+    vehicleId: number,
+    concessionId: number,
+    from: Date,
+    to: Date,
+  ): Promise<TransactionModel[]> {
+    return this.parts.financials.readTransactionsWindow(vehicleId, concessionId, from, to);
+  }
+
   getTransactionsPdfDataBytes(): Promise<string> {
     return this.parts.financials.getTransactionsPdfDataBytes();
   }

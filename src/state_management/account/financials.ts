@@ -110,6 +110,20 @@ export class Financials {
     return this.transactions.load(() => this.service.fetchTransactions(vehicleId, concessionId, from, to));
   }
 
+  /**
+   * One window of the travel report, returned to the caller alone: the
+   * shared list and the last query stay the travel-report screen's, and two
+   * callers' windows never mix.
+   */
+  readTransactionsWindow(
+    vehicleId: number,
+    concessionId: number,
+    from: Date,
+    to: Date,
+  ): Promise<TransactionModel[]> {
+    return this.service.fetchTransactions(vehicleId, concessionId, from, to);
+  }
+
   /** The travel report of the last query as a Base64 PDF (vehicle 0, concession 0, the past year by default). */
   getTransactionsPdfDataBytes(): Promise<string> {
     const now = Date.now();

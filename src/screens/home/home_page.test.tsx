@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildSharedObjects } from "../../app/my_app";
+import { SharedObjectsProvider } from "../../base/shared_objects";
+import { NavigationContext } from "../../controller/use_navigation";
+import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
+import {
+  AccountBalanceSummaryModel,
+  MonthlySpendModel,
+  TransactionModel,
+} from "../../models/financial_models";
+import { AccountService } from "../../services/account_service";
+import { emptyUser } from "../../state_management/account_state";
+import { AuthState } from "../../state_management/auth_state";
+import { MunicipalServiceState } from "../../state_management/municipal_service_state";
+import { WorkRequestState } from "../../state_management/tickets_state";
+import { recordingNavigation } from "../../test/component_harness";
+import { makeAuth, makeContract } from "../../test/factories";
+import { freshApp } from "../../test/harness";
+import { overlays } from "../../widgets/overlay_store";
+import { HomePageBody } from "./home_page";
+
+interface Customer {
+  auth?: "agency" | "travel" | "fee" | "none";
+  offline?: boolean;
+}
+
+const vehicles = [
+  new AccountInfoModel({
+    accountID: 7,
+    vehicle: new Vehicle({ licensePlateNumber: "JK 48", statusDescription: "Active" }),
+  }),
+];
+
+function reads() {
+  return {
+    user: vi.spyOn(AccountService.prototype, "fetchUser").mockResolvedValue(emptyUser()),
+    vehicles: vi.spyOn(AccountService.prototype, "fetchVehicles").mockResolvedValue(vehicles),
+    balance: vi
+      .spyOn(AccountService.prototype, "fetchBalancesSummary")
+      .mockResolvedValue(new AccountBalanceSummaryModel(0, 42.5)),
+    spend: vi
+      .spyOn(AccountService.prototype, "fetchMonthlySpend")
+      .mockResolvedValue([new MonthlySpendModel("2026-11", 80), new MonthlySpendModel("2026-12", 12.35)]),
+    accounts: vi.spyOn(AccountService.prototype, "fetchPortfolio").mockRejectedValue(new Error("not needed")),
+    windows: vi
+      .spyOn(AccountService.prototype, "fetchTransactions")
+      .mockResolvedValue([new TransactionModel("", "", "", "", "", 100)]),
+    open: vi.spyOn(WorkRequestState.prototype, "getOpenWorkRequests").mockResolvedValue(),
+    closed: vi.spyOn(WorkRequestState.prototype, "getClosedWorkRequests").mockResolvedValue(),
+    sync: vi
+      .spyOn(MunicipalServiceState.prototype, "checkForUnsyncedRequests")
+      .mockResolvedValue({ sent: 0, failed: 0, deleted: 0 } as never),
+  };
+}
+
+function mount({ auth = "agency", offline = false }: Customer = {}) {
+  const fakes = freshApp();
+  fakes.connectivity.current = offline ? "disconnected" : "connected";
+  const objects = buildSharedObjects();
+  const session = objects.lookup(AuthState);
+  if (auth !== "none") {
+    session.auth = makeAuth({
+      clientId: 1001,
+      initialPaymentRequired: auth === "fee",
+      initialPaymentAmount: 150,
+      firebaseAuthToken: "ct",
+    });
+    session.contract = makeContract({
+      id: 50001,
+      statusName: "Active",
+      type: 1,
+      subType: auth === "travel" ? 9 : 1,
+      productName: "Pre-Paid",
+    });
+    session.anonymousUser = auth === "travel";
+    session.onlyVelmorUser = true;
+  }
+  const navigation = recordingNavigation();
+  const view = render(
+    <SharedObjectsProvider objects={objects}>
+      <NavigationContext.Provider value={navigation}>
+        <HomePageBody />
+      </NavigationContext.Provider>
+    </SharedObjectsProvider>,
+  );
+  return { ...view, fakes, session, navigation };
+}
+
+const overlay = () => screen.queryByText("Loading Dashboard");
+const tileTitles = () =>
+  [...document.querySelectorAll(".velmor-dashboard-tile h2")].map((h) => h.textContent);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("HomePage", () => {
+  it("agency customer: balance row, the three tiles with the sandbox's figures, the sheet, no convert button", async () => {
+    const r = reads();
+    mount();
+    expect(overlay()).not.toBeNull();
+    await waitFor(() => expect(overlay()).toBeNull());
+    await waitFor(() => expect(screen.getByTestId("home-balance").textContent).toBe("R42.50"));
+    expect(screen.getByTestId("home-account-type").textContent).toBe("Pre-Paid");
+    expect(screen.getByTestId("home-account-status").textContent).toBe("Active");
+    expect(tileTitles()).toEqual(["Monthly spend", "Potholes reported", "Transactions per vehicle"]);
+    await waitFor(() =>
+      expect(screen.getByTestId("vehicle-boxes").textContent).toBe("JK 48R100.0JK 48R100.0JK 48R100.0"),
+    );
+    expect(screen.getByTestId("monthly-spend-boxes").textContent).toBe("2026-12R12.352026-11R80.00");
+    expect(screen.getByText("Top-up Mobility")).toBeInTheDocument();
+    expect(screen.queryByText(/^Convert to/)).toBeNull();
+    expect(r.windows).toHaveBeenCalledTimes(3);
+  });
+
+  it("travel-card customer: no tiles, no sheet; Financials, Accounts and Convert to Registered", async () => {
+    reads();
+    mount({ auth: "travel" });
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(tileTitles()).toEqual([]);
+    expect(screen.queryByText("Top-up Mobility")).toBeNull();
+    const lower = within(screen.getByRole("region", { name: "More" }));
+    for (const name of ["Financials", "Accounts"])
+      expect(lower.getByRole("button", { name })).toBeInTheDocument();
+    expect(lower.getByText("Convert to Registered")).toBeInTheDocument();
+  });
+
+  it("customer owing the fee: the activation question; No leaves no figures; the button pays the fee", async () => {
+    const r = reads();
+    const { navigation } = mount({ auth: "fee" });
+    await waitFor(() =>
+      expect(overlays.entries.some((o) => o.open && JSON.stringify(o).includes("Activate Account"))).toBe(
+        true,
+      ),
+    );
+    expect(r.vehicles).not.toHaveBeenCalled();
+    expect(screen.queryByTestId("home-balance")).toBeNull();
+    expect(tileTitles()).toEqual(["Potholes reported"]);
+    fireEvent.click(screen.getByText("Pay Activation Fee"));
+    expect(navigation.calls).toEqual(["push /card-details"]);
+  });
+
+  it("lite user: only the reports tile, Report a Pothole and Convert to Full Mobility; no account reads", async () => {
+    const r = reads();
+    mount({ auth: "none" });
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(tileTitles()).toEqual(["Potholes reported"]);
+    const lower = within(screen.getByRole("region", { name: "More" }));
+    expect(lower.getByText("Report a Pothole")).toBeInTheDocument();
+    expect(lower.getByText("Convert to Full Mobility")).toBeInTheDocument();
+    expect(r.user).not.toHaveBeenCalled();
+    expect(r.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it("offline start: the offline strip and card, no convert button; back online it syncs once", async () => {
+    const r = reads();
+    const { fakes, session } = mount({ auth: "none", offline: true });
+    await waitFor(() => expect(screen.getByText("Currently Offline")).toBeInTheDocument());
+    expect(screen.getByText("Account Access")).toBeInTheDocument();
+    expect(screen.queryByText(/^Convert to/)).toBeNull();
+    expect(r.sync).toHaveBeenCalledTimes(1);
+    act(() => fakes.connectivity.set("connected"));
+    await waitFor(() => expect(screen.queryByText("Currently Offline")).toBeNull());
+    expect(screen.getByText("Account Access")).toBeInTheDocument();
+    expect(r.sync).toHaveBeenCalledTimes(2);
+    expect(session.auth).toBeNull();
+  });
+
+  it("a connection lost clears the session and shows the offline card", async () => {
+    reads();
+    const { fakes, session } = mount();
+    await waitFor(() => expect(overlay()).toBeNull());
+    act(() => fakes.connectivity.set("disconnected"));
+    await waitFor(() => expect(screen.getByText("Account Access")).toBeInTheDocument());
+    expect([session.auth, session.onlyVelmorUser, session.anonymousUser]).toEqual([null, false, false]);
+  });
+
+  it.each<[string, (r: ReturnType<typeof reads>) => void]>([
+    ["the customer read fails", (r) => r.user.mockRejectedValue(new Error("500 DOWN"))],
+    ["the vehicles read fails", (r) => r.vehicles.mockRejectedValue(new Error("500 DOWN"))],
+    ["a window read fails", (r) => r.windows.mockRejectedValue(new Error("500 DOWN"))],
+  ])("when %s, the overlay comes down and the vehicles tile says so with a retry", async (_, arrange) => {
+    const r = reads();
+    arrange(r);
+    mount();
+    await waitFor(() => expect(overlay()).toBeNull());
+    await waitFor(() => expect(screen.getByText("Try again")).toBeInTheDocument());
+    expect(screen.queryByText(/insufficient data available/)).toBeNull();
+  });
+
+  it("the overlay comes down when the loading step finds no connection right after the start step found one", async () => {
+    const r = reads();
+    const { fakes } = mount();
+    // The start step has asked already; the loading step's probe then says offline.
+    vi.spyOn(fakes.connectivity, "status").mockResolvedValue("disconnected");
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(r.user).not.toHaveBeenCalled();
+  });
+
+  it("a tile collapses and opens again", async () => {
+    reads();
+    mount();
+    await waitFor(() => expect(overlay()).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Close Potholes reported" }));
+    expect(screen.queryByTestId("pothole-boxes")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Open Potholes reported" }));
+    expect(screen.getByTestId("pothole-boxes").textContent).toBe("Filed Cases0Solved0Open0");
+  });
+});
