@@ -116,7 +116,7 @@ async function backTo(page: Page, screen: string): Promise<void> {
 
 async function openVehicles(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await tabBar(page).getByRole("button", { name: "Account" }).click();
+  await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
   await onTop(page, "AccountDashboardScreen");
   await push(page, "Manage Vehicles and Tags", "ManageVehiclesAndTags");
   await expect(vehicleCards(page).first()).toBeVisible();
@@ -137,7 +137,7 @@ async function openSheetWith(page: Page, row: RegExp): Promise<void> {
 
 async function openTravelCards(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await tabBar(page).getByRole("button", { name: "Account" }).click();
+  await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
   await onTop(page, "AccountDashboardScreen");
   await push(page, /travel cards/i, "AccountManageTravelCards");
 }
@@ -161,12 +161,12 @@ async function backKey(page: Page): Promise<void> {
 
 async function openFinancials(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await tabBar(page).getByRole("button", { name: "Financials" }).click();
+  await tabBar(page).getByRole("button", { name: "Financials", exact: true }).click();
   await onTop(page, "FinancialsPage");
 }
 
 const financialsRow = (page: Page, row: string) =>
-  top(page).getByRole("navigation", { name: "Financials" }).getByRole("button", { name: row });
+  top(page).getByRole("navigation", { name: "Financials", exact: true }).getByRole("button", { name: row });
 
 /** A card the sheet's dialogs are drawn over: where it covers the sheet's text, a visible backdrop does too. */
 async function sheetTextUncovered(page: Page): Promise<string[]> {
@@ -315,7 +315,7 @@ test.describe("footers and the lit tab", () => {
 
   test("a travel-card customer's financial screens light Financials", async ({ page }) => {
     await signInAs(page, await travelCard(), true);
-    await tabBar(page).getByRole("button", { name: "Financials" }).click();
+    await tabBar(page).getByRole("button", { name: "Financials", exact: true }).click();
     await onTop(page, "FinancialsPage");
     await expect(lit(page)).toHaveAccessibleName("Financials");
     for (const [row, screen] of [
@@ -392,7 +392,7 @@ for (const scheme of ["light", "dark"] as const) {
       await signInAs(page, await agency());
       await expect(top(page).getByTestId("home-balance")).not.toHaveText("R0.00");
       await a.screen("home");
-      await tabBar(page).getByRole("button", { name: "Account" }).click();
+      await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await a.screen("account-dashboard");
       await push(page, "Manage Vehicles and Tags", "ManageVehiclesAndTags");
@@ -435,7 +435,7 @@ for (const scheme of ["light", "dark"] as const) {
     test("travel cards, notices and enquiries", async ({ page }) => {
       const a = auditor(page, scheme);
       await signInAs(page, await agency());
-      await tabBar(page).getByRole("button", { name: "Account" }).click();
+      await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await push(page, /travel cards/i, "AccountManageTravelCards");
       await a.screen("travel-cards");
@@ -472,7 +472,7 @@ for (const scheme of ["light", "dark"] as const) {
 
       await signInAs(page, await travelCard(), true);
       await a.screen("home-travel-card");
-      await tabBar(page).getByRole("button", { name: "Account" }).click();
+      await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await a.screen("account-dashboard-short");
     });

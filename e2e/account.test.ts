@@ -26,7 +26,10 @@ const cardOf = (page: Page, plate: string) =>
 
 async function openDashboard(page: Page) {
   await signInAs(page, await agency());
-  await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+  await top(page)
+    .locator("ion-footer.velmor-tab-bar")
+    .getByRole("button", { name: "Account", exact: true })
+    .click();
   await onTop(page, "AccountDashboardScreen");
 }
 
@@ -86,7 +89,10 @@ test.describe("account dashboard", () => {
 
   test("a travel-card customer sees the short menu with log out", async ({ page }) => {
     await signInAs(page, await travelCard(), true);
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await expect(top(page).locator(".velmor-account-menu button")).toHaveText([
       "Account Enquiries",
@@ -423,7 +429,10 @@ test.describe("contracts and customers", () => {
     await strip.getByRole("option", { name: /50002/ }).click();
     await expect(strip.getByRole("option", { selected: true })).toContainText("50002");
     await expect(strip.getByRole("option", { name: /50002/ })).toContainText("Post-Paid");
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
     await onTop(page, "ManageVehiclesAndTags");
@@ -439,14 +448,20 @@ test.describe("contracts and customers", () => {
     await openVehicles(page);
     await top(page).locator(".velmor-bottom-back button").click();
     await onTop(page, "AccountDashboardScreen");
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Home", exact: true })
+      .click();
     await onTop(page, "HomePage");
     await top(page).getByRole("button", { name: "Log out" }).click();
     await onTop(page, "LoginPage");
     await signInAs(page, await travelCard(), true);
     const strip = top(page).getByRole("listbox", { name: "Accounts" });
     await expect(strip.getByRole("option")).toHaveText([/50101/]);
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await expect(top(page).getByRole("button", { name: "Manage Vehicles and Tags" })).toHaveCount(0);
     await expect(page.locator("body")).not.toContainText(
@@ -500,7 +515,10 @@ test.describe("screenshots", () => {
       await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
       await expect(dialogs.sheet(page)).toHaveCount(0);
       await signInAs(page, await travelCard(), true);
-      await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+      await top(page)
+        .locator("ion-footer.velmor-tab-bar")
+        .getByRole("button", { name: "Account", exact: true })
+        .click();
       await onTop(page, "AccountDashboardScreen");
       await page.waitForTimeout(300);
       await shot("dashboard-short");

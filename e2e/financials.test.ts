@@ -29,7 +29,10 @@ async function apiGet<T>(pathAndQuery: string): Promise<T> {
 
 async function openFinancials(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Financials" }).click();
+  await page
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("button", { name: "Financials", exact: true })
+    .click();
   await onTop(page, "FinancialsPage");
 }
 
@@ -52,7 +55,10 @@ async function backKey(page: Page): Promise<void> {
 }
 
 async function openRow(page: Page, row: string, screen: string): Promise<void> {
-  await top(page).getByRole("navigation", { name: "Financials" }).getByRole("button", { name: row }).click();
+  await top(page)
+    .getByRole("navigation", { name: "Financials", exact: true })
+    .getByRole("button", { name: row })
+    .click();
   await onTop(page, screen);
 }
 
@@ -92,7 +98,9 @@ test.describe("the financials menu", () => {
     page.on("request", (r) => loaded.push(new URL(r.url()).pathname));
     const heavy = () => loaded.filter((p) => /\/assets\/(pdf|chart)[-.]/.test(p));
     await openFinancials(page);
-    await expect(top(page).getByRole("navigation", { name: "Financials" }).getByRole("button")).toHaveText([
+    await expect(
+      top(page).getByRole("navigation", { name: "Financials", exact: true }).getByRole("button"),
+    ).toHaveText([
       "Top Ups/Payments",
       "Manage Payment Cards",
       "Transactions",

@@ -96,7 +96,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await signInAs(page, await travelCard(), true);
       await overlayGone(page);
       const lower = top(page).getByRole("region", { name: "More" });
-      await expect(lower.getByRole("button", { name: "Financials" })).toBeVisible();
+      await expect(lower.getByRole("button", { name: "Financials", exact: true })).toBeVisible();
       await expect(lower.getByRole("button", { name: "Accounts" })).toBeVisible();
       await expect(lower.getByText("Convert to Registered")).toBeVisible();
       await expect(tiles(page)).toHaveCount(0);

@@ -83,7 +83,7 @@ async function payOnceOff(page: Page, box: string, number: string) {
 }
 
 async function openSavedCards(page: Page) {
-  await top(page).getByRole("button", { name: "Financials" }).click();
+  await top(page).getByRole("button", { name: "Financials", exact: true }).click();
   await onTop(page, "FinancialsPage");
   await top(page).getByRole("button", { name: "Payment cards" }).click();
   await onTop(page, "ManagePaymentCards");
@@ -405,7 +405,7 @@ test.describe("the activation fee", () => {
     await top(page).getByRole("button", { name: "Pay Now" }).click();
     await onTop(page, "PaymentDetails");
     await expect(top(page).getByLabel("Visa **** **** **** 1111")).toHaveCount(1);
-    await top(page).getByRole("button", { name: "Home" }).click();
+    await top(page).getByRole("button", { name: "Home", exact: true }).click();
     await onTop(page, "HomePage");
     await expect(top(page).getByText("Payment Successful")).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Pay Activation Fee" })).toBeVisible();

@@ -86,7 +86,10 @@ async function mobileNow(who: DemoSignIn) {
 }
 
 async function openProfile(page: Page) {
-  await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Profile" }).click();
+  await top(page)
+    .locator("ion-footer.velmor-tab-bar")
+    .getByRole("button", { name: "Profile", exact: true })
+    .click();
   await onTop(page, "ProfilePage");
 }
 
@@ -290,7 +293,10 @@ test.describe("support, settings, terms and FAQ", () => {
     // No screen leads to the FAQ page: it is opened at its address, which the router hears
     // once a navigation has brought it in (there and back).
     await openProfile(page);
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Home", exact: true })
+      .click();
     await onTop(page, "HomePage");
     await page.evaluate(() => {
       history.pushState({}, "", "/faqs");
@@ -332,7 +338,10 @@ test.describe("log out", () => {
     await expect(top(page)).toContainText(secondFacts.name);
     await check();
     // This customer's tab bar has no profile tab; the account dashboard carries the same menu.
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await check();
   });

@@ -153,7 +153,10 @@ test.describe("MainBottomNavigationBar", () => {
       await expect(bar.getByRole("button")).toHaveText(v.tabs);
       await expect(bar.locator('[aria-current="page"]')).toHaveText("Home");
       for (const [label, screen] of Object.entries(v.opens)) {
-        await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: label }).click();
+        await top(page)
+          .locator("ion-footer.velmor-tab-bar")
+          .getByRole("button", { name: label, exact: true })
+          .click();
         await onTop(page, screen);
         // Screens with the bar mark their own tab (the pothole map has none).
         if (screen !== "PotholeMapScreen") {
@@ -161,7 +164,10 @@ test.describe("MainBottomNavigationBar", () => {
         }
         // The account dashboard, the financials menu and the profile page have no Back bar: their tab bar leads home.
         if (screen === "AccountDashboardScreen" || screen === "FinancialsPage" || screen === "ProfilePage")
-          await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+          await top(page)
+            .locator("ion-footer.velmor-tab-bar")
+            .getByRole("button", { name: "Home", exact: true })
+            .click();
         else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");
       }
