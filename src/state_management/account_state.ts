@@ -342,6 +342,12 @@ export class AccountState extends ChangeNotifier {
     this.parts.financials.setBalance(v);
   }
 
+  /** The balance and monthly spend of the contract chosen before are forgotten; notifies. */
+  forgetContractFigures(): void {
+    this.parts.financials.forgetContractFigures();
+    this.notifyListeners();
+  }
+
   /** Loading until a read answers, the failure of the last read, or the summary read. */
   get balanceShown(): BalanceShown {
     return this.parts.financials.balanceShown;

@@ -7,11 +7,13 @@ import {
   swapHorizontalOutline,
   walletOutline,
 } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import accountsIcon from "../../assets/icons/accounts.svg";
 import financialsIcon from "../../assets/icons/financials.svg";
 import reportPotholesIcon from "../../assets/icons/home_bottom_sheet_icons/report_potholes.svg";
 import { flogger, unawaited } from "../../base/flogger";
+import { LatestAttempt } from "../../base/latest_attempt";
+import { RemoteValue } from "../../base/remote_value";
 import { useRead, useWatch } from "../../base/shared_objects";
 import { kStoreKeys } from "../../base/store_keys";
 import type { KnownLocation } from "../../controller/route_table";
@@ -32,6 +34,7 @@ import { showConfirmDialog } from "../../widgets/dialogs";
 import { failureText } from "../../widgets/failure_text";
 import { IonButton, IonContent } from "../../widgets/ionic";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { logOutAction } from "../../widgets/menu_actions";
 import { useToast } from "../../widgets/toast";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { VelmorLoader } from "../../widgets/velmor_loader";
@@ -88,14 +91,19 @@ export function HomePageBody() {
   const [showContracts, setShowContracts] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [activationDialogOpen, setActivationDialogOpen] = useState(false);
-  const [vehicleSpend, setVehicleSpend] = useState<VehicleSpendEntry[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** "Transactions per vehicle", the page's own: each loading step reads it afresh. */
+  const [vehicleSpend] = useState(() => new RemoteValue<VehicleSpendEntry[]>(() => [], redraw));
+  /** The newest loading step wins: once a contract change or leaving the page replaces one, it writes nothing. */
+  const [runs] = useState(() => new LatestAttempt());
   /** Why the last loading step stopped short; its tiles say so and offer a retry. */
   const [loadFailure, setLoadFailure] = useState<unknown>(null);
   /** The customer and contract whose loading (or the start step's reduced mode) has run to its end. */
   const [settledFor, setSettledFor] = useState<string | null>(null);
 
   const mounted = useRef(true);
-  const runs = useRef(0);
+  /** The contract whose balance and spend the account state holds for this page; null before the first step. */
+  const figuresOf = useRef<number | null>(null);
   const lastStatus = useRef<ConnectivityStatus | null>(null);
   /** The customer and contract the latest loading step was started for; null before the start step. */
   const loadedFor = useRef<string | null>(null);
@@ -109,8 +117,10 @@ export function HomePageBody() {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      runs.supersede();
+      vehicleSpend.reset();
     };
-  }, []);
+  }, [runs, vehicleSpend]);
 
   const getWorkRequests = useCallback(() => {
     unawaited(tickets.getOpenWorkRequests(), "Error getting work requests: ");
@@ -127,17 +137,24 @@ export function HomePageBody() {
   }, [auth, payments, navigation]);
 
   const initialiseDashboardData = useCallback(async () => {
-    const run = ++runs.current;
+    const attempt = runs.begin();
+    const current = () => attempt.isCurrent();
     const runKey = sessionKey(auth);
     loadedFor.current = runKey;
-    // A contract change starts a new run: this one then writes nothing more.
-    const current = () => mounted.current && runs.current === run;
     setSettledFor(null);
     try {
       if ((await connectivity().status()) !== "connected") return;
       if (!current()) return;
-      setVehicleSpend([]);
+      // A new list for each step; what an earlier step still reads into the old one is dropped.
+      vehicleSpend.reset();
+      redraw();
       setLoadFailure(null);
+      const contractId = auth.contract.id;
+      if (figuresOf.current !== null && figuresOf.current !== contractId) {
+        // The figures on screen are the contract chosen before: they go, and a reply still coming for it is dropped.
+        account.forgetContractFigures();
+      }
+      figuresOf.current = contractId;
       await account.getUserDetails();
       if (!current()) return;
       getWorkRequests();
@@ -151,12 +168,24 @@ export function HomePageBody() {
         unawaited(account.getAccountBalance(), "Reading the balance failed");
         unawaited(account.updateAccounts(), "Reading the accounts failed");
         unawaited(account.getMonthlySpend(), "Loading the monthly spend failed");
-        await computeVehicleSpend({
-          vehicles: account.vehicles,
-          readWindow: (accountId, from, to) => account.readTransactionsWindow(accountId, 0, from, to),
-          current,
-          publish: (entries) => setVehicleSpend(entries),
-        });
+        const vehicles = account.vehicles;
+        await vehicleSpend.load(
+          async (signal) => {
+            let shown: VehicleSpendEntry[] = [];
+            await computeVehicleSpend({
+              vehicles,
+              // Each window's sum comes from its own reply: the travel-report screen's list and query stay its own.
+              readWindow: (accountId, from, to) => account.readTransactionsWindow(accountId, 0, from, to),
+              current: () => current() && !signal.aborted,
+              publish: (entries) => {
+                shown = entries;
+                vehicleSpend.set(entries);
+              },
+            });
+            return shown;
+          },
+          { quiet: { start: true } },
+        );
       } else if (!activationAsked.has(reply)) {
         // Asked once per sign-in: the first page's home and the router's own, which takes over, are one visit.
         activationAsked.add(reply);
@@ -173,11 +202,14 @@ export function HomePageBody() {
       flogger.error("Loading the dashboard failed", e);
       if (current()) setLoadFailure(e);
     } finally {
-      // Whatever ended the step, the page never stays behind its overlay.
-      if (mounted.current) setIsLoading(false);
-      if (current()) setSettledFor(runKey);
+      // Whatever ended the step, the page never stays behind its overlay; a
+      // step that was replaced leaves that to the one that replaced it.
+      if (current()) {
+        setIsLoading(false);
+        setSettledFor(runKey);
+      }
     }
-  }, [account, auth, payments, getWorkRequests, payActivationFee]);
+  }, [account, auth, payments, runs, vehicleSpend, getWorkRequests, payActivationFee]);
 
   const onConnectivity = useCallback(
     (status: ConnectivityStatus) => {
@@ -429,7 +461,7 @@ export function HomePageBody() {
             closedReports={tickets.closedWorkRequests.length}
             vehicleCount={account.vehicles.length}
             activeCount={activeVehicles(account.vehicles).length}
-            vehicleSpend={vehicleSpend}
+            vehicleSpend={vehicleSpend.value}
             loadFailure={loadFailure === null ? null : failureText(loadFailure)}
             onRetry={() => unawaited(initialiseDashboardData(), "Loading the dashboard failed")}
             tileRef={(name) => (el) => {
@@ -482,10 +514,7 @@ export function HomePageBody() {
             expand="block"
             fill="outline"
             color="secondary"
-            onClick={() => {
-              auth.logOut();
-              navigation.go("/");
-            }}
+            onClick={() => unawaited(logOutAction(auth, navigation), "Logging out failed")}
           >
             Log out
           </IonButton>

@@ -94,6 +94,18 @@ export class Financials {
     return { kind: "read", summary: cell.value };
   }
 
+  /**
+   * Forgets the figures read for one contract (its balance and monthly
+   * spend) when another is chosen: a reply still on its way for the old
+   * contract is dropped, and the new one's figures show as loading until
+   * they are read. Does not notify.
+   */
+  forgetContractFigures(): void {
+    this.balance.reset();
+    this.balanceGiven.reset();
+    this.monthlySpend.reset();
+  }
+
   /** A failure keeps the list and is kept in the cell's failure until the next read. */
   getMonthlySpend(): Promise<void> {
     const spend = this.monthlySpend;
