@@ -9,6 +9,7 @@ import {
   MonthlySpendModel,
   TransactionModel,
 } from "../../models/financial_models";
+import type { Contract } from "../../models/portfolio";
 import { AccountService } from "../../services/account_service";
 import { emptyUser } from "../../state_management/account_state";
 import { AuthState } from "../../state_management/auth_state";
@@ -23,14 +24,26 @@ import { HomePageBody } from "./home_page";
 interface Customer {
   auth?: "agency" | "travel" | "fee" | "none";
   offline?: boolean;
+  /** The sign-in reply's contracts; the first is the session's. */
+  contracts?: Contract[];
 }
 
-const vehicles = [
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {};
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const vehicle = (accountID: number, plate: string) =>
   new AccountInfoModel({
-    accountID: 7,
-    vehicle: new Vehicle({ licensePlateNumber: "JK 48", statusDescription: "Active" }),
-  }),
-];
+    accountID,
+    vehicle: new Vehicle({ licensePlateNumber: plate, statusDescription: "Active" }),
+  });
+const vehicles = [vehicle(7, "JK 48")];
+/** The second contract's: two active vehicles, one 30-day window each. */
+const fleet = [vehicle(8, "DW 01"), vehicle(9, "DW 02")];
 
 function reads() {
   return {
@@ -54,9 +67,12 @@ function reads() {
   };
 }
 
-function mount({ auth = "agency", offline = false }: Customer = {}) {
+type Fakes = ReturnType<typeof freshApp>;
+
+function mount({ auth = "agency", offline = false, contracts }: Customer = {}, arrange = (_: Fakes) => {}) {
   const fakes = freshApp();
   fakes.connectivity.current = offline ? "disconnected" : "connected";
+  arrange(fakes);
   const objects = buildSharedObjects();
   const session = objects.lookup(AuthState);
   if (auth !== "none") {
@@ -65,14 +81,17 @@ function mount({ auth = "agency", offline = false }: Customer = {}) {
       initialPaymentRequired: auth === "fee",
       initialPaymentAmount: 150,
       firebaseAuthToken: "ct",
+      contracts,
     });
-    session.contract = makeContract({
-      id: 50001,
-      statusName: "Active",
-      type: 1,
-      subType: auth === "travel" ? 9 : 1,
-      productName: "Pre-Paid",
-    });
+    session.contract =
+      contracts?.[0] ??
+      makeContract({
+        id: 50001,
+        statusName: "Active",
+        type: 1,
+        subType: auth === "travel" ? 9 : 1,
+        productName: "Pre-Paid",
+      });
     session.anonymousUser = auth === "travel";
     session.onlyVelmorUser = true;
   }
@@ -177,26 +196,104 @@ describe("HomePage", () => {
     expect([session.auth, session.onlyVelmorUser, session.anonymousUser]).toEqual([null, false, false]);
   });
 
-  it.each<[string, (r: ReturnType<typeof reads>) => void]>([
-    ["the customer read fails", (r) => r.user.mockRejectedValue(new Error("500 DOWN"))],
-    ["the vehicles read fails", (r) => r.vehicles.mockRejectedValue(new Error("500 DOWN"))],
-    ["a window read fails", (r) => r.windows.mockRejectedValue(new Error("500 DOWN"))],
-  ])("when %s, the overlay comes down and the vehicles tile says so with a retry", async (_, arrange) => {
-    const r = reads();
-    arrange(r);
-    mount();
-    await waitFor(() => expect(overlay()).toBeNull());
-    await waitFor(() => expect(screen.getByText("Try again")).toBeInTheDocument());
-    expect(screen.queryByText(/insufficient data available/)).toBeNull();
+  describe("the overlay comes down on every exit path, without waiting for a timer", () => {
+    /** Lets the page's awaits run with the clock stopped. */
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+    };
+    type Arrange = (r: ReturnType<typeof reads>, fakes: Fakes) => void;
+
+    it.each<[string, Customer, Arrange, boolean]>([
+      ["the dashboard is read", {}, () => {}, false],
+      ["the customer read fails", {}, (r) => r.user.mockRejectedValue(new Error("500 DOWN")), true],
+      ["the vehicles read fails", {}, (r) => r.vehicles.mockRejectedValue(new Error("500 DOWN")), true],
+      ["a window read fails", {}, (r) => r.windows.mockRejectedValue(new Error("500 DOWN")), true],
+      ["the start finds no connection", { offline: true }, () => {}, false],
+      [
+        "the network status cannot be read",
+        {},
+        (_, f) => vi.spyOn(f.connectivity, "status").mockRejectedValue(new Error("no plugin")),
+        false,
+      ],
+      ["there is no toll account (a lite user)", { auth: "none" }, () => {}, false],
+    ])("when %s", async (_, customer, arrange, retry) => {
+      vi.useFakeTimers();
+      const r = reads();
+      mount(customer, (f) => arrange(r, f));
+      expect(overlay()).not.toBeNull();
+      await settle();
+      expect(overlay()).toBeNull();
+      // A failed read says so with a retry, never with the tiles' "insufficient data" text.
+      expect(screen.queryByText("Try again") !== null).toBe(retry);
+      if (retry) expect(screen.queryByText(/insufficient data available/)).toBeNull();
+    });
+
+    it("when the loading step finds no connection right after the start step found one", async () => {
+      vi.useFakeTimers();
+      const r = reads();
+      const { fakes } = mount();
+      // The start step has asked already; the loading step's probe then says offline.
+      vi.spyOn(fakes.connectivity, "status").mockResolvedValue("disconnected");
+      await settle();
+      expect(overlay()).toBeNull();
+      expect(r.user).not.toHaveBeenCalled();
+    });
+
+    it("when the connection goes while the customer is read", async () => {
+      vi.useFakeTimers();
+      const r = reads();
+      r.user.mockReturnValue(new Promise(() => {}));
+      const { fakes, session } = mount();
+      await settle();
+      expect(overlay()).not.toBeNull();
+      act(() => fakes.connectivity.set("disconnected"));
+      expect(overlay()).toBeNull();
+      expect(screen.getByText("Account Access")).toBeInTheDocument();
+      expect(session.auth).toBeNull();
+    });
   });
 
-  it("the overlay comes down when the loading step finds no connection right after the start step found one", async () => {
+  it("a step replaced by a contract change writes nothing: no figure of the first contract shows", async () => {
     const r = reads();
-    const { fakes } = mount();
-    // The start step has asked already; the loading step's probe then says offline.
-    vi.spyOn(fakes.connectivity, "status").mockResolvedValue("disconnected");
+    const first = makeContract({ id: 50001, statusName: "Active", type: 1, productName: "Pre-Paid" });
+    const second = makeContract({ id: 50002, statusName: "Active", type: 2 });
+    const held = {
+      balance: deferred<AccountBalanceSummaryModel>(),
+      windows: deferred<TransactionModel[]>(),
+      user: deferred<ReturnType<typeof emptyUser>>(),
+    };
+    let session: AuthState | null = null;
+    const onFirst = () => session?.contract.id === 50001;
+    r.user.mockImplementation(() => (onFirst() ? Promise.resolve(emptyUser()) : held.user.promise));
+    r.vehicles.mockImplementation(async () => (onFirst() ? vehicles : fleet));
+    r.balance.mockImplementation(() =>
+      onFirst() ? held.balance.promise : Promise.resolve(new AccountBalanceSummaryModel(0, 0, 200, 10, 30)),
+    );
+    r.windows.mockImplementation((id) =>
+      id === 7 ? held.windows.promise : Promise.resolve([new TransactionModel("", "", "", "", "", 7)]),
+    );
+    session = mount({ contracts: [first, second] }).session;
     await waitFor(() => expect(overlay()).toBeNull());
-    expect(r.user).not.toHaveBeenCalled();
+    await waitFor(() => expect(r.windows).toHaveBeenCalledWith(7, 0, expect.any(Date), expect.any(Date)));
+
+    // The strip opens from the contract number; the fleet contract is chosen while the first is still read.
+    fireEvent.click(screen.getByRole("button", { name: /^Contract 50001/ }));
+    fireEvent.click(screen.getByRole("option", { name: /50002/ }));
+    await waitFor(() => expect(r.user).toHaveBeenCalledTimes(2));
+    // The first contract's replies come now, while the second's customer read is still under way.
+    await act(async () => {
+      held.balance.resolve(new AccountBalanceSummaryModel(0, 111));
+      held.windows.resolve([new TransactionModel("", "", "", "", "", 999)]);
+    });
+    expect(screen.getByTestId("home-balance").textContent).toBe("Loading…");
+    expect(document.body.textContent).not.toMatch(/R111\.00|R999/);
+
+    await act(async () => held.user.resolve(emptyUser()));
+    // Post-paid: the closing balance, plus the pending, less the payments of the second contract's own summary.
+    await waitFor(() => expect(screen.getByTestId("home-balance").textContent).toBe("R220.00"));
+    await waitFor(() => expect(screen.getByTestId("vehicle-boxes").textContent).toBe("DW 01R7.0DW 02R7.0"));
+    expect(r.windows.mock.calls.filter(([id]) => id === 7)).toHaveLength(1);
+    expect(document.body.textContent).not.toMatch(/R111\.00|R999|JK 48/);
   });
 
   it("a tile collapses and opens again", async () => {
