@@ -16,11 +16,15 @@ import {
 
 const api = "/VAS_API/api/v1";
 
+interface Summary {
+  calculatedBalance: number;
+  closingBalance: number;
+  pendingInvoicing: number;
+  paymentsAndCredits: number;
+}
+
 /** What the sandbox holds for a contract's balance, read with a session of its own. */
-async function calculatedBalance(
-  who: { userName: string; password: string },
-  contract: number,
-): Promise<number> {
+async function summaryOf(who: { userName: string; password: string }, contract: number): Promise<Summary> {
   const r = await fetch(`${sandboxUrl}${api}/signin`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -33,8 +37,10 @@ async function calculatedBalance(
       headers: { Authorization: `Bearer ${reply.token}` },
     },
   );
-  return ((await b.json()) as { calculatedBalance: number }).calculatedBalance;
+  return (await b.json()) as Summary;
 }
+
+const rands = (n: number) => `R${n.toFixed(2)}`;
 
 const tiles = (page: Page) => top(page).locator(".velmor-dashboard-tile h2");
 const overlayGone = (page: Page) =>
@@ -61,9 +67,8 @@ for (const colorScheme of ["light", "dark"] as const) {
         "Transactions per vehicle",
       ]);
       const first = Number(await top(page).getByTestId("home-contract").textContent());
-      await expect(top(page).getByTestId("home-balance")).toHaveText(
-        `R${(await calculatedBalance(who, first)).toFixed(2)}`,
-      );
+      const firstFigure = rands((await summaryOf(who, first)).calculatedBalance);
+      await expect(top(page).getByTestId("home-balance")).toHaveText(firstFigure);
       await expect(top(page).getByRole("button", { name: "Top-up Mobility" })).toBeVisible();
       await expect(top(page).getByText(/^Convert to/)).toHaveCount(0);
       await expect(top(page).getByTestId("vehicle-boxes")).not.toContainText("Loading...", {
@@ -77,10 +82,14 @@ for (const colorScheme of ["light", "dark"] as const) {
       const second = Number((await other.locator("span").first().textContent()) ?? "0");
       await other.click();
       await expect(top(page).getByTestId("home-contract")).toHaveText(String(second));
-      // The first contract's figure goes; which formula the second contract's takes is still to be checked here.
-      const firstFigure = `R${(await calculatedBalance(who, first)).toFixed(2)}`;
-      await expect(top(page).getByTestId("home-balance")).not.toHaveText(firstFigure, { timeout: 20_000 });
-      await expect(top(page).getByTestId("home-balance")).toHaveText(/^R-?\d+\.\d\d$/);
+      // The fleet contract is post-paid: what it owes, the last statement's closing balance with the
+      // tolls since, less the payments since; the same amount as its calculated balance, with its sign turned.
+      await expect(top(page).getByTestId("home-account-type")).toHaveText("Post-Paid");
+      const b = await summaryOf(who, second);
+      const owed = b.closingBalance + b.pendingInvoicing - b.paymentsAndCredits;
+      expect(owed).toBeCloseTo(-b.calculatedBalance, 2);
+      await expect(top(page).getByTestId("home-balance")).toHaveText(rands(owed), { timeout: 20_000 });
+      await expect(top(page)).not.toContainText(firstFigure);
       await shot(page, `${colorScheme}-home-agency-second-contract`);
 
       // A tile closes and opens again.
