@@ -22,7 +22,7 @@ const kBrandPairs: readonly { fg: string; bg: string; ratio: number; why: string
   { fg: "#ed6c33", bg: "#ffffff", ratio: 3.09, why: "the bright orange of statuses and the form bar's Back" },
   { fg: "#ffffff", bg: "#ed6c33", ratio: 3.09, why: "the bright orange pills" },
   { fg: "#00a300", bg: "#ffffff", ratio: 3.36, why: 'the status green of "Active"' },
-  { fg: "#ababab", bg: "#ffffff", ratio: 2.29, why: "the unselected tabs" },
+  { fg: "#ababab", bg: "#ffffff", ratio: 2.29, why: "the unselected tabs, the dashboard's third place" },
   { fg: "#999999", bg: "#ffffff", ratio: 2.84, why: "the account and list descriptions" },
   { fg: "#ea1b1b", bg: "#ffffff", ratio: 4.49, why: "the error red" },
 ];

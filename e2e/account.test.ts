@@ -420,12 +420,21 @@ async function pullToRefresh(page: Page) {
   await page.mouse.up();
 }
 
+/** The home page's contract strip, opened by a tap on the contract number as a customer opens it. */
+async function openStrip(page: Page) {
+  await top(page).getByTestId("home-contract").click();
+  return top(page).getByRole("listbox", { name: "Accounts" });
+}
+
 test.describe("contracts and customers", () => {
   test("switching the contract in the strip reads that contract's vehicles", async ({ page }) => {
     await signInAs(page, await agency());
-    const strip = top(page).getByRole("listbox", { name: "Accounts" });
+    const strip = await openStrip(page);
     await expect(strip.getByRole("option")).toHaveCount(2);
     await expect(strip.getByRole("option", { selected: true })).toContainText("50001");
+    // The dashboard has read the first contract's vehicles as it opened; from the switch on, only the second's are read.
+    await expect(top(page).locator('[data-dashboard="1001/50001"]')).toHaveCount(1, { timeout: 20_000 });
+    const firstReads = (await vehicleReads(50001)).length;
     await strip.getByRole("option", { name: /50002/ }).click();
     await expect(strip.getByRole("option", { selected: true })).toContainText("50002");
     await expect(strip.getByRole("option", { name: /50002/ })).toContainText("Post-Paid");
@@ -441,7 +450,9 @@ test.describe("contracts and customers", () => {
       "DW 02 FL GP",
       "DW 03 FL GP",
     ]);
-    expect(await vehicleReads(50002)).toHaveLength(1);
+    // The dashboard reads them for its vehicle tile, the screen for its list.
+    expect((await vehicleReads(50002)).length).toBeGreaterThanOrEqual(2);
+    expect(await vehicleReads(50001)).toHaveLength(firstReads);
   });
 
   test("after a log out the travel-card customer sees nothing of the agency customer", async ({ page }) => {
@@ -456,7 +467,7 @@ test.describe("contracts and customers", () => {
     await top(page).getByRole("button", { name: "Log out" }).click();
     await onTop(page, "LoginPage");
     await signInAs(page, await travelCard(), true);
-    const strip = top(page).getByRole("listbox", { name: "Accounts" });
+    const strip = await openStrip(page);
     await expect(strip.getByRole("option")).toHaveText([/50101/]);
     await top(page)
       .locator("ion-footer.velmor-tab-bar")

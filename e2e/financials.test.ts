@@ -143,8 +143,11 @@ test.describe("transactions", () => {
 
     const list = top(page).getByTestId("transaction-list");
     await expect(list).toHaveAttribute("data-count", String(expected.transactions.length));
-    const sent = await sandbox.journal({ path: `${C}/travel_report`, method: "GET" });
-    expect(sent.map((e) => e.query)).toEqual([query]);
+    // The dashboard reads 30-day windows of the same report for its vehicle tile, each for itself; the
+    // screen sent its own query once, and the PDF below is of that query, not of a window read since.
+    const sent = (await sandbox.journal({ path: `${C}/travel_report`, method: "GET" })).map((e) => e.query);
+    expect(sent.filter((q) => q === query)).toEqual([query]);
+    expect(sent.filter((q) => q !== query).every((q) => q.endsWith(`&dateTo=${day(now)}`))).toBe(true);
     const first = expected.transactions[0]!;
     const card = list.locator("article").first();
     // Some passages carry no plate (the camera read none): the tag identifies those.

@@ -48,7 +48,7 @@ const overlayGone = (page: Page) =>
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `screenshots/${name}.png` });
+  await page.screenshot({ path: `test-results/home/${name}.png` });
 }
 
 for (const colorScheme of ["light", "dark"] as const) {

@@ -337,7 +337,8 @@ export class AuthState extends ChangeNotifier {
       store.delete(kStoreKeys.lastNotificationTokenUpdate),
     ]);
     if (token.status === "rejected") flogger.error("Forgetting the kept session failed", token.reason);
-    if (push.status === "rejected") flogger.error("Forgetting the push registration time failed", push.reason);
+    if (push.status === "rejected")
+      flogger.error("Forgetting the push registration time failed", push.reason);
   }
 
   /**

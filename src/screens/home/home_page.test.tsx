@@ -20,6 +20,7 @@ import { makeAuth, makeContract } from "../../test/factories";
 import { freshApp } from "../../test/harness";
 import { overlays } from "../../widgets/overlay_store";
 import { HomePageBody } from "./home_page";
+import { HomeTiles, type HomeTilesProps } from "./home_tiles";
 
 interface Customer {
   auth?: "agency" | "travel" | "fee" | "none";
@@ -54,7 +55,7 @@ function reads() {
       .mockResolvedValue(new AccountBalanceSummaryModel(0, 42.5)),
     spend: vi
       .spyOn(AccountService.prototype, "fetchMonthlySpend")
-      .mockResolvedValue([new MonthlySpendModel("2026-11", 80), new MonthlySpendModel("2026-12", 12.35)]),
+      .mockResolvedValue([new MonthlySpendModel("2026-12", 12.35), new MonthlySpendModel("2026-11", 80)]),
     accounts: vi.spyOn(AccountService.prototype, "fetchPortfolio").mockRejectedValue(new Error("not needed")),
     windows: vi
       .spyOn(AccountService.prototype, "fetchTransactions")
@@ -304,5 +305,49 @@ describe("HomePage", () => {
     expect(screen.queryByTestId("pothole-boxes")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Open Potholes reported" }));
     expect(screen.getByTestId("pothole-boxes").textContent).toBe("Filed Cases0Solved0Open0");
+  });
+});
+
+describe("the monthly spend tile", () => {
+  const tiles = (monthlySpend: MonthlySpendModel[]) => {
+    const props: HomeTilesProps = {
+      access: true,
+      monthlySpend,
+      monthlySpendFailure: null,
+      onRetryMonthlySpend: () => {},
+      openReports: 0,
+      closedReports: 0,
+      vehicleCount: 0,
+      activeCount: 0,
+      vehicleSpend: [],
+      loadFailure: null,
+      onRetry: () => {},
+      tileRef: () => () => {},
+      onExpand: () => {},
+    };
+    render(<HomeTiles {...props} />);
+  };
+  const months = (...periods: string[]) => periods.map((p, i) => new MonthlySpendModel(p, 10 * (i + 1)));
+
+  // The service lists the months newest first (as the monthly-spend chart reads them): the latest come first.
+  it.each<[string, MonthlySpendModel[], string[]]>([
+    ["one month", months("2026-12"), ["2026-12 R10.00"]],
+    [
+      "five months",
+      months("2026-12", "2026-11", "2026-10", "2026-09", "2026-08"),
+      ["2026-12 R10.00", "2026-11 R20.00", "2026-10 R30.00"],
+    ],
+  ])("%s: the latest three, newest first, one ring part each", (_, list, boxes) => {
+    tiles(list);
+    const shown = [...screen.getByTestId("monthly-spend-boxes").children].map(
+      (b) => `${b.querySelector("span")?.textContent} ${b.querySelector("strong")?.textContent}`,
+    );
+    expect(shown).toEqual(boxes);
+    expect(document.querySelectorAll(".velmor-home__ring circle")).toHaveLength(boxes.length);
+  });
+
+  it("an empty list says there is too little data", () => {
+    tiles([]);
+    expect(screen.getByText(/insufficient data to present your monthly expenditure/)).toBeInTheDocument();
   });
 });

@@ -476,20 +476,20 @@ export function HomePageBody() {
             <div className="velmor-home__blocks">
               {access ? (
                 <DashboardBlock
-                  icon={<img src={financialsIcon} alt="" />}
+                  icon={<ArtworkIcon src={financialsIcon} name="financials.svg" />}
                   label="Financials"
                   onTap={() => navigation.push("/financials")}
                 />
               ) : (
                 <DashboardBlock
-                  icon={<img src={reportPotholesIcon} alt="" />}
+                  icon={<ArtworkIcon src={reportPotholesIcon} name="report_potholes.svg" />}
                   label="Report a Pothole"
                   onTap={() => navigation.push("/report-potholes")}
                 />
               )}
               {travelCard && (
                 <DashboardBlock
-                  icon={<img src={accountsIcon} alt="" />}
+                  icon={<ArtworkIcon src={accountsIcon} name="accounts.svg" />}
                   label="Accounts"
                   onTap={() => navigation.push("/account-dashboard")}
                 />
@@ -556,6 +556,17 @@ function signedInAs(auth: AuthState): string {
   return name ? `Signed in as ${name}` : "Signed in";
 }
 
+/** An icon file drawn in the theme's green through its shape. */
+function ArtworkIcon({ src, name }: { src: string; name: string }) {
+  return (
+    <span
+      className="velmor-home__block-mask"
+      data-icon={name}
+      style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }}
+    />
+  );
+}
+
 function DashboardBlock({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <button type="button" className="velmor-home__block" onClick={onTap}>
@@ -577,7 +588,11 @@ const kSheetRows: { icon: ReactNode; label: string; to: KnownLocation }[][] = [
     },
   ],
   [
-    { icon: <img src={reportPotholesIcon} alt="" />, label: "Report Potholes", to: "/report-potholes" },
+    {
+      icon: <ArtworkIcon src={reportPotholesIcon} name="report_potholes.svg" />,
+      label: "Report Potholes",
+      to: "/report-potholes",
+    },
     { icon: <IonIcon icon={locationOutline} />, label: "Parking Service", to: "/parking" },
   ],
 ];

@@ -2,7 +2,7 @@ import type { MonthlySpendModel } from "../../models/financial_models";
 import { CollapsibleDashboardTile } from "../../widgets/collapsible_dashboard_tile";
 import { failureText } from "../../widgets/failure_text";
 import { IonButton } from "../../widgets/ionic";
-import { kPalette } from "../../widgets/themes";
+import { kColourVar, kPalette } from "../../widgets/themes";
 import {
   barLabel,
   rands,
@@ -14,8 +14,12 @@ import {
 
 type TileName = "monthlySpend" | "potholes" | "vehicleSpend";
 
-/** First, second and third place in every box, ring and bar. */
-export const kPlaceColours = [kPalette.agencyGreen, kPalette.orange, kPalette.grey] as const;
+/**
+ * First, second and third place in every box, ring and bar: the agency green
+ * and orange as the theme draws them (lighter in the dark theme, so text in
+ * them reads on its surfaces), and the grey, which reads on both.
+ */
+export const kPlaceColours = [kColourVar.agencyGreen, kColourVar.orange, kPalette.grey] as const;
 
 export interface HomeTilesProps {
   access: boolean;
@@ -69,6 +73,7 @@ function Ring({ amounts }: { amounts: readonly number[] }) {
       {total > 0 &&
         amounts.map((a, i) => {
           const length = (Math.max(a, 0) / total) * circumference;
+          if (length === 0) return null;
           const arc = (
             <circle
               // biome-ignore lint/suspicious/noArrayIndexKey: a ring's places are fixed
@@ -77,7 +82,7 @@ function Ring({ amounts }: { amounts: readonly number[] }) {
               cy="50"
               r={r}
               fill="none"
-              stroke={kPlaceColours[i]}
+              style={{ stroke: kPlaceColours[i] }}
               strokeWidth="16"
               strokeDasharray={`${length} ${circumference - length}`}
               strokeDashoffset={-offset}
@@ -127,7 +132,9 @@ function BarChart({ entries, activeCount }: { entries: readonly VehicleSpendEntr
 
 /** The three figure tiles of the dashboard (not shown to a travel-card customer). */
 export function HomeTiles(p: HomeTilesProps) {
-  const lastThree = [1, 2, 3].map((back) => p.monthlySpend[p.monthlySpend.length - back]);
+  // The account service lists the months newest first, as the monthly-spend chart draws them: the
+  // latest three are the list's first three, the latest in the first place.
+  const latestThree = [0, 1, 2].map((i) => p.monthlySpend[i]);
   const vehicleBoxes = p.activeCount === 1 || p.activeCount >= 3 ? 3 : 2;
   return (
     <div className="velmor-home__tiles">
@@ -144,7 +151,7 @@ export function HomeTiles(p: HomeTilesProps) {
           ) : (
             <div className="velmor-home__spend">
               <div className="velmor-home__figure-column" data-testid="monthly-spend-boxes">
-                {lastThree.map((m, i) =>
+                {latestThree.map((m, i) =>
                   m ? (
                     <FigureBox
                       // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are places, not records
@@ -156,7 +163,7 @@ export function HomeTiles(p: HomeTilesProps) {
                   ) : null,
                 )}
               </div>
-              <Ring amounts={lastThree.map((m) => m?.amount ?? 0)} />
+              <Ring amounts={latestThree.map((m) => m?.amount ?? 0)} />
             </div>
           )}
         </CollapsibleDashboardTile>
