@@ -9,7 +9,7 @@ test.describe("router", () => {
 
   test("child pages stack above their parents and Back returns through them", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Account" }).click();
+    await top(page).getByRole("button", { name: "Account", exact: true }).click();
     await onTop(page, "AccountDashboardScreen");
     await top(page).getByRole("button", { name: "Enquiries" }).click();
     await onTop(page, "AccountEnquiriesScreen");
@@ -34,7 +34,7 @@ test.describe("router", () => {
     await signInAs(page, await agency());
     await top(page).getByRole("button", { name: "Profile", exact: true }).click();
     await onTop(page, "ProfilePage");
-    await top(page).getByRole("button", { name: "Home" }).click();
+    await top(page).getByRole("button", { name: "Home", exact: true }).click();
     await onTop(page, "HomePage");
     // Nothing is left below the home page.
     await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);

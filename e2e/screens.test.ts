@@ -73,7 +73,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     test("home, a menu page, a list page, the error popup and the loader", async ({ page }) => {
       await signInAs(page, await agency());
       await check(page, colorScheme, "home");
-      await top(page).getByRole("button", { name: "Account" }).click();
+      await top(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await check(page, colorScheme, "account-dashboard");
       await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();

@@ -237,6 +237,13 @@ export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByTestId("signed-in-as")).toBeVisible({ timeout: 20_000 });
 }
 
+/** A customer who owes the activation fee is asked first on home: "No" leaves the page usable. */
+export async function declineActivation(page: Page): Promise<void> {
+  await expect(page.getByText("Activate Account")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "No", exact: true }).click();
+  await expect(page.getByText("Activate Account")).toHaveCount(0);
+}
+
 /** Closes the open popup with its "Close" button. */
 export async function closePopup(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Close" }).click();

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   agency,
+  declineActivation,
   dialogs,
   expect,
   feeDue,
@@ -144,11 +145,15 @@ test.describe("MainBottomNavigationBar", () => {
   for (const v of variants) {
     test(`${v.who}: ${v.tabs.length} tabs and their destinations`, async ({ page }) => {
       await signInAs(page, await v.user(), v.travel);
+      if (v.user === feeDue) await declineActivation(page);
       const bar = top(page).locator("ion-footer.velmor-tab-bar nav");
       await expect(bar.getByRole("button")).toHaveText(v.tabs);
       await expect(bar.locator('[aria-current="page"]')).toHaveText("Home");
       for (const [label, screen] of Object.entries(v.opens)) {
-        await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: label }).click();
+        await top(page)
+          .locator("ion-footer.velmor-tab-bar")
+          .getByRole("button", { name: label, exact: true })
+          .click();
         await onTop(page, screen);
         // Screens with the bar mark their own tab (the pothole map has none).
         if (screen !== "PotholeMapScreen") {
@@ -161,7 +166,10 @@ test.describe("MainBottomNavigationBar", () => {
           screen === "FinancialsPage" ||
           screen === "ProfilePage"
         )
-          await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+          await top(page)
+            .locator("ion-footer.velmor-tab-bar")
+            .getByRole("button", { name: "Home", exact: true })
+            .click();
         else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");
       }
@@ -178,7 +186,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.screenshot({ path: `screenshots/${colorScheme}-login.png` });
       await signInAs(page, await agency());
       await page.screenshot({ path: `screenshots/${colorScheme}-home.png` });
-      await top(page).getByRole("button", { name: "Account" }).click();
+      await top(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await page.screenshot({ path: `screenshots/${colorScheme}-dashboard.png` });
       await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();
