@@ -11,8 +11,8 @@ export { Report } from "./report_location";
 // The hub's built screen is `mobility_services_screen.tsx`; the stand-in stays on the route while the
 // browser tests of the shared dialogs still open their samples from it.
 export const MobilityServicesScreen = placeholder("MobilityServicesScreen", "Mobility Services", 1);
-export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNotesScreen", "Issue notes");
+export { IssueNotesScreen } from "./issue_notes_screen";
 export const PotholeMapScreen = placeholder("PotholeMapScreen", "Report a Pothole");
-export const MyIssues = placeholder("MyIssues", "My reports");
-export const ReportDetail = placeholder<{ id: number }>("ReportDetail", "Report detail");
-export const WorkRequestDetailNearMe = placeholder<{ id: string }>("WorkRequestDetailNearMe", "Work request");
+export { MyIssues } from "./my_issues";
+export { ReportDetail } from "./report_detail";
+export { WorkRequestDetailNearMe } from "./work_request_detail_near_me";
