@@ -90,6 +90,8 @@ export function photoUrl(imageId: unknown, subscriberId: string): string {
 /** The map's coordinate type: latitude clamped to ±90, longitude brought into −180…180. */
 export function mapPoint(latitude: number, longitude: number): { lat: number; lng: number } {
   const lat = Math.min(90, Math.max(-90, latitude));
-  const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // A longitude in range stays exactly as it is: the arithmetic would move it by a rounding step.
+  const lng =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { lat, lng };
 }
