@@ -52,7 +52,7 @@ export const IssueCard = memo(function IssueCard({
       <span className="velmor-issue-card__icon" aria-hidden="true">
         <span
           className="velmor-issue-card__pothole"
-          style={{ maskImage: `url(${potholeIcon})`, WebkitMaskImage: `url(${potholeIcon})` }}
+          style={{ maskImage: `url("${potholeIcon}")`, WebkitMaskImage: `url("${potholeIcon}")` }}
         />
       </span>
       <span className="velmor-issue-card__body">

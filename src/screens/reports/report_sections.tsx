@@ -122,6 +122,12 @@ function TitleLine({ report }: { report: WorkRequest }) {
         <span className="velmor-detail__count" data-testid="upvote-count">
           {vote.count}
         </span>
+        {!upvoteOffered(report) && (
+          // What the count counts; nothing to tap.
+          <span className="velmor-detail__thumb velmor-detail__thumb--static" aria-hidden="true">
+            <IonIcon icon={thumbsUpOutline} />
+          </span>
+        )}
         {upvoteOffered(report) && (
           <button
             type="button"
@@ -379,7 +385,7 @@ export function ReportDetailView({
         <div className="velmor-detail__body">
           <TitleLine report={report} />
           <p className="velmor-detail__line">{createdDateText(report.createdDate)}</p>
-          <p className="velmor-detail__line">{shownAddress(report.address)}</p>
+          <p className="velmor-detail__line velmor-detail__address">{shownAddress(report.address)}</p>
           <p className="velmor-detail__line velmor-detail__ink">
             Issue number: <span className="velmor-detail__code">{report.code}</span>
           </p>

@@ -9,7 +9,7 @@ import { IonContent, IonSpinner } from "../../widgets/ionic";
 import { ReportDetailView, ReportUnavailable, reloadLists } from "./report_sections";
 import { kAppSubscriberId } from "./report_texts";
 
-export const kNoSuchReportText = "The report could not be found.";
+export const kNoSuchReportText = "The report could not be loaded.";
 
 /**
  * A report found on the map, whoever logged it, loaded from the server by
