@@ -15,10 +15,11 @@ import {
   waitForIonPage,
 } from "./support";
 
-/** The browser-test build's hook: pushes a page no built screen links to yet. */
+/** The browser-test build's hooks: pushes a page no built screen links to yet; the shared lists. */
 type TestHooks = {
   __velmorTest: {
     navigation: () => { push(location: KnownLocation): void; go(location: KnownLocation): void };
+    workRequestState: () => { openWorkRequests: { id: number }[] };
   };
 };
 
@@ -158,6 +159,29 @@ test.describe("my reports as the agency customer", () => {
     await expect(top(page)).toHaveAttribute("data-screen", "ReportDetail");
     await expect(top(page).getByRole("button", { name: "Mark As Resolved" })).toBeVisible();
     expect((await stored(kGuardrail)).open).toBe(true);
+  });
+
+  test("a long list draws only the cards near the screen and scrolls to its end", async ({ page }) => {
+    await myReports(page);
+    // 600 open reports in the shared list, shown when the tab is chosen again.
+    await page.evaluate(() => {
+      const state = (window as unknown as TestHooks).__velmorTest.workRequestState();
+      const first = state.openWorkRequests[0]!;
+      state.openWorkRequests = Array.from({ length: 600 }, (_, i) => ({ ...first, id: 700000 + i }));
+    });
+    await top(page).getByRole("tab", { name: "Closed" }).click();
+    await top(page).getByRole("tab", { name: "Open" }).click();
+    await expect(top(page).locator(".velmor-issue-list")).toHaveAttribute("data-count", "600");
+    await expect(cardOf(page, 700000)).toBeVisible();
+    expect(await cards(page).count()).toBeLessThan(40);
+    await top(page)
+      .locator("ion-content.velmor-my-reports")
+      .evaluate(async (content) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await expect(cardOf(page, 700599)).toBeVisible();
+    expect(await cards(page).count()).toBeLessThan(40);
   });
 
   test("after a sign-out, the travel-card customer sees none of the agency customer's reports", async ({
