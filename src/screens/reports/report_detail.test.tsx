@@ -117,6 +117,20 @@ describe("the own report's detail", () => {
     expect(app.fakes.location.requests).toBe(0);
   });
 
+  it.each([
+    ["a single-step status", 480107],
+    ["an old report without progress fields", 480108],
+  ])("expands %s to no rows, and shows no images section without photos", async (_, id) => {
+    const app = await ownDetail(id);
+    const page = await shows(app, "ReportDetail", "Show more");
+    expect(historyRows(page)).toHaveLength(1);
+    fireEvent.click(within(page).getByText("Show more"));
+    await settle(100);
+    expect(historyRows(page)).toEqual([]);
+    expect(within(page).getByText("Show less")).toBeInTheDocument();
+    expect(within(page).queryByRole("heading", { name: "Images" })).toBeNull();
+  });
+
   it("says the report is not available when neither list holds it", async () => {
     const app = await ownDetail(999999);
     await shows(app, "ReportDetail", kReportNotAvailableText);
