@@ -44,17 +44,17 @@ test.describe("router", () => {
     page,
   }) => {
     await signInAs(page, await agency());
-    // The mobility hub has a Back bar of its own (the profile page leads on by its tab bar alone).
+    // The mobility hub leads on by its tab bar alone: Back is the phone's (the browser's here).
     const hubs = page.locator('ion-router-outlet > .ion-page[data-screen="MobilityServicesScreen"]');
     await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await expect(hubs).toHaveCount(2);
     await onTop(page, "MobilityServicesScreen");
-    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await page.goBack();
     await expect(hubs).toHaveCount(1);
     await onTop(page, "MobilityServicesScreen");
-    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await page.goBack();
     await onTop(page, "HomePage");
   });
 });

@@ -6,6 +6,7 @@ import {
   feeDue,
   goOfflineOnceLoaded,
   onTop,
+  openSamples,
   signInAs,
   test,
   top,
@@ -16,8 +17,7 @@ const popup = (page: Page) => page.locator(".velmor-error-popup");
 
 test("a button's focus events reach the screen that listens for them", async ({ page }) => {
   await signInAs(page, await agency());
-  await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-  await onTop(page, "MobilityServicesScreen");
+  await openSamples(page);
   await top(page).getByRole("button", { name: "Try focus" }).focus();
   await expect(top(page).getByRole("button", { name: "This button has focus" })).toBeVisible();
   await top(page).getByRole("button", { name: "Try the loader" }).focus();
@@ -27,8 +27,7 @@ test("a button's focus events reach the screen that listens for them", async ({ 
 test.describe("ErrorPopup", () => {
   test("Close over a pushed page leaves that page and runs the close action", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-    await onTop(page, "MobilityServicesScreen");
+    await openSamples(page);
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.waitForTimeout(500);
@@ -56,14 +55,13 @@ test.describe("ErrorPopup", () => {
 
   test("a tap outside closes the popup and nothing else", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-    await onTop(page, "MobilityServicesScreen");
+    await openSamples(page);
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.mouse.click(20, 20);
     await expect(popup(page)).toHaveCount(0);
     await page.waitForTimeout(600);
-    await onTop(page, "MobilityServicesScreen");
+    await onTop(page, "SamplesPage");
     await expect(page.getByText("Close action ran")).toHaveCount(0);
   });
 
@@ -82,8 +80,7 @@ test.describe("dialogs and sheets", () => {
     page,
   }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-    await onTop(page, "MobilityServicesScreen");
+    await openSamples(page);
     await top(page).getByRole("button", { name: "Try a sheet" }).click();
     await expect(dialogs.sheet(page)).toBeVisible();
     await page.waitForTimeout(400);
@@ -110,7 +107,7 @@ test.describe("dialogs and sheets", () => {
     await expect(dialogs.sheet(page)).toBeVisible();
     await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
     await expect(dialogs.sheet(page)).toHaveCount(0);
-    await onTop(page, "MobilityServicesScreen");
+    await onTop(page, "SamplesPage");
   });
 });
 
@@ -157,8 +154,13 @@ test.describe("MainBottomNavigationBar", () => {
         if (screen !== "PotholeMapScreen") {
           await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
         }
-        // The account dashboard, the financials menu and the profile page have no Back bar: their tab bar leads home.
-        if (screen === "AccountDashboardScreen" || screen === "FinancialsPage" || screen === "ProfilePage")
+        // The mobility hub, the account dashboard, the financials menu and the profile page have no Back bar: their tab bar leads home.
+        if (
+          screen === "MobilityServicesScreen" ||
+          screen === "AccountDashboardScreen" ||
+          screen === "FinancialsPage" ||
+          screen === "ProfilePage"
+        )
           await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
         else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");
@@ -182,11 +184,10 @@ for (const colorScheme of ["light", "dark"] as const) {
       await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();
       await onTop(page, "AccountManageTravelCards");
       await page.screenshot({ path: `screenshots/${colorScheme}-travel-cards.png` });
-      // The travel-card list is a built screen now: the tries are on a page still to come.
+      // The tries are on the test build's samples page.
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
-      await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-      await onTop(page, "MobilityServicesScreen");
+      await openSamples(page);
       await top(page).getByRole("button", { name: "Try the error popup" }).click();
       await expect(popup(page)).toBeVisible();
       await page.waitForTimeout(600);
