@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { flogger } from "../base/flogger";
 import { type MapCamera, type MapMarker, type MapView, mapEngine } from "../platform/map";
 
 export interface TileMapProps {
@@ -33,7 +34,9 @@ export function TileMap({ camera, markers, onView, label, style, className }: Ti
         made = v;
         setView(v);
         reportView.current?.(v);
-      });
+      })
+      // The map library comes on first use: without a connection the page stays, mapless.
+      .catch((e: unknown) => flogger.error("The map could not be drawn", e));
     return () => {
       live = false;
       if (made) {

@@ -8,8 +8,8 @@ export { Report } from "./report_location";
 
 // The screens of the pothole reports: the mobility hub, the map, the report flows, my reports and notes. Until each is built it is a stand-in
 // here; its real module replaces the entry and keeps the name.
-export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNotesScreen", "Issue notes");
 export const PotholeMapScreen = placeholder("PotholeMapScreen", "Report a Pothole");
-export const MyIssues = placeholder("MyIssues", "My reports");
-export const ReportDetail = placeholder<{ id: number }>("ReportDetail", "Report detail");
-export const WorkRequestDetailNearMe = placeholder<{ id: string }>("WorkRequestDetailNearMe", "Work request");
+export { IssueNotesScreen } from "./issue_notes_screen";
+export { MyIssues } from "./my_issues";
+export { ReportDetail } from "./report_detail";
+export { WorkRequestDetailNearMe } from "./work_request_detail_near_me";
