@@ -44,6 +44,21 @@ async function show(app: SignedInApp, at: KnownLocation): Promise<void> {
   await waitFor(() => expect(topPage(app)).not.toBe(before), { timeout: 8000 });
 }
 
+/** Until the app has sent nothing to the sandbox for a while: home's own reads are done. */
+async function untilQuiet(fixture: SandboxFixture, quietMs = 600, longestMs = 8000): Promise<void> {
+  const started = Date.now();
+  let seen = fixture.sb.journal().length;
+  let since = Date.now();
+  while (Date.now() - since < quietMs && Date.now() - started < longestMs) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = fixture.sb.journal().length;
+    if (now !== seen) {
+      seen = now;
+      since = Date.now();
+    }
+  }
+}
+
 /** Set up in a describe block (or a file) that has `withSandbox()`. */
 export function reportsRig(fixture: SandboxFixture): ReportsRig {
   let maps = new RecordingMapEngine();
@@ -76,6 +91,15 @@ export function reportsRig(fixture: SandboxFixture): ReportsRig {
       app.auth.firebaseToken = fakeIdToken("velmor-client-1001");
       if (provider) app.auth.serviceProvider = new ServiceProvider(7, new Attributes("sub-7"));
       const lists = app.objects.lookup(WorkRequestState);
+      // The router's own first page takes over at the first navigation and
+      // home reads the report lists again: let that happen before a test arms
+      // its faults, so they meet the screen's own reads.
+      app.navigation.go("/");
+      await app.navigation.settled();
+      await waitFor(() => expect(app.container.querySelector(".velmor-first-outlet")).toBeNull(), {
+        timeout: 8000,
+      });
+      await untilQuiet(fixture);
       if (at !== undefined) await show(app, at);
       return Object.assign(app, { lists });
     },
