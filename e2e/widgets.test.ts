@@ -157,8 +157,13 @@ test.describe("MainBottomNavigationBar", () => {
         if (screen !== "PotholeMapScreen") {
           await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
         }
-        // The account dashboard, the financials menu and the profile page have no Back bar: their tab bar leads home.
-        if (screen === "AccountDashboardScreen" || screen === "FinancialsPage" || screen === "ProfilePage")
+        // The account dashboard, the financials menu, the profile page and the pothole map have no Back bar: their tab bar leads home.
+        if (
+          screen === "AccountDashboardScreen" ||
+          screen === "FinancialsPage" ||
+          screen === "ProfilePage" ||
+          screen === "PotholeMapScreen"
+        )
           await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
         else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");

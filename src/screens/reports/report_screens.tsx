@@ -2,6 +2,7 @@ import { placeholder } from "../placeholder_page";
 
 export { CreateReport } from "./create_report";
 export { MobilityBottomNavigationBar, VelmorHeaderAppbarPothole, ZUVtabBar } from "./mobility_views";
+export { PotholeMapScreen } from "./pothole_map_screen";
 export { ReportConfirmation } from "./report_confirmation";
 export { Report } from "./report_location";
 
@@ -12,7 +13,6 @@ export { Report } from "./report_location";
 // browser tests of the shared dialogs still open their samples from it.
 export const MobilityServicesScreen = placeholder("MobilityServicesScreen", "Mobility Services", 1);
 export const IssueNotesScreen = placeholder<{ workRequest: unknown }>("IssueNotesScreen", "Issue notes");
-export const PotholeMapScreen = placeholder("PotholeMapScreen", "Report a Pothole");
 export const MyIssues = placeholder("MyIssues", "My reports");
 export const ReportDetail = placeholder<{ id: number }>("ReportDetail", "Report detail");
 export const WorkRequestDetailNearMe = placeholder<{ id: string }>("WorkRequestDetailNearMe", "Work request");
