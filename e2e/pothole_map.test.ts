@@ -246,7 +246,8 @@ for (const colorScheme of ["light", "dark"] as const) {
     test("markers and the position, both sheets, clusters", async ({ page }) => {
       const shot = (name: string) => page.screenshot({ path: `screenshots/map/${colorScheme}-${name}.png` });
       await openMap(page);
-      await page.waitForTimeout(500);
+      // The pushed page's transition has ended, and the tiles have faded in.
+      await page.waitForTimeout(1500);
       await shot("markers");
       await press(reach(page).getByRole("button", { name: kJellicoe }));
       await expect(sheet(page).getByRole("button", { name: "Upvote", exact: true })).toBeVisible();

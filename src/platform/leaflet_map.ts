@@ -673,6 +673,8 @@ class LeafletMapView implements MapView {
     const element = this.map.getContainer();
     const size = this.map.getSize();
     if (element.clientWidth === size.x && element.clientHeight === size.y) return;
+    // A page under another is not laid out: the map keeps the view it will show again.
+    if (element.clientWidth === 0 || element.clientHeight === 0) return;
     this.beginProgrammatic();
     this.map.invalidateSize();
   }
