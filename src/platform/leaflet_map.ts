@@ -534,7 +534,8 @@ class LeafletMapView implements MapView {
     const onUp = (e: PointerEvent) => {
       this.press.up(e.pointerId);
       // The click that may follow the release of a long press is no tap (see `clickAfterPress`).
-      if (this.clickAfterPress) this.clickAfterPressTimer = setTimeout(() => this.endClickAfterPress(), 400);
+      if (this.clickAfterPress && this.clickAfterPressTimer === null)
+        this.clickAfterPressTimer = setTimeout(() => this.endClickAfterPress(), 400);
     };
     const onMenu = (e: MouseEvent) => {
       e.preventDefault();
