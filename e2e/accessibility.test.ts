@@ -22,7 +22,7 @@ const kBrandPairs: readonly { fg: string; bg: string; ratio: number; why: string
   { fg: "#ed6c33", bg: "#ffffff", ratio: 3.09, why: "the bright orange of statuses and the form bar's Back" },
   { fg: "#ffffff", bg: "#ed6c33", ratio: 3.09, why: "the bright orange pills" },
   { fg: "#00a300", bg: "#ffffff", ratio: 3.36, why: 'the status green of "Active"' },
-  { fg: "#ababab", bg: "#ffffff", ratio: 2.29, why: "the unselected tabs" },
+  { fg: "#ababab", bg: "#ffffff", ratio: 2.29, why: "the unselected tabs, the dashboard's third place" },
   { fg: "#999999", bg: "#ffffff", ratio: 2.84, why: "the account and list descriptions" },
   { fg: "#ea1b1b", bg: "#ffffff", ratio: 4.49, why: "the error red" },
 ];
@@ -116,7 +116,7 @@ async function backTo(page: Page, screen: string): Promise<void> {
 
 async function openVehicles(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await tabBar(page).getByRole("button", { name: "Account" }).click();
+  await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
   await onTop(page, "AccountDashboardScreen");
   await push(page, "Manage Vehicles and Tags", "ManageVehiclesAndTags");
   await expect(vehicleCards(page).first()).toBeVisible();
@@ -137,7 +137,7 @@ async function openSheetWith(page: Page, row: RegExp): Promise<void> {
 
 async function openTravelCards(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await tabBar(page).getByRole("button", { name: "Account" }).click();
+  await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
   await onTop(page, "AccountDashboardScreen");
   await push(page, /travel cards/i, "AccountManageTravelCards");
 }
@@ -161,12 +161,12 @@ async function backKey(page: Page): Promise<void> {
 
 async function openFinancials(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await tabBar(page).getByRole("button", { name: "Financials" }).click();
+  await tabBar(page).getByRole("button", { name: "Financials", exact: true }).click();
   await onTop(page, "FinancialsPage");
 }
 
 const financialsRow = (page: Page, row: string) =>
-  top(page).getByRole("navigation", { name: "Financials" }).getByRole("button", { name: row });
+  top(page).getByRole("navigation", { name: "Financials", exact: true }).getByRole("button", { name: row });
 
 /** A card the sheet's dialogs are drawn over: where it covers the sheet's text, a visible backdrop does too. */
 async function sheetTextUncovered(page: Page): Promise<string[]> {
@@ -315,7 +315,7 @@ test.describe("footers and the lit tab", () => {
 
   test("a travel-card customer's financial screens light Financials", async ({ page }) => {
     await signInAs(page, await travelCard(), true);
-    await tabBar(page).getByRole("button", { name: "Financials" }).click();
+    await tabBar(page).getByRole("button", { name: "Financials", exact: true }).click();
     await onTop(page, "FinancialsPage");
     await expect(lit(page)).toHaveAccessibleName("Financials");
     for (const [row, screen] of [
@@ -392,7 +392,7 @@ for (const scheme of ["light", "dark"] as const) {
       await signInAs(page, await agency());
       await expect(top(page).getByTestId("home-balance")).not.toHaveText("R0.00");
       await a.screen("home");
-      await tabBar(page).getByRole("button", { name: "Account" }).click();
+      await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await a.screen("account-dashboard");
       await push(page, "Manage Vehicles and Tags", "ManageVehiclesAndTags");
@@ -435,7 +435,7 @@ for (const scheme of ["light", "dark"] as const) {
     test("travel cards, notices and enquiries", async ({ page }) => {
       const a = auditor(page, scheme);
       await signInAs(page, await agency());
-      await tabBar(page).getByRole("button", { name: "Account" }).click();
+      await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await push(page, /travel cards/i, "AccountManageTravelCards");
       await a.screen("travel-cards");
@@ -472,7 +472,7 @@ for (const scheme of ["light", "dark"] as const) {
 
       await signInAs(page, await travelCard(), true);
       await a.screen("home-travel-card");
-      await tabBar(page).getByRole("button", { name: "Account" }).click();
+      await tabBar(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await a.screen("account-dashboard-short");
     });

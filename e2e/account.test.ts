@@ -26,7 +26,10 @@ const cardOf = (page: Page, plate: string) =>
 
 async function openDashboard(page: Page) {
   await signInAs(page, await agency());
-  await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+  await top(page)
+    .locator("ion-footer.velmor-tab-bar")
+    .getByRole("button", { name: "Account", exact: true })
+    .click();
   await onTop(page, "AccountDashboardScreen");
 }
 
@@ -86,7 +89,10 @@ test.describe("account dashboard", () => {
 
   test("a travel-card customer sees the short menu with log out", async ({ page }) => {
     await signInAs(page, await travelCard(), true);
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await expect(top(page).locator(".velmor-account-menu button")).toHaveText([
       "Account Enquiries",
@@ -414,16 +420,28 @@ async function pullToRefresh(page: Page) {
   await page.mouse.up();
 }
 
+/** The home page's contract strip, opened by a tap on the contract number as a customer opens it. */
+async function openStrip(page: Page) {
+  await top(page).getByTestId("home-contract").click();
+  return top(page).getByRole("listbox", { name: "Accounts" });
+}
+
 test.describe("contracts and customers", () => {
   test("switching the contract in the strip reads that contract's vehicles", async ({ page }) => {
     await signInAs(page, await agency());
-    const strip = top(page).getByRole("listbox", { name: "Accounts" });
+    const strip = await openStrip(page);
     await expect(strip.getByRole("option")).toHaveCount(2);
     await expect(strip.getByRole("option", { selected: true })).toContainText("50001");
+    // The dashboard has read the first contract's vehicles as it opened; from the switch on, only the second's are read.
+    await expect(top(page).locator('[data-dashboard="1001/50001"]')).toHaveCount(1, { timeout: 20_000 });
+    const firstReads = (await vehicleReads(50001)).length;
     await strip.getByRole("option", { name: /50002/ }).click();
     await expect(strip.getByRole("option", { selected: true })).toContainText("50002");
     await expect(strip.getByRole("option", { name: /50002/ })).toContainText("Post-Paid");
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
     await onTop(page, "ManageVehiclesAndTags");
@@ -432,21 +450,29 @@ test.describe("contracts and customers", () => {
       "DW 02 FL GP",
       "DW 03 FL GP",
     ]);
-    expect(await vehicleReads(50002)).toHaveLength(1);
+    // The dashboard reads them for its vehicle tile, the screen for its list.
+    expect((await vehicleReads(50002)).length).toBeGreaterThanOrEqual(2);
+    expect(await vehicleReads(50001)).toHaveLength(firstReads);
   });
 
   test("after a log out the travel-card customer sees nothing of the agency customer", async ({ page }) => {
     await openVehicles(page);
     await top(page).locator(".velmor-bottom-back button").click();
     await onTop(page, "AccountDashboardScreen");
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Home", exact: true })
+      .click();
     await onTop(page, "HomePage");
     await top(page).getByRole("button", { name: "Log out" }).click();
     await onTop(page, "LoginPage");
     await signInAs(page, await travelCard(), true);
-    const strip = top(page).getByRole("listbox", { name: "Accounts" });
+    const strip = await openStrip(page);
     await expect(strip.getByRole("option")).toHaveText([/50101/]);
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await expect(top(page).getByRole("button", { name: "Manage Vehicles and Tags" })).toHaveCount(0);
     await expect(page.locator("body")).not.toContainText(
@@ -500,7 +526,10 @@ test.describe("screenshots", () => {
       await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
       await expect(dialogs.sheet(page)).toHaveCount(0);
       await signInAs(page, await travelCard(), true);
-      await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+      await top(page)
+        .locator("ion-footer.velmor-tab-bar")
+        .getByRole("button", { name: "Account", exact: true })
+        .click();
       await onTop(page, "AccountDashboardScreen");
       await page.waitForTimeout(300);
       await shot("dashboard-short");

@@ -61,7 +61,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function openVehicleList(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await top(page).getByRole("button", { name: "Account" }).click();
+  await top(page).getByRole("button", { name: "Account", exact: true }).click();
   await onTop(page, "AccountDashboardScreen");
   await top(page).getByRole("button", { name: "Manage Vehicles and Tags" }).click();
   await onTop(page, "ManageVehiclesAndTags");

@@ -49,7 +49,7 @@ async function shots(page: Page, name: string): Promise<void> {
 
 /** From the home page, the account dashboard's entry whose text matches `entry`. */
 async function openFromDashboard(page: Page, entry: RegExp, screen: string): Promise<void> {
-  await top(page).getByRole("button", { name: "Account" }).click();
+  await top(page).getByRole("button", { name: "Account", exact: true }).click();
   await onTop(page, "AccountDashboardScreen");
   await top(page).getByRole("button", { name: entry }).click({ timeout: 10_000 });
   await onTop(page, screen);
@@ -275,7 +275,7 @@ test.describe("notifications", () => {
     );
     await top(page).getByRole("button", { name: "Back", exact: true }).click();
     await onTop(page, "AccountDashboardScreen");
-    await top(page).getByRole("button", { name: "Home" }).click();
+    await top(page).getByRole("button", { name: "Home", exact: true }).click();
     await onTop(page, "HomePage");
     await logOut(page);
 
@@ -284,7 +284,7 @@ test.describe("notifications", () => {
     // which the router hears once a navigation has brought it in (there and back).
     await page.getByRole("button", { name: "Account", exact: true }).click();
     await onTop(page, "AccountDashboardScreen");
-    await top(page).getByRole("button", { name: "Home" }).click();
+    await top(page).getByRole("button", { name: "Home", exact: true }).click();
     await onTop(page, "HomePage");
     await page.evaluate(() => {
       history.pushState({}, "", "/account-dashboard/account-notifications");

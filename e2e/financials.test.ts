@@ -29,7 +29,10 @@ async function apiGet<T>(pathAndQuery: string): Promise<T> {
 
 async function openFinancials(page: Page): Promise<void> {
   await signInAs(page, await agency());
-  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Financials" }).click();
+  await page
+    .getByRole("navigation", { name: "Main" })
+    .getByRole("button", { name: "Financials", exact: true })
+    .click();
   await onTop(page, "FinancialsPage");
 }
 
@@ -52,7 +55,10 @@ async function backKey(page: Page): Promise<void> {
 }
 
 async function openRow(page: Page, row: string, screen: string): Promise<void> {
-  await top(page).getByRole("navigation", { name: "Financials" }).getByRole("button", { name: row }).click();
+  await top(page)
+    .getByRole("navigation", { name: "Financials", exact: true })
+    .getByRole("button", { name: row })
+    .click();
   await onTop(page, screen);
 }
 
@@ -92,7 +98,9 @@ test.describe("the financials menu", () => {
     page.on("request", (r) => loaded.push(new URL(r.url()).pathname));
     const heavy = () => loaded.filter((p) => /\/assets\/(pdf|chart)[-.]/.test(p));
     await openFinancials(page);
-    await expect(top(page).getByRole("navigation", { name: "Financials" }).getByRole("button")).toHaveText([
+    await expect(
+      top(page).getByRole("navigation", { name: "Financials", exact: true }).getByRole("button"),
+    ).toHaveText([
       "Top Ups/Payments",
       "Manage Payment Cards",
       "Transactions",
@@ -135,8 +143,11 @@ test.describe("transactions", () => {
 
     const list = top(page).getByTestId("transaction-list");
     await expect(list).toHaveAttribute("data-count", String(expected.transactions.length));
-    const sent = await sandbox.journal({ path: `${C}/travel_report`, method: "GET" });
-    expect(sent.map((e) => e.query)).toEqual([query]);
+    // The dashboard reads 30-day windows of the same report for its vehicle tile, each for itself; the
+    // screen sent its own query once, and the PDF below is of that query, not of a window read since.
+    const sent = (await sandbox.journal({ path: `${C}/travel_report`, method: "GET" })).map((e) => e.query);
+    expect(sent.filter((q) => q === query)).toEqual([query]);
+    expect(sent.filter((q) => q !== query).every((q) => q.endsWith(`&dateTo=${day(now)}`))).toBe(true);
     const first = expected.transactions[0]!;
     const card = list.locator("article").first();
     // Some passages carry no plate (the camera read none): the tag identifies those.

@@ -3,6 +3,7 @@ import { kSeededSavedCard, kTestCards } from "../sandbox/seed/payment_seed";
 import {
   agency,
   collectConsole,
+  declineActivation,
   expect,
   feeDue,
   type JournalEntry,
@@ -47,7 +48,18 @@ async function balanceOf(who: { userName: string; password: string }, clientId: 
 const rands = (n: number) => `R${n.toFixed(2)}`;
 
 async function openTopUp(page: Page) {
-  await top(page).getByRole("button", { name: "Top-up Mobility" }).click();
+  // The dashboard's shortcut sheet is for customers with mobility access; no screen leads a customer who
+  // owes the activation fee to the top-up, so the test pushes it as the hub's unlinked pages are pushed.
+  const shortcut = top(page).getByRole("button", { name: "Top-up Mobility" });
+  if ((await shortcut.count()) > 0) await shortcut.click();
+  else
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmorTest: { navigation: () => { push: (l: string) => void } } }
+      ).__velmorTest
+        .navigation()
+        .push("/financials/topup"),
+    );
   await onTop(page, "SelectTopupAmount");
 }
 
@@ -71,7 +83,7 @@ async function payOnceOff(page: Page, box: string, number: string) {
 }
 
 async function openSavedCards(page: Page) {
-  await top(page).getByRole("button", { name: "Financials" }).click();
+  await top(page).getByRole("button", { name: "Financials", exact: true }).click();
   await onTop(page, "FinancialsPage");
   await top(page).getByRole("button", { name: "Payment cards" }).click();
   await onTop(page, "ManagePaymentCards");
@@ -356,6 +368,7 @@ test.describe("saved cards", () => {
 test.describe("the activation fee", () => {
   test("paying it gives mobility access", async ({ page }) => {
     await signInAs(page, await feeDue());
+    await declineActivation(page);
     await expect(top(page).getByRole("button", { name: "Mobility", exact: true })).toHaveCount(0);
     await top(page).getByRole("button", { name: "Pay Activation Fee" }).click();
     await onTop(page, "BankCardDetails");
@@ -382,6 +395,7 @@ test.describe("the activation fee", () => {
 
   test("a card verification alone does not give it", async ({ page }) => {
     await signInAs(page, await feeDue());
+    await declineActivation(page);
     await openTopUp(page);
     await top(page).getByRole("button", { name: "Pay with Saved Card" }).click();
     await onTop(page, "PaymentDetails");
@@ -391,7 +405,7 @@ test.describe("the activation fee", () => {
     await top(page).getByRole("button", { name: "Pay Now" }).click();
     await onTop(page, "PaymentDetails");
     await expect(top(page).getByLabel("Visa **** **** **** 1111")).toHaveCount(1);
-    await top(page).getByRole("button", { name: "Home" }).click();
+    await top(page).getByRole("button", { name: "Home", exact: true }).click();
     await onTop(page, "HomePage");
     await expect(top(page).getByText("Payment Successful")).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Pay Activation Fee" })).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   agency,
   type DemoSignIn,
+  declineActivation,
   expect,
   feeDue,
   goOfflineOnceLoaded,
@@ -86,7 +87,10 @@ async function mobileNow(who: DemoSignIn) {
 }
 
 async function openProfile(page: Page) {
-  await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Profile" }).click();
+  await top(page)
+    .locator("ion-footer.velmor-tab-bar")
+    .getByRole("button", { name: "Profile", exact: true })
+    .click();
   await onTop(page, "ProfilePage");
 }
 
@@ -290,7 +294,10 @@ test.describe("support, settings, terms and FAQ", () => {
     // No screen leads to the FAQ page: it is opened at its address, which the router hears
     // once a navigation has brought it in (there and back).
     await openProfile(page);
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Home", exact: true })
+      .click();
     await onTop(page, "HomePage");
     await page.evaluate(() => {
       history.pushState({}, "", "/faqs");
@@ -310,7 +317,11 @@ test.describe("support, settings, terms and FAQ", () => {
 });
 
 test.describe("log out", () => {
-  test("after log out and a sign-in as another customer, nothing of the first shows", async ({ page }) => {
+  test("after log out and a sign-in as another customer, nothing of the first shows, also once the session refresh has run", async ({
+    page,
+  }) => {
+    // The page's clock, so the 120-second refresh can be brought forward.
+    await page.clock.install();
     const first = await agency();
     const second = await feeDue();
     const facts = await factsOf(first);
@@ -318,7 +329,11 @@ test.describe("log out", () => {
     await openProfile(page);
     await top(page).getByRole("button", { name: "Log out" }).click();
     await onTop(page, "LoginPage");
+    // Nothing of the first customer is kept for an offline entry.
+    expect(await hasSecureKey(page, "firebaseToken")).toBe(false);
     await signInAs(page, second);
+    // This customer owes the activation fee: home asks first.
+    await declineActivation(page);
     const secondFacts = await factsOf(second);
     const marks = [
       facts.name,
@@ -331,8 +346,24 @@ test.describe("log out", () => {
     };
     await expect(top(page)).toContainText(secondFacts.name);
     await check();
+
+    // The refresh signs in again with the credentials it holds: the second customer's, never the first's.
+    const signIns = async () =>
+      (await sandbox.journal({ path: `${api}/signin`, method: "POST" })).map(
+        (e) => (JSON.parse(e.body) as { userName: string }).userName,
+      );
+    const before = (await signIns()).length;
+    await page.clock.fastForward("02:05");
+    await expect.poll(async () => (await signIns()).length, { timeout: 15_000 }).toBeGreaterThan(before);
+    expect((await signIns()).slice(before)).toEqual([second.userName]);
+    await expect(top(page)).toContainText(secondFacts.name);
+    await check();
+
     // This customer's tab bar has no profile tab; the account dashboard carries the same menu.
-    await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Account" }).click();
+    await top(page)
+      .locator("ion-footer.velmor-tab-bar")
+      .getByRole("button", { name: "Account", exact: true })
+      .click();
     await onTop(page, "AccountDashboardScreen");
     await check();
   });

@@ -9,7 +9,7 @@ test.describe("router", () => {
 
   test("child pages stack above their parents and Back returns through them", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Account" }).click();
+    await top(page).getByRole("button", { name: "Account", exact: true }).click();
     await onTop(page, "AccountDashboardScreen");
     await top(page).getByRole("button", { name: "Enquiries" }).click();
     await onTop(page, "AccountEnquiriesScreen");
@@ -34,7 +34,7 @@ test.describe("router", () => {
     await signInAs(page, await agency());
     await top(page).getByRole("button", { name: "Profile", exact: true }).click();
     await onTop(page, "ProfilePage");
-    await top(page).getByRole("button", { name: "Home" }).click();
+    await top(page).getByRole("button", { name: "Home", exact: true }).click();
     await onTop(page, "HomePage");
     // Nothing is left below the home page.
     await expect(page.locator("ion-router-outlet > .ion-page")).toHaveCount(1);
@@ -44,17 +44,17 @@ test.describe("router", () => {
     page,
   }) => {
     await signInAs(page, await agency());
-    // The mobility hub has a Back bar of its own (the profile page leads on by its tab bar alone).
+    // The mobility hub leads on by its tab bar alone: Back is the phone's (the browser's here).
     const hubs = page.locator('ion-router-outlet > .ion-page[data-screen="MobilityServicesScreen"]');
     await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await onTop(page, "MobilityServicesScreen");
     await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
     await expect(hubs).toHaveCount(2);
     await onTop(page, "MobilityServicesScreen");
-    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await page.goBack();
     await expect(hubs).toHaveCount(1);
     await onTop(page, "MobilityServicesScreen");
-    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await page.goBack();
     await onTop(page, "HomePage");
   });
 });

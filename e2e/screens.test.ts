@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { agency, expect, onTop, signInAs, test, top } from "./support";
+import { agency, demoSignIn, expect, onTop, openSamples, signInAs, test, top } from "./support";
 
 // The build keeps only the Ionic components the app imports (their modules are
 // declared free of side effects), so a component that is drawn but was dropped
@@ -73,17 +73,16 @@ for (const colorScheme of ["light", "dark"] as const) {
     test("home, a menu page, a list page, the error popup and the loader", async ({ page }) => {
       await signInAs(page, await agency());
       await check(page, colorScheme, "home");
-      await top(page).getByRole("button", { name: "Account" }).click();
+      await top(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await check(page, colorScheme, "account-dashboard");
       await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();
       await onTop(page, "AccountManageTravelCards");
       await check(page, colorScheme, "travel-cards");
-      // The travel-card list is a built screen now: the tries are on a page still to come.
+      // The tries are on the test build's samples page.
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
-      await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-      await onTop(page, "MobilityServicesScreen");
+      await openSamples(page);
       await top(page).getByRole("button", { name: "Try the error popup" }).click();
       await expect(popup(page)).toBeVisible();
       // The popup scales in; the picture is taken once it stands still.
@@ -107,25 +106,42 @@ for (const colorScheme of ["light", "dark"] as const) {
       permissions: ["geolocation"],
     });
 
-    test("the report location screen, the full form and the confirmation", async ({ page }) => {
-      type Hooks = { __velmorTest: { navigation: () => { push(location: "/report"): void } } };
-      await signInAs(page, await agency());
-      await page.evaluate(() => (window as unknown as Hooks).__velmorTest.navigation().push("/report"));
-      await onTop(page, "Report");
-      await expect(top(page).locator("input[name=address]")).toHaveValue(/Oxford Road/);
-      await check(page, colorScheme, "report-location");
-      await top(page).getByRole("button", { name: "Log a full report" }).click();
-      await onTop(page, "CreateReport");
-      await top(page).getByRole("button", { name: "Add images" }).click();
-      await expect(page.getByRole("button", { name: "Photo Library" })).toBeVisible();
-      await check(page, colorScheme, "create-report-chooser");
-      await page.keyboard.press("Escape");
-      await expect(page.getByRole("button", { name: "Photo Library" })).toHaveCount(0);
-      await check(page, colorScheme, "create-report");
-      await top(page).getByRole("textbox", { name: "Description" }).fill("For the photograph");
-      await top(page).getByRole("button", { name: "Report" }).click();
-      await onTop(page, "ReportConfirmation");
-      await check(page, colorScheme, "report-confirmation");
-    });
+    for (const { kind, who } of [
+      { kind: "agency", who: agency },
+      { kind: "lite", who: () => demoSignIn("lite") },
+    ]) {
+      test(`the mobility hub, the report location screen, the full form and the confirmation (${kind})`, async ({
+        page,
+      }) => {
+        type Hooks = {
+          __velmorTest: { navigation: () => { push(location: "/report" | "/mobility"): void } };
+        };
+        await signInAs(page, await who());
+        await page.evaluate(() => (window as unknown as Hooks).__velmorTest.navigation().push("/mobility"));
+        await onTop(page, "MobilityServicesScreen");
+        await expect(top(page).locator(".velmor-menu-card")).toHaveText([
+          "Report Potholes",
+          "Parking",
+          "Speed Alert",
+        ]);
+        await check(page, colorScheme, `${kind}-mobility-hub`);
+        await page.evaluate(() => (window as unknown as Hooks).__velmorTest.navigation().push("/report"));
+        await onTop(page, "Report");
+        await expect(top(page).locator("input[name=address]")).toHaveValue(/Oxford Road/);
+        await check(page, colorScheme, `${kind}-report-location`);
+        await top(page).getByRole("button", { name: "Log a full report" }).click();
+        await onTop(page, "CreateReport");
+        await top(page).getByRole("button", { name: "Add images" }).click();
+        await expect(page.getByRole("button", { name: "Photo Library" })).toBeVisible();
+        await check(page, colorScheme, `${kind}-create-report-chooser`);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("button", { name: "Photo Library" })).toHaveCount(0);
+        await check(page, colorScheme, `${kind}-create-report`);
+        await top(page).getByRole("textbox", { name: "Description" }).fill("For the photograph");
+        await top(page).getByRole("button", { name: "Report" }).click();
+        await onTop(page, "ReportConfirmation");
+        await check(page, colorScheme, `${kind}-report-confirmation`);
+      });
+    }
   });
 }

@@ -114,6 +114,17 @@ export async function onTop(page: Page, screen: string): Promise<void> {
   await expect(top(page)).toHaveAttribute("data-screen", screen);
 }
 
+/**
+ * Pushes the browser-test build's samples page (the shared dialogs, the
+ * loader and a button's focus events to try) above the page on top.
+ */
+export async function openSamples(page: Page): Promise<void> {
+  type Hooks = { __velmorTest?: { navigation: () => { push(location: string): void } } };
+  await page.waitForFunction(() => (window as unknown as Hooks).__velmorTest !== undefined);
+  await page.evaluate(() => (window as unknown as Hooks).__velmorTest?.navigation().push("/samples"));
+  await onTop(page, "SamplesPage");
+}
+
 /** `text` as a regular expression that matches it literally. */
 export function literally(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
@@ -224,6 +235,13 @@ export async function openLogin(page: Page): Promise<void> {
 /** The stand-in home page names the signed-in customer. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByTestId("signed-in-as")).toBeVisible({ timeout: 20_000 });
+}
+
+/** A customer who owes the activation fee is asked first on home: "No" leaves the page usable. */
+export async function declineActivation(page: Page): Promise<void> {
+  await expect(page.getByText("Activate Account")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "No", exact: true }).click();
+  await expect(page.getByText("Activate Account")).toHaveCount(0);
 }
 
 /** Closes the open popup with its "Close" button. */

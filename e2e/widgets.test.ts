@@ -1,11 +1,13 @@
 import type { Page } from "@playwright/test";
 import {
   agency,
+  declineActivation,
   dialogs,
   expect,
   feeDue,
   goOfflineOnceLoaded,
   onTop,
+  openSamples,
   signInAs,
   test,
   top,
@@ -16,8 +18,7 @@ const popup = (page: Page) => page.locator(".velmor-error-popup");
 
 test("a button's focus events reach the screen that listens for them", async ({ page }) => {
   await signInAs(page, await agency());
-  await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-  await onTop(page, "MobilityServicesScreen");
+  await openSamples(page);
   await top(page).getByRole("button", { name: "Try focus" }).focus();
   await expect(top(page).getByRole("button", { name: "This button has focus" })).toBeVisible();
   await top(page).getByRole("button", { name: "Try the loader" }).focus();
@@ -27,8 +28,7 @@ test("a button's focus events reach the screen that listens for them", async ({ 
 test.describe("ErrorPopup", () => {
   test("Close over a pushed page leaves that page and runs the close action", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-    await onTop(page, "MobilityServicesScreen");
+    await openSamples(page);
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.waitForTimeout(500);
@@ -56,14 +56,13 @@ test.describe("ErrorPopup", () => {
 
   test("a tap outside closes the popup and nothing else", async ({ page }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-    await onTop(page, "MobilityServicesScreen");
+    await openSamples(page);
     await top(page).getByRole("button", { name: "Try the error popup" }).click();
     await expect(popup(page)).toBeVisible();
     await page.mouse.click(20, 20);
     await expect(popup(page)).toHaveCount(0);
     await page.waitForTimeout(600);
-    await onTop(page, "MobilityServicesScreen");
+    await onTop(page, "SamplesPage");
     await expect(page.getByText("Close action ran")).toHaveCount(0);
   });
 
@@ -82,8 +81,7 @@ test.describe("dialogs and sheets", () => {
     page,
   }) => {
     await signInAs(page, await agency());
-    await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-    await onTop(page, "MobilityServicesScreen");
+    await openSamples(page);
     await top(page).getByRole("button", { name: "Try a sheet" }).click();
     await expect(dialogs.sheet(page)).toBeVisible();
     await page.waitForTimeout(400);
@@ -110,7 +108,7 @@ test.describe("dialogs and sheets", () => {
     await expect(dialogs.sheet(page)).toBeVisible();
     await dialogs.sheet(page).getByRole("button", { name: "Close", exact: true }).click();
     await expect(dialogs.sheet(page)).toHaveCount(0);
-    await onTop(page, "MobilityServicesScreen");
+    await onTop(page, "SamplesPage");
   });
 });
 
@@ -147,24 +145,32 @@ test.describe("MainBottomNavigationBar", () => {
   for (const v of variants) {
     test(`${v.who}: ${v.tabs.length} tabs and their destinations`, async ({ page }) => {
       await signInAs(page, await v.user(), v.travel);
+      if (v.user === feeDue) await declineActivation(page);
       const bar = top(page).locator("ion-footer.velmor-tab-bar nav");
       await expect(bar.getByRole("button")).toHaveText(v.tabs);
       await expect(bar.locator('[aria-current="page"]')).toHaveText("Home");
       for (const [label, screen] of Object.entries(v.opens)) {
-        await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: label }).click();
+        await top(page)
+          .locator("ion-footer.velmor-tab-bar")
+          .getByRole("button", { name: label, exact: true })
+          .click();
         await onTop(page, screen);
         // Screens with the bar mark their own tab (the pothole map has none).
         if (screen !== "PotholeMapScreen") {
           await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
         }
-        // The account dashboard, the financials menu, the profile page and the pothole map have no Back bar: their tab bar leads home.
+        // The mobility hub, the account dashboard, the financials menu, the profile page and the pothole map have no Back bar: their tab bar leads home.
         if (
+          screen === "MobilityServicesScreen" ||
           screen === "AccountDashboardScreen" ||
           screen === "FinancialsPage" ||
           screen === "ProfilePage" ||
           screen === "PotholeMapScreen"
         )
-          await top(page).locator("ion-footer.velmor-tab-bar").getByRole("button", { name: "Home" }).click();
+          await top(page)
+            .locator("ion-footer.velmor-tab-bar")
+            .getByRole("button", { name: "Home", exact: true })
+            .click();
         else await top(page).getByRole("button", { name: "Back", exact: true }).click();
         await onTop(page, "HomePage");
       }
@@ -181,17 +187,16 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.screenshot({ path: `screenshots/${colorScheme}-login.png` });
       await signInAs(page, await agency());
       await page.screenshot({ path: `screenshots/${colorScheme}-home.png` });
-      await top(page).getByRole("button", { name: "Account" }).click();
+      await top(page).getByRole("button", { name: "Account", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
       await page.screenshot({ path: `screenshots/${colorScheme}-dashboard.png` });
       await top(page).getByRole("button", { name: "Manage Travel Cards" }).click();
       await onTop(page, "AccountManageTravelCards");
       await page.screenshot({ path: `screenshots/${colorScheme}-travel-cards.png` });
-      // The travel-card list is a built screen now: the tries are on a page still to come.
+      // The tries are on the test build's samples page.
       await top(page).getByRole("button", { name: "Back", exact: true }).click();
       await onTop(page, "AccountDashboardScreen");
-      await top(page).getByRole("button", { name: "Mobility", exact: true }).click();
-      await onTop(page, "MobilityServicesScreen");
+      await openSamples(page);
       await top(page).getByRole("button", { name: "Try the error popup" }).click();
       await expect(popup(page)).toBeVisible();
       await page.waitForTimeout(600);

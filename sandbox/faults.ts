@@ -100,6 +100,11 @@ export class Faults {
     this.faults = [];
   }
 
+  /** Puts back a fault taken off with `pending` and `clear`, with the uses it had left. */
+  restore(f: Fault): void {
+    this.faults.push({ ...f });
+  }
+
   pending(): Fault[] {
     return [...this.faults];
   }

@@ -193,6 +193,23 @@ describe("financial reads", () => {
     expect(b.accountBalance).toBe(2500);
     expect(b.calculatedBalance).toBeCloseTo(b.accountBalance! - b.pendingInvoicing!, 2);
   });
+
+  it("gives the post-paid contract a closing balance that the payments and tolls since then turn into what is owed", async () => {
+    const b = await c.json<Record<string, number>>(`/clients/1001/contracts/50002/balances/summary`);
+    const { documents } = await c.json<{ documents: Document[] }>(
+      `/clients/1001/contracts/50002/statements?dateFrom=${day(-40)}&dateTo=${day()}`,
+    );
+    const last = documents.reduce((a, d) => (d.date > a.date ? d : a));
+    // The closing balance is what the last statement asked for; the payments are those made since it.
+    expect(b.closingBalance).toBeCloseTo(last.amount, 2);
+    expect(b.accountBalance).toBeCloseTo(-b.closingBalance! + b.paymentsAndCredits!, 2);
+    // What is owed now, read either way, is one amount.
+    expect(b.closingBalance! + b.pendingInvoicing! - b.paymentsAndCredits!).toBeCloseTo(
+      -b.calculatedBalance!,
+      2,
+    );
+    expect(b.pendingInvoicing).toBeGreaterThan(0);
+  });
 });
 
 describe("financial PDFs", () => {

@@ -11,6 +11,7 @@ import { financialRoutes } from "./routes/financials";
 import { geocodingRoutes } from "./routes/geocoding";
 import { lookupRoutes } from "./routes/lookups";
 import { paymentRoutes } from "./routes/payments";
+import { reachabilityRoutes } from "./routes/reachability";
 import { registrationRoutes } from "./routes/registration";
 import { sessionRoutes } from "./routes/session";
 import { sessionRelayRoutes } from "./routes/session_relay";
@@ -29,6 +30,7 @@ declare module "fastify" {
 /** Every area of the app registers its routes here. */
 const routeModules: Array<(app: FastifyInstance, ctx: SandboxContext) => void> = [
   controlRoutes,
+  reachabilityRoutes,
   sessionRoutes,
   sessionRelayRoutes,
   accountRoutes,

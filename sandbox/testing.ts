@@ -19,6 +19,13 @@ export interface RunningSandbox {
   journal(filter?: { path?: string; method?: string }): JournalEntry[];
   fault(f: FaultInput): void;
   clear(): void;
+  /**
+   * Takes the armed faults off until the returned function puts them back
+   * and empties the journal: for a test whose app reads on its own first
+   * (the home dashboard), so the test's faults and journal meet its own
+   * requests.
+   */
+  setAside(): () => void;
   /** Stops the server and removes its SQLite files. */
   close(): Promise<void>;
 }
@@ -68,6 +75,14 @@ export async function startSandbox(
     clear: () => {
       ctx.journal.clear();
       ctx.faults.clear();
+    },
+    setAside: () => {
+      const held = ctx.faults.pending();
+      ctx.faults.clear();
+      return () => {
+        ctx.journal.clear();
+        for (const f of held) ctx.faults.restore(f);
+      };
     },
     close: async () => {
       try {

@@ -18,6 +18,13 @@ export const kWorkRequestHost = setting(env.VITE_WORK_REQUEST_HOST, "127.0.0.1:8
 
 export const kAppApiBasePath = "/VAS_API/api/v1";
 
+/**
+ * What the connectivity check asks of the app API host. Any answer counts,
+ * whatever its status: a host without this route still proves the internet
+ * is reachable. The sandbox answers it with 204.
+ */
+export const kReachabilityUrl = `${kApiScheme}://${kAppApiHost}${kAppApiBasePath}/reachability`;
+
 /** Reverse geocoding in the browser build: a GET with "lat" and "lng" answering {"places": [...]}; the sandbox answers for the demo area. */
 export const kReverseGeocodeUrl = setting(
   env.VITE_REVERSE_GEOCODE_URL,

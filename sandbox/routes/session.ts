@@ -258,6 +258,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         htmlDescription: "<h1>Speed alerts</h1><p>Alerts are sent to the account's contact means.</p>",
         concession: { name: "Velmor Highways" },
       },
+      {
+        id: 3,
+        name: "Pothole Reports",
+        description: "Report potholes and follow their repair",
+        active: true,
+        activeFrom: "2024-01-01T00:00:00",
+        activeTo: "2030-12-31T23:59:59",
+        htmlDescription: "<h1>Pothole reports</h1><p>Reports go to the road authority of the area.</p>",
+        concession: null,
+      },
     ]),
   );
 

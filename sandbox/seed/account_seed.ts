@@ -737,12 +737,15 @@ function seedDocuments(db: Db, now: Date, trips: SeedTransaction[]): void {
       }
     }
     const thisMonth = monthStart(now, 0);
+    // A post-paid contract's payments and credits are those since its last
+    // statement closed (its closing balance already counts the earlier ones).
+    const paymentsSince = postPaid ? thisMonth : daysAgo(now, 31);
     const payments = (
       db
         .prepare(
           "SELECT COALESCE(SUM(amount), 0) AS s FROM acct_documents WHERE contract_id = ? AND listing = 'financial_documents' AND description = 'receipt' AND date >= ?",
         )
-        .get(contractId, dateOf(daysAgo(now, 31))) as { s: number }
+        .get(contractId, dateOf(paymentsSince)) as { s: number }
     ).s;
     balances.set(contractId, {
       payments: cents(payments),
@@ -761,8 +764,17 @@ function seedDocuments(db: Db, now: Date, trips: SeedTransaction[]): void {
       balance.run(c.id, 0, 0, 0, 0, 0);
       continue;
     }
-    // Post-paid: what is owed shows as a negative balance.
-    const accountBalance = c.id === 50002 ? -b.last : c.balance;
+    if (c.id === 50002) {
+      // Post-paid. The balances show what is owed as a negative amount: the
+      // last statement less what was paid since, and the calculated one also
+      // less the tolls not invoiced yet. The closing balance is what that
+      // statement asked for, so closing + pending - payments is what is owed
+      // now: the calculated balance with its sign turned.
+      const accountBalance = cents(-b.last + b.payments);
+      balance.run(c.id, accountBalance, cents(accountBalance - b.pending), b.last, b.payments, b.pending);
+      continue;
+    }
+    const accountBalance = c.balance;
     balance.run(
       c.id,
       accountBalance,

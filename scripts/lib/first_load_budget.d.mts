@@ -7,6 +7,8 @@ export interface SizedChunk extends ReportedChunk {
 export interface FirstLoad {
   first: SizedChunk[];
   screens: SizedChunk[];
+  /** "file: module" of each module only the browser-test build may hold. */
+  testOnly: string[];
   total: number;
 }
 

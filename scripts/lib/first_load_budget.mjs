@@ -9,10 +9,13 @@ export const kFirstLoadBudgetKiB = 150;
 
 // The package's pages, router contexts and tabs come with the router, never with the first page.
 const kRouterOnly = /^node_modules\/@ionic\/react\//;
+// What only the browser-test build (VITE_TEST_HOOKS=1) may hold: its hooks and its samples page.
+const kTestBuildOnly = /^src\/(app\/browser_test_hooks\.ts|screens\/samples\/)/;
 
 /**
- * The first download (the entry chunk and what it imports statically) and
- * every screen's own chunk, each with its gzip size in bytes.
+ * The first download (the entry chunk and what it imports statically),
+ * every screen's own chunk, each with its gzip size in bytes, and the
+ * modules of the browser-test build's own that the build holds.
  * `gzipOf(file)` gives a chunk file's gzip size.
  */
 export function firstLoad(chunks, gzipOf) {
@@ -33,7 +36,10 @@ export function firstLoad(chunks, gzipOf) {
     .filter((c) => c.facade?.startsWith("src/screens/") && !first.some((f) => f.file === c.file))
     .map((c) => ({ ...c, gzip: gzipOf(c.file) }))
     .sort((a, b) => a.facade.localeCompare(b.facade));
-  return { first, screens, total: first.reduce((sum, c) => sum + c.gzip, 0) };
+  const testOnly = chunks.flatMap((c) =>
+    c.modules.filter((m) => kTestBuildOnly.test(m.id)).map((m) => `${c.file}: ${m.id}`),
+  );
+  return { first, screens, testOnly, total: first.reduce((sum, c) => sum + c.gzip, 0) };
 }
 
 /** What is wrong with the first download, or an empty list. */
@@ -61,6 +67,8 @@ export function budgetProblems(load, budgetKiB = kFirstLoadBudgetKiB) {
         `${c.file} is in the first download and carries ${shared.join(", ")}: it belongs with the router`,
       );
   }
+  if (load.testOnly.length > 0)
+    problems.push(`the build carries what only the browser-test build may: ${load.testOnly.join(", ")}`);
   return problems;
 }
 

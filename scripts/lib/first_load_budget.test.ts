@@ -62,4 +62,14 @@ describe("the first download", () => {
       expect.stringMatching(/shared\.js .*@ionic\/react\/dist\/index\.js/),
     ]);
   });
+
+  it.each([
+    ["the browser-test hooks", "src/app/browser_test_hooks.ts"],
+    ["the samples page", "src/screens/samples/samples_page.tsx"],
+  ])("must not carry %s, which only the browser-test build has", (_, id) => {
+    const leaked = [...report, chunk("late.js", { modules: [{ id, bytes: 5 }] })];
+    expect(budgetProblems(firstLoad(leaked, gzipOf), 150)).toEqual([
+      expect.stringContaining(`late.js: ${id}`),
+    ]);
+  });
 });

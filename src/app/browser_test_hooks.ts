@@ -11,7 +11,7 @@ export async function expose(objects: SharedObjects): Promise<void> {
   (window as unknown as { __velmorTest?: unknown }).__velmorTest = {
     municipalServiceState: () => objects.lookup(MunicipalServiceState),
     workRequestState: () => objects.lookup(WorkRequestState),
-    // The pages no built screen links to yet (the mobility hub's cards) are pushed from here.
+    // Pages no built screen links to yet, and the test build's own samples page ("/samples"), are pushed from here.
     navigation: () => objects.lookup(MyRouter).navigation,
     // What the start fetches for the offline paths has come (or failed): a test may drop the connection.
     fetchedAhead: () => offlinePathsFetched(),

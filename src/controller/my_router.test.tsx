@@ -21,9 +21,10 @@ async function startedApp() {
   return app;
 }
 
-function shownValue(container: HTMLElement, key: string): string | null {
+/** The text of the top page. */
+function shownText(container: HTMLElement): string {
   const pages = [...container.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")];
-  return pages.at(-1)?.querySelector(`[data-value="${key}"]`)?.textContent ?? null;
+  return pages.at(-1)?.textContent ?? "";
 }
 
 /** The value of the top page's field `name`. */
@@ -124,11 +125,11 @@ describe("navigation", () => {
 
     navigation.pushNamed("detailed-ticket", { pathParameters: { id: "42" } });
     await navigation.settled();
-    expect(shownValue(container, "id")).toBe("42");
+    await waitFor(() => expect(shownText(container)).toContain("Report not available"));
 
-    navigation.push("/issue-notes", { workRequest: { id: 9, status: "Open" } });
+    navigation.push("/issue-notes", { workRequest: { id: 9, notes: [{ noteText: "Kerb broken" }] } });
     await navigation.settled();
-    expect(shownValue(container, "workRequest")).toBe('{"id":9,"status":"Open"}');
+    await waitFor(() => expect(shownText(container)).toContain("Kerb broken"));
   });
 
   it.each<[KnownLocation, unknown, string]>([
@@ -213,13 +214,14 @@ describe("several pages of one path", () => {
 
   it("each page keeps the extra it was opened with", async () => {
     const { container, navigation } = await startedApp();
-    navigation.push("/issue-notes", { workRequest: { id: 1 } });
-    navigation.push("/issue-notes", { workRequest: { id: 2 } });
+    const notes = (text: string) => ({ workRequest: { id: 1, notes: [{ noteText: text }] } });
+    navigation.push("/issue-notes", notes("first"));
+    navigation.push("/issue-notes", notes("second"));
     await navigation.settled();
-    expect(shownValue(container, "workRequest")).toBe('{"id":2}');
+    await waitFor(() => expect(shownText(container)).toContain("second"));
     navigation.pop();
     await navigation.settled();
-    expect(shownValue(container, "workRequest")).toBe('{"id":1}');
+    await waitFor(() => expect(shownText(container)).toContain("first"));
   });
 
   it("a push of the location on screen opens it again on top of itself", async () => {

@@ -113,8 +113,15 @@ export const routeScreens: { [S in ScreenName]: ComponentType<ScreenProps<S>> } 
   ...screensOf(() => import("../screens/account/enquiries/new_account_enquiry"), ["NewAccountEnquiry"]),
 };
 
+/** The screens of the routes only the browser-test build has (see `flatRoutes`); none in any other build. */
+const testBuildScreens: Readonly<Record<string, ComponentType<never>>> =
+  import.meta.env.VITE_TEST_HOOKS === "1"
+    ? lazyExports(() => import("../screens/samples/samples_page"), ["SamplesPage"])
+    : {};
+
 /** The screen of a matched route; a value the location cannot give throws `BadLocationError`. */
 export function buildScreen(route: FlatRoute, args: RouteArgs): ReactElement {
-  const Screen = routeScreens[route.def.screen as ScreenName] as ComponentType<Record<string, unknown>>;
+  const Screen = (routeScreens[route.def.screen as ScreenName] ??
+    testBuildScreens[route.def.screen]) as ComponentType<Record<string, unknown>>;
   return <Screen {...screenArgs(route, args)} />;
 }

@@ -366,8 +366,19 @@ function flatten(defs: readonly RouteDef[], parent: FlatRoute | null, out: FlatR
   return out;
 }
 
+/**
+ * Pages only the browser-test build has (VITE_TEST_HOOKS=1): the samples of
+ * the shared dialogs. In any other build the condition is false when
+ * bundling, so neither the route nor its screen is part of it. Tests reach
+ * the page through the build's test hooks; no screen links to it.
+ */
+const testBuildRoutes: readonly RouteDef[] =
+  import.meta.env.VITE_TEST_HOOKS === "1"
+    ? [{ path: "/samples", screen: "SamplesPage", title: "Samples" }]
+    : [];
+
 /** Every route, parents before their children. */
-export const flatRoutes: readonly FlatRoute[] = flatten(routeTable, null, []);
+export const flatRoutes: readonly FlatRoute[] = flatten([...routeTable, ...testBuildRoutes], null, []);
 
 /** The routes one level below `route`, in table order. */
 export function childrenOf(route: FlatRoute): FlatRoute[] {

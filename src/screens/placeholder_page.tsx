@@ -1,18 +1,13 @@
 import { IonPage } from "@ionic/react";
-import { useContext, useState } from "react";
-import { kOopsTitle } from "../base/texts";
+import { useContext } from "react";
 import { CurrentRouteContext } from "../controller/current_route";
 import { childrenOf, locationOfRoute } from "../controller/route_table";
 import { useNavigation } from "../controller/use_navigation";
 import { BottomBackButton } from "../widgets/bottom_back_button";
-import { showBottomSheet, showConfirmDialog, showResultDialog } from "../widgets/dialogs";
-import { showErrorPopup } from "../widgets/error_popup";
-import { IonButton, IonContent } from "../widgets/ionic";
-import { withLoadingDialog } from "../widgets/loading_dialog";
+import { IonContent } from "../widgets/ionic";
 import { MainBottomNavigationBar } from "../widgets/main_bottom_navigation_bar";
 import { TextAndTrailingButtonCard } from "../widgets/text_and_trailing_button_card";
 import { kHeadingStyle } from "../widgets/themes";
-import { useToast } from "../widgets/toast";
 import { VelmorHeaderAppbar } from "../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../widgets/velmor_menu_card";
 
@@ -67,8 +62,6 @@ function ChildLinks() {
 
 /** Stands in for a screen that is not built yet: its title and the values its route passes. */
 export function PlaceholderPage({ screen, title, values = {}, tab }: PlaceholderPageProps) {
-  const [toast] = useToast();
-  const [focused, setFocused] = useState(false);
   const entries = Object.entries(values);
   return (
     <IonPage data-screen={screen}>
@@ -86,67 +79,11 @@ export function PlaceholderPage({ screen, title, values = {}, tab }: Placeholder
             ))}
           </dl>
         )}
-        <IonButton
-          fill="outline"
-          color="secondary"
-          onClick={() =>
-            showErrorPopup({
-              title: kOopsTitle,
-              message: `${title} could not finish.`,
-              onClose: () => void toast({ message: "Close action ran", duration: 2000, position: "top" }),
-            })
-          }
-        >
-          Try the error popup
-        </IonButton>
-        <IonButton
-          fill="clear"
-          onClick={() => void withLoadingDialog(() => new Promise((r) => setTimeout(r, 1500)))}
-        >
-          Try the loader
-        </IonButton>
-        <IonButton fill="clear" onClick={() => tryTheSheet(title)}>
-          Try a sheet
-        </IonButton>
-        <IonButton fill="clear" onIonFocus={() => setFocused(true)} onIonBlur={() => setFocused(false)}>
-          {focused ? "This button has focus" : "Try focus"}
-        </IonButton>
         <BottomBackButton />
       </IonContent>
       {tab !== undefined && <MainBottomNavigationBar index={tab} />}
     </IonPage>
   );
-}
-
-/** A sheet whose row asks a question and then runs a pretend request, as the account screens will. */
-function tryTheSheet(title: string): void {
-  showBottomSheet({
-    label: title,
-    header: title.replace("\n", " "),
-    subtitle: "This page is on its way.",
-    rows: [
-      {
-        text: "Try a question",
-        description: "Yes runs a request under the loader, then shows its outcome",
-        keepOpen: true,
-        onTap: () => {
-          showConfirmDialog({
-            title: "Are you sure you want to continue?",
-            message: "You may not be able to undo this action.",
-            dismissible: "whenIdle",
-            onYes: () => {
-              showResultDialog({
-                dismissible: "whenIdle",
-                run: () => new Promise((r) => setTimeout(r, 1200)),
-                outcome: () => ({ title: "Success!", message: `${title} finished.` }),
-              });
-            },
-          });
-        },
-      },
-      { text: "Close this sheet", description: "A row whose action ends the sheet" },
-    ],
-  });
 }
 
 /** A stand-in for a screen of later work; it takes the arguments the real screen will take. */

@@ -7,6 +7,7 @@ import { AccountEnquiry, ClosingReason, EnquiryType, VelmorNotification } from "
 import {
   AccountBalanceSummaryModel,
   FinancialDocumentsModel,
+  MonthlySpendModel,
   TransactionModel,
 } from "../models/financial_models";
 import { JsonTypeError } from "../models/json_reading";
@@ -355,6 +356,38 @@ describe("financial reads", () => {
     await state.getTransactions(12, 3, from, to);
     await state.getTransactionsPdfDataBytes();
     expect(service.fetchTransactionsPdfDataBytes).toHaveBeenCalledWith(12, 3, from, to);
+  });
+
+  it("a window read for the dashboard returns its own records and leaves the list and the last query as they were", async () => {
+    const from = new Date(2024, 2, 1);
+    const to = new Date(2024, 2, 31);
+    const listed = [new TransactionModel("screen")];
+    const windowed = [new TransactionModel("window")];
+    service.fetchTransactions.mockResolvedValueOnce(listed).mockResolvedValueOnce(windowed);
+    await state.getTransactions(12, 3, from, to);
+    notified = 0;
+    await expect(
+      state.readTransactionsWindow(700101, 0, new Date(2024, 3, 1), new Date(2024, 3, 30)),
+    ).resolves.toBe(windowed);
+    expect(state.transactions).toBe(listed);
+    expect(notified).toBe(0);
+    await state.getTransactionsPdfDataBytes();
+    expect(service.fetchTransactionsPdfDataBytes).toHaveBeenCalledWith(12, 3, from, to);
+  });
+});
+
+describe("a change of contract", () => {
+  it("forgets the balance and monthly spend, and drops a balance reply still on its way", async () => {
+    let answer: (b: AccountBalanceSummaryModel) => void = () => {};
+    service.fetchBalancesSummary.mockReturnValue(new Promise((r) => (answer = r)));
+    service.fetchMonthlySpend.mockResolvedValue([new MonthlySpendModel("2026-12", 80)]);
+    await state.getMonthlySpend();
+    const reading = state.getAccountBalance();
+    state.forgetContractFigures();
+    answer(new AccountBalanceSummaryModel(0, 111));
+    await reading;
+    expect(state.balanceShown).toEqual({ kind: "loading" });
+    expect(state.monthlySpend).toEqual([]);
   });
 });
 

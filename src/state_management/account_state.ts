@@ -342,6 +342,12 @@ export class AccountState extends ChangeNotifier {
     this.parts.financials.setBalance(v);
   }
 
+  /** The balance and monthly spend of the contract chosen before are forgotten; notifies. */
+  forgetContractFigures(): void {
+    this.parts.financials.forgetContractFigures();
+    this.notifyListeners();
+  }
+
   /** Loading until a read answers, the failure of the last read, or the summary read. */
   get balanceShown(): BalanceShown {
     return this.parts.financials.balanceShown;
@@ -560,6 +566,16 @@ export class AccountState extends ChangeNotifier {
 
   getTransactions(vehicleId: number, concessionId: number, from: Date, to: Date): Promise<void> {
     return this.parts.financials.getTransactions(vehicleId, concessionId, from, to);
+  }
+
+  /** A travel-report window for the caller alone; fails with the service's failure. */
+  readTransactionsWindow(
+    vehicleId: number,
+    concessionId: number,
+    from: Date,
+    to: Date,
+  ): Promise<TransactionModel[]> {
+    return this.parts.financials.readTransactionsWindow(vehicleId, concessionId, from, to);
   }
 
   getTransactionsPdfDataBytes(): Promise<string> {

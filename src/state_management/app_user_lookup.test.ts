@@ -215,7 +215,7 @@ describe("against the sandbox", () => {
       const listener = vi.fn();
       lookups.addListener(listener);
       await lookups.fetchServices();
-      expect(lookups.services.map((s) => s.name)).toEqual(["Parking", "Speed Alerts"]);
+      expect(lookups.services.map((s) => s.name)).toEqual(["Parking", "Speed Alerts", "Pothole Reports"]);
       expect(lookups.services[0]?.activeFrom).toEqual(new Date(2024, 0, 1));
       expect(listener).toHaveBeenCalledTimes(1);
       const entry = sb.journal({ path: "/VAS_API/api/v1/services" })[0]!;

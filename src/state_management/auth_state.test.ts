@@ -193,7 +193,7 @@ describe("agency sign-in road", () => {
     // Three more ticks while it hangs start nothing.
     for (let i = 0; i < 3; i++) vi.advanceTimersByTime(kSessionRefreshMs);
     expect(state.signInRunning).toBe(true);
-    state.logOut();
+    await state.logOut();
     await signInAgency();
     expect(count(signInPath)).toBe(2);
     await refreshTick();

@@ -322,18 +322,23 @@ export class AuthState extends ChangeNotifier {
   /**
    * Log out: forgets the session, the kept ID token (so nobody enters offline
    * with it) and the time of the last push registration (so the next
-   * customer on this phone registers the device for themselves), then signs
-   * out of the identity service without waiting.
+   * customer on this phone registers the device for themselves), and starts
+   * the identity service's sign-out without waiting for it. Settles once the
+   * store has let go of both, so a caller that leaves the signed-in screens
+   * afterwards leaves nothing of this customer behind should the app close
+   * right then; a failed delete is logged, never thrown.
    */
-  logOut(): void {
+  async logOut(): Promise<void> {
     this.clearState();
-    const store = secureStore();
-    unawaited(store.delete(kStoreKeys.firebaseToken), "Forgetting the kept session failed");
-    unawaited(
-      store.delete(kStoreKeys.lastNotificationTokenUpdate),
-      "Forgetting the push registration time failed",
-    );
     unawaited(identityService().signOut(), "Identity sign-out failed");
+    const store = secureStore();
+    const [token, push] = await Promise.allSettled([
+      store.delete(kStoreKeys.firebaseToken),
+      store.delete(kStoreKeys.lastNotificationTokenUpdate),
+    ]);
+    if (token.status === "rejected") flogger.error("Forgetting the kept session failed", token.reason);
+    if (push.status === "rejected")
+      flogger.error("Forgetting the push registration time failed", push.reason);
   }
 
   /**

@@ -329,12 +329,14 @@ export class MunicipalServiceState extends ChangeNotifier {
     return this.cache.reports();
   }
 
-  async upvoteWorkRequest(id: number): Promise<void> {
-    await this.workTypes.upVoteWorkRequest(id);
+  /** Whether the backend took the up-vote; a network failure fails the call. */
+  upvoteWorkRequest(id: number): Promise<boolean> {
+    return this.workTypes.upVoteWorkRequest(id);
   }
 
-  async unUpvoteWorkRequest(id: number): Promise<void> {
-    await this.workTypes.unUpVoteWorkRequest(id);
+  /** Whether the backend took the withdrawal; a network failure fails the call. */
+  unUpvoteWorkRequest(id: number): Promise<boolean> {
+    return this.workTypes.unUpVoteWorkRequest(id);
   }
 
   /** Nothing of one customer's report stays for the next. */

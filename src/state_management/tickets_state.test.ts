@@ -66,6 +66,26 @@ describe("the customer's lists", () => {
     expect(state.statusHistory.map((h) => h.toJson())).toEqual(first.statusHistory.map((h) => h.toJson()));
   });
 
+  it("holds a status history for its own request only, cleared when another's is asked for", async () => {
+    await state.getStatusHistory("480101");
+    expect(state.statusHistoryOf("480101").length).toBeGreaterThan(1);
+    expect(state.statusHistoryOf("480103")).toEqual([]);
+    sb.fault({ method: "GET", path: `${relay}/work_requests/status_history`, status: 0 });
+    await expect(state.getStatusHistory("480103")).rejects.toThrow();
+    // The failed read for the other request leaves nothing of the first one to show for it.
+    expect(state.statusHistoryOf("480103")).toEqual([]);
+    expect(state.statusHistory).toEqual([]);
+  });
+
+  it("takes a closed request out of the open list at once, and tells", async () => {
+    await state.getOpenWorkRequests();
+    notified = 0;
+    state.removeOpenWorkRequest(480104);
+    state.removeOpenWorkRequest(999);
+    expect(state.openWorkRequests.map((w) => w.id)).not.toContain(480104);
+    expect(notified).toBe(1);
+  });
+
   it("finds a request in the open list first, and answers null for one in neither", () => {
     state.openWorkRequests = [new WorkRequest({ id: 5, code: "open" })];
     state.closedWorkRequests = [
@@ -75,6 +95,28 @@ describe("the customer's lists", () => {
     expect(state.getOpenTicketById(5)?.code).toBe("open");
     expect(state.getOpenTicketById(6)?.code).toBe("c6");
     expect(state.getOpenTicketById(7)).toBeNull();
+  });
+});
+
+describe("one request loaded by id", () => {
+  it.each([
+    ["the request", undefined, "loaded"],
+    ["a refused reply", { status: 404 }, "failed"],
+    ["a failed exchange", { status: 0 }, "failed"],
+  ] as const)("after %s it is %s, and none for any other id", async (_, fault, kind) => {
+    if (fault) sb.fault({ method: "GET", path: `${relay}/work_requests/:id`, ...fault });
+    expect(state.workRequestOf("480110").kind).toBe("none");
+    const load = state.getWorkRequest("480110");
+    expect(state.workRequestOf("480110").kind).toBe("loading");
+    await load.catch(() => {});
+    expect(state.workRequestOf("480110").kind).toBe(kind);
+    expect(state.workRequestOf("480111").kind).toBe("none");
+  });
+
+  it("is forgotten with the customer", async () => {
+    await state.getWorkRequest("480110");
+    customerChanged.emit("signed-out");
+    expect(state.workRequestOf("480110").kind).toBe("none");
   });
 });
 

@@ -6,6 +6,13 @@ import { MapWorkRequestCluster } from "../models/map_work_requests_clusters";
 import type { StatusHistory, WorkRequest } from "../models/work_request";
 import type { WorkRequestService } from "../services/work_request_service";
 
+/** How the request a detail screen loaded by id stands. */
+export type WorkRequestLoad =
+  | { kind: "none" }
+  | { kind: "loading" }
+  | { kind: "failed"; failure: unknown }
+  | { kind: "loaded"; request: WorkRequest };
+
 /**
  * The work requests the screens show: the customer's open and closed
  * reports, the last map query's result and the last status history asked for.
@@ -22,7 +29,12 @@ export class WorkRequestState extends ChangeNotifier {
   private readonly meta = this.cells.cell(() => new MapWorkRequestMeta());
   private readonly cluster = this.cells.cell(() => new MapWorkRequestCluster());
   private readonly history = this.cells.cell<StatusHistory[]>(() => []);
+  /** Whose status history `history` holds (or is loading): a detail shows only its own report's. */
+  private readonly historyId = this.cells.local<string | null>(() => null);
   private readonly orgUnits = this.cells.local<number[]>(() => []);
+  /** The one request a detail screen loaded by id, with the id it was asked for. */
+  private readonly single = this.cells.cell<{ id: string; request: WorkRequest | null } | null>(() => null);
+  private readonly singleId = this.cells.local<string | null>(() => null);
 
   private readonly service: () => WorkRequestService;
   private readonly unlisten: () => void;
@@ -119,8 +131,57 @@ export class WorkRequestState extends ChangeNotifier {
     );
   }
 
+  /**
+   * Loads the status history of request `id`. What was held for another
+   * request is cleared as the load starts, so no screen can show it for this one.
+   */
   getStatusHistory(id: string): Promise<void> {
+    if (this.historyId.value !== id) this.history.set([], { quiet: true });
+    this.historyId.value = id;
     return this.replace(this.history, async () => [...(await this.service().fetchStatusHistory(id))]);
+  }
+
+  /** The status history of request `id`: empty until a load for it has answered. */
+  statusHistoryOf(id: string): readonly StatusHistory[] {
+    return this.historyId.value === id ? this.history.value : [];
+  }
+
+  /**
+   * Loads one request by id for a detail screen, afresh at each call (the
+   * server's up-vote count, not one an earlier visit changed). While it
+   * loads, `workRequestOf(id)` says so.
+   */
+  getWorkRequest(id: string): Promise<void> {
+    this.singleId.value = id;
+    return this.single.load(async () => ({ id, request: await this.service().fetchWorkRequest(id) }), {
+      clear: true,
+    });
+  }
+
+  /**
+   * The request a detail screen asked `getWorkRequest` for: none (not asked
+   * for, or forgotten with the customer), loading, failed (the exchange
+   * failed, or the server had no such request: `failure` is then null), or
+   * loaded.
+   */
+  workRequestOf(id: string): WorkRequestLoad {
+    if (this.singleId.value !== id) return { kind: "none" };
+    if (this.single.loading) return { kind: "loading" };
+    if (this.single.failure !== null) return { kind: "failed", failure: this.single.failure };
+    const held = this.single.value;
+    if (held === null || held.id !== id) return { kind: "loading" };
+    return held.request === null
+      ? { kind: "failed", failure: null }
+      : { kind: "loaded", request: held.request };
+  }
+
+  /**
+   * Takes a request that was closed out of the open list at once (a new
+   * list, told), before the reloaded lists arrive.
+   */
+  removeOpenWorkRequest(id: number): void {
+    if (!this.openWorkRequests.some((w) => w.id === id)) return;
+    this.open.set(this.openWorkRequests.filter((w) => w.id !== id));
   }
 
   /**

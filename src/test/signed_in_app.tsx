@@ -3,6 +3,7 @@
 // what the app sent.
 import { configure, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
+import type { RunningSandbox } from "../../sandbox/testing";
 import { locator } from "../base/locator";
 import { type KnownLocation, matchLocation } from "../controller/route_table";
 import type { Auth } from "../models/auth_model";
@@ -52,17 +53,39 @@ export function holdSession(
  * own seam, which the test setup restores after each test.
  */
 export async function openSignedIn(
-  sandbox: { readonly apiBase: string },
+  sandbox: { readonly apiBase: string; readonly sb?: RunningSandbox; setAside?: RunningSandbox["setAside"] },
   { who = agency, at, contract = "first" }: SignedInOptions = {},
 ): Promise<SignedInApp> {
   scheduleLikeTheApp();
   setAppApiBase(sandbox.apiBase);
   const reply = await signInAt(sandbox.apiBase, who);
+  const putBack = sandbox.setAside ? sandbox.setAside() : sandbox.sb?.setAside();
   const app = renderApp();
   // The login form sets the base URL as it opens; a request started before then goes there too.
   locator.get(AppState).baseUrl = sandbox.apiBase;
   holdSession(app.auth, reply, { contract });
   await waitFor(() => expect(topScreen(app.container)).toBe("HomePage"), { timeout: 8000 });
+  // The dashboard reads the account as it opens: a test's own faults and
+  // journal meet its own requests, once the home page has read it.
+  const shown = `${reply.clientId}/${app.auth.contract.id ?? "-"}`;
+  const dashboardRead = (selector: string) =>
+    waitFor(
+      () => expect(app.container.querySelector(`${selector} [data-dashboard="${shown}"]`)).not.toBeNull(),
+      {
+        timeout: 8000,
+      },
+    );
+  await dashboardRead("ion-router-outlet");
+  if (at !== undefined) {
+    // The router's own first page takes over (drawing home anew) at the first navigation: let it do so first.
+    app.navigation.go("/");
+    await app.navigation.settled();
+    await waitFor(() => expect(app.container.querySelector(".velmor-first-outlet")).toBeNull(), {
+      timeout: 8000,
+    });
+    await dashboardRead("ion-router-outlet");
+  }
+  putBack?.();
   if (at !== undefined) {
     const screen = matchLocation(at)?.route.def.screen;
     if (!screen) throw new Error(`no route shows ${at}`);

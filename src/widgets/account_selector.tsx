@@ -54,7 +54,12 @@ export function AccountSelector({ expanded, onChanged }: AccountSelectorProps) {
 
   return (
     <div className="velmor-account-selector-strip" data-expanded={expanded}>
-      <div className="velmor-account-selector" style={{ height: expanded ? 100 : 0 }}>
+      {/* Closed, its boxes take neither taps nor the keyboard's focus, and a screen reader skips them. */}
+      <div
+        className="velmor-account-selector"
+        style={{ height: expanded ? 100 : 0 }}
+        inert={!expanded || undefined}
+      >
         <div className="velmor-account-selector__row" role="listbox" aria-label="Accounts">
           {contracts
             .filter((c) => !isClosed(c))

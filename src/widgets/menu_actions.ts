@@ -8,10 +8,12 @@ import type { AuthState } from "../state_management/auth_state";
  * Forgets the session (the sign-in reply, the contract, the kept ID token
  * and the remembered credentials) and signs out of the identity service;
  * the states that hold the customer's data empty themselves on the
- * session's "customer changed" signal. The login page becomes the only page.
+ * session's "customer changed" signal. The login page becomes the only page
+ * once the kept ID token is deleted, so an app closed at that moment opens
+ * on nobody's session.
  */
-export function logOutAction(auth: AuthState, navigation: Navigation): void {
-  auth.logOut();
+export async function logOutAction(auth: AuthState, navigation: Navigation): Promise<void> {
+  await auth.logOut();
   navigation.go("/");
 }
 

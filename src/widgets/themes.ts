@@ -98,6 +98,8 @@ export const kColourVar = {
   onAccent: "var(--velmor-on-accent)",
   mutedText: "var(--velmor-muted-text)",
   darkSurface: "var(--velmor-dark-surface)",
+  /** The agency green as the brand draws it in both themes, for surfaces that carry no text (the home page's band). */
+  brandGreen: "var(--velmor-brand-green)",
 } as const;
 
 const green = kPalette.agencyGreen;
@@ -254,6 +256,7 @@ export function themeVariables(t: AppTheme): Record<string, string> {
     "--velmor-on-accent": t.onAccent,
     "--velmor-muted-text": t.mutedText,
     "--velmor-dark-surface": p.darkSurface,
+    "--velmor-brand-green": p.agencyGreen,
   };
 }
 

@@ -12,12 +12,34 @@ function canDraw(): boolean {
   }
 }
 
+let animationFiles: ReturnType<typeof fetchAnimationFiles> | null = null;
+
+function fetchAnimationFiles() {
+  return Promise.all([import("./loader_animation"), import("../assets/icons/animation/Velmor_loader.json")]);
+}
+
+/** The engine and the animation file, fetched once; a failed fetch is tried again at the next call. */
+function animationFilesOnce(): ReturnType<typeof fetchAnimationFiles> {
+  if (!animationFiles) {
+    animationFiles = fetchAnimationFiles().catch((e: unknown) => {
+      animationFiles = null;
+      throw e;
+    });
+  }
+  return animationFiles;
+}
+
+/**
+ * Fetches the loader's files ahead of need: the home page shows the loader
+ * as it opens, also when it opens offline with a kept sign-in.
+ */
+export async function prefetchLoaderAnimation(): Promise<void> {
+  await animationFilesOnce();
+}
+
 const Animation = lazy(async (): Promise<{ default: (props: { height: number }) => ReactNode }> => {
   if (!canDraw()) return { default: () => null };
-  const loaded = await Promise.all([
-    import("./loader_animation"),
-    import("../assets/icons/animation/Velmor_loader.json"),
-  ]).catch((e: unknown) => {
+  const loaded = await animationFilesOnce().catch((e: unknown) => {
     flogger.error("Loader animation could not be loaded", e);
     return null;
   });

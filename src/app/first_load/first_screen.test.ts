@@ -34,6 +34,24 @@ describe("downloads ahead of need", () => {
     expect(starts).toBe(1);
   });
 
+  it("in the browser, wait for the page's load event, so nothing fetched ahead joins the first paints", async () => {
+    const { markFirstScreenShown, soonAfterStart } = await fresh(false);
+    const readyState = vi.spyOn(document, "readyState", "get").mockReturnValue("interactive");
+    try {
+      let starts = 0;
+      soonAfterStart(() => starts++);
+      markFirstScreenShown();
+      vi.advanceTimersByTime(10_000);
+      expect(starts).toBe(0);
+      readyState.mockReturnValue("complete");
+      window.dispatchEvent(new Event("load"));
+      vi.advanceTimersByTime(3000);
+      expect(starts).toBe(1);
+    } finally {
+      readyState.mockRestore();
+    }
+  });
+
   it.each([
     ["before the first screen", true],
     ["after the first screen", false],

@@ -25,9 +25,16 @@ export function neededWithoutConnection(): void {
   for (const start of [...waitingForQuiet]) start();
 }
 
-function whenIdle(run: () => void): void {
+function idle(run: () => void): void {
   if ("requestIdleCallback" in window) window.requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 200);
+}
+
+/** After the page's load event and the paint that follows it, in an idle moment. */
+function whenIdle(run: () => void): void {
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(() => idle(run), 0));
+  if (document.readyState === "complete") afterPaint();
+  else window.addEventListener("load", afterPaint, { once: true });
 }
 
 function inQuietMoment(start: () => void): void {

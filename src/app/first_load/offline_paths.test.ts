@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 afterEach(() => {
   vi.doUnmock("./core");
   vi.doUnmock("../../screens/reports/report_screens");
+  vi.doUnmock("../../widgets/velmor_loader");
   vi.resetModules();
 });
 
@@ -20,6 +21,11 @@ async function fresh(prepare: () => Promise<void>, core: () => Promise<void> = a
     fetched.push("report screens");
     return {};
   });
+  vi.doMock("../../widgets/velmor_loader", () => ({
+    prefetchLoaderAnimation: async () => {
+      fetched.push("loader animation");
+    },
+  }));
   const { MemorySqlite } = await import("../../platform/sqlite_memory");
   const { setSqlite } = await import("../../platform/sqlite");
   const database = Object.assign(new MemorySqlite(), {
@@ -34,7 +40,7 @@ async function fresh(prepare: () => Promise<void>, core: () => Promise<void> = a
 }
 
 describe("what the offline paths need, fetched ahead", () => {
-  it("fetches the core and the report screens, and prepares the database the cache will open, once", async () => {
+  it("fetches the core, the report screens and the loader animation, and prepares the database the cache will open, once", async () => {
     const { fetchOfflinePaths, offlinePathsFetched, fetched, database } = await fresh(async () => {});
     let settled = false;
     void offlinePathsFetched().then(() => {
@@ -44,7 +50,7 @@ describe("what the offline paths need, fetched ahead", () => {
     expect(settled).toBe(false);
     await Promise.all([fetchOfflinePaths(), fetchOfflinePaths()]);
     await offlinePathsFetched();
-    expect([...fetched].sort()).toEqual(["core", "database", "report screens"]);
+    expect([...fetched].sort()).toEqual(["core", "database", "loader animation", "report screens"]);
     expect(database.prepare).toHaveBeenCalledTimes(1);
     const { sqlite } = await import("../../platform/sqlite");
     expect(sqlite()).toBe(database);
@@ -57,6 +63,6 @@ describe("what the offline paths need, fetched ahead", () => {
     const { fetchOfflinePaths, offlinePathsFetched, fetched } = await fresh(prepare, core);
     await expect(fetchOfflinePaths()).resolves.toBeUndefined();
     await expect(offlinePathsFetched()).resolves.toBeUndefined();
-    expect([...fetched].sort()).toEqual(["core", "database", "report screens"]);
+    expect([...fetched].sort()).toEqual(["core", "database", "loader animation", "report screens"]);
   });
 });

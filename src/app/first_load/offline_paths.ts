@@ -5,7 +5,8 @@ import { prefetchCore } from "./core";
  * What the app's offline paths need beyond the first download, fetched while
  * the first screen is up (`soonAfterStart` in main.tsx): the sign-in core
  * (the offline entry and the report cache live in it), the report screens,
- * and the database worker with its wasm. The worker is started, not only
+ * the loader animation the home page opens behind, and the database worker
+ * with its wasm. The worker is started, not only
  * fetched: the server forbids keeping its script and wasm, so a worker made
  * after the connection has gone cannot load, and the report cache opens the
  * one started here. The router and the home page are fetched at the same
@@ -31,6 +32,11 @@ export async function fetchOfflinePaths(): Promise<void> {
     ["the sign-in core", prefetchCore],
     ["the report screens", () => import("../../screens/reports/report_screens")],
     ["the database worker", prepareDatabase],
+    // The home page opens behind its loader, offline too.
+    [
+      "the loader animation",
+      () => import("../../widgets/velmor_loader").then((m) => m.prefetchLoaderAnimation()),
+    ],
   ];
   await Promise.all(
     parts.map(([what, fetch]) =>

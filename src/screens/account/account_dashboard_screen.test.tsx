@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { flogger } from "../../base/flogger";
 import { locator } from "../../base/locator";
 import { kStoreKeys } from "../../base/store_keys";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
@@ -9,7 +10,10 @@ import { withObjects } from "../../test/component_harness";
 import { makeAuth } from "../../test/factories";
 import { AccountDashboardScreen } from "./account_dashboard_screen";
 
-afterEach(() => locator.reset());
+afterEach(() => {
+  locator.reset();
+  vi.restoreAllMocks();
+});
 
 const menuRows = () =>
   [...document.querySelectorAll(".velmor-account-menu button")].map((b) => b.textContent);
@@ -126,15 +130,41 @@ describe("AccountDashboardScreen", () => {
       ];
       account.selectedAccountId = 7;
     });
+    // The kept ID token's delete is held: the login page waits for it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const remove = fakes.store.delete.bind(fakes.store);
+    vi.spyOn(fakes.store, "delete").mockImplementation(async (key) => {
+      if (key === kStoreKeys.firebaseToken) await held;
+      return remove(key);
+    });
     fireEvent.click(screen.getByRole("button", { name: "Log out" }));
-    expect(navigation.calls).toEqual(["go /"]);
     expect(auth.auth).toBeNull();
     expect(auth.contract.id).toBe(0);
     expect(auth.hasMobilityAccess()).toBe(false);
     expect(account.vehicles).toEqual([]);
     expect(account.selectedAccountId).toBe(0);
-    await expect.poll(() => fakes.store.read(kStoreKeys.firebaseToken)).toBeNull();
     // The remembered credentials go too, so nobody is signed in again with them.
     expect(auth.lastLoginPassword).toBe("");
+    await act(async () => {});
+    expect(navigation.calls).toEqual([]);
+    release();
+    await waitFor(() => expect(navigation.calls).toEqual(["go /"]));
+    expect(fakes.store.values.has(kStoreKeys.firebaseToken)).toBe(false);
+  });
+
+  it("Log out still leads to the login page when the kept token cannot be deleted, and says so in the log", async () => {
+    const { auth, navigation, fakes } = withObjects(<AccountDashboardScreen />);
+    const errors = vi.spyOn(flogger, "error").mockImplementation(() => {});
+    vi.spyOn(fakes.store, "delete").mockRejectedValue(new Error("keystore locked"));
+    act(() => {
+      auth.auth = makeAuth({ clientId: 1002 });
+      auth.anonymousUser = true;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+    await waitFor(() => expect(navigation.calls).toEqual(["go /"]));
+    expect(errors.mock.calls.map((c) => c[0])).toContain("Forgetting the kept session failed");
   });
 });

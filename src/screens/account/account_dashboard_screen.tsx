@@ -1,5 +1,6 @@
 import { IonPage } from "@ionic/react";
 import articleIcon from "../../assets/icons/account/article.svg";
+import { unawaited } from "../../base/flogger";
 import { useWatch } from "../../base/shared_objects";
 import { useNavigation } from "../../controller/use_navigation";
 import { AuthState } from "../../state_management/auth_state";
@@ -76,7 +77,7 @@ export function AccountDashboardScreen() {
             <button
               type="button"
               className="velmor-account-menu__log-out"
-              onClick={() => logOutAction(auth, navigation)}
+              onClick={() => unawaited(logOutAction(auth, navigation), "Logging out failed")}
             >
               Log out
             </button>

@@ -20,7 +20,7 @@ import { FakePdfRenderer, setPdfRenderer } from "../../platform/pdf_renderer";
 import { FakeShareSheet, setShareSheet } from "../../platform/share";
 import { AccountService } from "../../services/account_service";
 import { FormatException, HttpTimeoutError, HttpTransportError } from "../../services/http";
-import { AccountState } from "../../state_management/account_state";
+import { AccountState, emptyUser } from "../../state_management/account_state";
 import { labelledButton } from "../../test/ionic";
 import { renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../../test/router_harness";
 import { overlays } from "../../widgets/overlay_store";
@@ -177,6 +177,8 @@ describe("the transactions filter", () => {
     const vehicles = vi.spyOn(AccountService.prototype, "fetchVehicles").mockResolvedValue([]);
     const agencies = vi.spyOn(AccountService.prototype, "getAgencies").mockResolvedValue([]);
     const read = vi.spyOn(AccountService.prototype, "fetchTransactions").mockResolvedValue([]);
+    // The home page below waits for the customer record for good, so the vehicles read is the filter's alone.
+    vi.spyOn(AccountService.prototype, "fetchUser").mockReturnValue(new Promise(() => {}));
     const before = Date.now();
     const app = await appAt("/financials/transactions");
     expect([vehicles.mock.calls.length, agencies.mock.calls.length]).toEqual([1, 1]);
@@ -693,6 +695,9 @@ describe("the home page's financial reads", () => {
   ])("%s", async (_, paymentDue, reads) => {
     vi.spyOn(AccountService.prototype, "fetchBalancesSummary").mockRejectedValue(new Error("x"));
     const spend = vi.spyOn(AccountService.prototype, "fetchMonthlySpend").mockResolvedValue([]);
+    // The dashboard reads the customer and the vehicles before the spend.
+    vi.spyOn(AccountService.prototype, "fetchUser").mockResolvedValue(emptyUser());
+    vi.spyOn(AccountService.prototype, "fetchVehicles").mockResolvedValue([]);
     const app = await appAt("/home", { paymentDue });
     await onScreen(app, "HomePage");
     await new Promise((r) => setTimeout(r, 50));

@@ -218,10 +218,10 @@ describe("sign-in form", () => {
     await waitFor(() => expect(fakes.store.values.get("firebaseToken")).toBeTruthy(), { timeout: 5000 });
     await tap("Log out");
     await screen.findByText("Log In", { selector: "h1" }, { timeout: 5000 });
-    // The store's deletes may still be under way when the login page shows.
-    await waitFor(() => expect(fakes.store.values.has("firebaseToken")).toBe(false));
+    // The login page shows once the store has let go of both.
+    expect(fakes.store.values.has("firebaseToken")).toBe(false);
     // The next customer on this phone registers the device for themselves.
-    await waitFor(() => expect(fakes.store.values.has("lastNotificationTokenUpdate")).toBe(false));
+    expect(fakes.store.values.has("lastNotificationTokenUpdate")).toBe(false);
     expect(locator.get(AuthState).auth).toBeNull();
   });
 });

@@ -26,7 +26,8 @@ import { freshApp } from "../../test/harness";
 import { scheduleLikeTheApp } from "../../test/router_harness";
 import { kTryAgainText } from "../../widgets/list_frame";
 import { type DialogEntry, overlays } from "../../widgets/overlay_store";
-import { HomePaymentBlock, kPaymentResultMs } from "../home/home_payment_block";
+import { HomePageBody } from "../home/home_page";
+import { HomePaymentBlock, kPaymentResultMs, UncreditedCharges } from "../home/home_payment_block";
 import { BankCardDetails } from "./bank_card_details";
 import { checkCard, expiryTyped } from "./card_form";
 import { kSavedCardsFailedText, ManagePaymentCards } from "./manage_payment_cards";
@@ -699,7 +700,13 @@ describe("HomePaymentBlock", () => {
   });
 
   it("names the references of a charge that was not credited, not a refusal", () => {
-    const { payments } = mount(<HomePaymentBlock />);
+    // The status strip and the list of uncredited charges are two blocks of the page.
+    const { payments } = mount(
+      <>
+        <HomePaymentBlock />
+        <UncreditedCharges />
+      </>,
+    );
     const charge = {
       amount: 100,
       transactionReference: "VLM7",
@@ -717,7 +724,8 @@ describe("HomePaymentBlock", () => {
     ["the activation payment", true, true],
     ["a card verification", false, false],
   ])("after %s mobility access opens: %s", (_, activationPaid, opens) => {
-    const { payments, auth } = mount(<HomePaymentBlock />, { due: true, amount: 150 });
+    // The activation fee's button is the dashboard's convert button.
+    const { payments, auth } = mount(<HomePageBody />, { due: true, amount: 150 });
     expect(screen.getByText("Pay Activation Fee")).toBeInTheDocument();
     outcome(payments, { failed: false, activationPaid });
     expect(screen.getByText("Payment Successful")).toBeInTheDocument();
@@ -725,7 +733,7 @@ describe("HomePaymentBlock", () => {
   });
 
   it("opens the card entry for the activation fee with its amount and concept 0", () => {
-    const { payments, navigation } = mount(<HomePaymentBlock />, { due: true, amount: 150 });
+    const { payments, navigation } = mount(<HomePageBody />, { due: true, amount: 150 });
     payments.paymentConcept = 3;
     tap("Pay Activation Fee");
     expect([payments.paymentAmount, payments.paymentConcept]).toEqual([150, 0]);

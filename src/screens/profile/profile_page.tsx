@@ -82,7 +82,7 @@ export function ProfilePage() {
           <button
             type="button"
             className="velmor-profile-menu__log-out"
-            onClick={() => logOutAction(auth, navigation)}
+            onClick={() => unawaited(logOutAction(auth, navigation), "Logging out failed")}
           >
             Log out
           </button>

@@ -174,11 +174,12 @@ describe("ProfilePage", () => {
       users.user = record();
     });
     fireEvent.click(screen.getByRole("button", { name: "Log out" }));
-    expect(view.navigation.calls).toEqual(["go /"]);
     expect(view.auth.auth).toBeNull();
     expect([view.auth.lastLoginUsername, view.auth.lastLoginPassword]).toEqual(["", ""]);
     expect(users.user).toBeNull();
-    await waitFor(async () => expect(await view.fakes.store.read(kStoreKeys.firebaseToken)).toBeNull());
+    // The login page comes once the kept token is gone.
+    await waitFor(() => expect(view.navigation.calls).toEqual(["go /"]));
+    expect(await view.fakes.store.read(kStoreKeys.firebaseToken)).toBeNull();
     // Nothing left for the 120-second refresh to sign in with.
     const signIn = vi.spyOn(view.auth, "signInWithEmailAndPasswordVelmor");
     view.auth.refreshSession();

@@ -1,5 +1,5 @@
 import { IonIcon, IonPage } from "@ionic/react";
-import { addCircleOutline, cameraOutline, close, imagesOutline } from "ionicons/icons";
+import { camera, close, images } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
@@ -17,6 +17,7 @@ import { TextField } from "../../widgets/form_kit";
 import { IonContent, IonFooter, IonSpinner } from "../../widgets/ionic";
 import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
+import addPhotoIcon from "./images/add_photo.svg";
 import headerImage from "./images/header.svg";
 import { confirmationQuery, kLoggedOfflineText } from "./report_confirmation";
 import { detectedAddress, readCoordinate } from "./report_coordinates";
@@ -140,12 +141,12 @@ export function CreateReport({
       rows: [
         {
           text: "Photo Library",
-          icon: imagesOutline,
+          icon: images,
           onTap: () => unawaited(fromLibrary(), "Picking photos from the library failed"),
         },
         {
           text: "Camera",
-          icon: cameraOutline,
+          icon: camera,
           onTap: () => unawaited(fromCamera(), "Taking a photo failed"),
         },
       ],
@@ -230,7 +231,11 @@ export function CreateReport({
           />
           <p className="velmor-report-caption">Images</p>
           <button type="button" className="velmor-report-add" aria-label="Add images" onClick={addPhotos}>
-            <IonIcon icon={addCircleOutline} aria-hidden="true" />
+            <span
+              className="velmor-report-add__icon"
+              aria-hidden="true"
+              style={{ maskImage: `url("${addPhotoIcon}")`, WebkitMaskImage: `url("${addPhotoIcon}")` }}
+            />
           </button>
           <div className="velmor-report-thumbs">
             {state.files.map((photo) => (

@@ -59,14 +59,16 @@ export function MobilityServicesScreen() {
               <p className="velmor-mobility-hub__subtitle">{kMobilityIntro}</p>
             </div>
           </div>
-          {mobilityCards(lookups.services).map((card) => (
-            <VelmorMenuCard
-              key={card.word}
-              style={kHeadingStyle}
-              text={card.text}
-              onTap={() => nav.push(card.route)}
-            />
-          ))}
+          <nav className="velmor-mobility-hub__cards" aria-label="Mobility services">
+            {mobilityCards(lookups.services).map((card) => (
+              <VelmorMenuCard
+                key={card.word}
+                style={kHeadingStyle}
+                text={card.text}
+                onTap={() => nav.push(card.route)}
+              />
+            ))}
+          </nav>
         </div>
       </IonContent>
       <MainBottomNavigationBar index={1} />

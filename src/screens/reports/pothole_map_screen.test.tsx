@@ -100,7 +100,6 @@ describe("the map of nearby reports", () => {
     });
     const objects = buildSharedObjects()
       .provideValue(WorkRequestService, service)
-      .provideValue(WorkTypeService, workTypes)
       .provideValue(WorkRequestState, new WorkRequestState(service))
       .provideValue(MunicipalServiceState, municipal);
     const navigation = recorder();

@@ -13,7 +13,6 @@ import { geocoder } from "../../platform/geocoder";
 import { deviceLocation } from "../../platform/location";
 import type { MapCamera, MapPoint, MapView } from "../../platform/map";
 import { WorkRequestService } from "../../services/work_request_service";
-import { WorkTypeService } from "../../services/workType_services";
 import { MunicipalServiceState } from "../../state_management/municipal_service_state";
 import { kInitialZoom, PotholeMapScreenState } from "../../state_management/pothole_map_state";
 import { WorkRequestState } from "../../state_management/tickets_state";
@@ -86,7 +85,6 @@ export function PotholeMapScreen() {
   const requests = useRead(WorkRequestState);
   const municipal = useRead(MunicipalServiceState);
   const workRequests = useRead(WorkRequestService);
-  const workTypes = useRead(WorkTypeService);
   const nav = useNavigation();
   const guard = useSubmitGuard();
   const [toast] = useToast();
@@ -99,8 +97,7 @@ export function PotholeMapScreen() {
       new PotholeMapScreenState({
         requests,
         placesAt: (p) => geocoder().placesAt({ latitude: p.lat, longitude: p.lng }),
-        // The up-vote's answer decides what the sheet says, so it is asked of the service itself.
-        upVote: (id) => workTypes.upVoteWorkRequest(id),
+        upVote: (id) => municipal.upvoteWorkRequest(id),
         logWorkRequest: (lat, lng) => workRequests.logWorkRequest2(lat, lng, "", ""),
         // The quick report carries no photos, whatever another form holds.
         saveOffline: (lat, lng) => municipal.saveToLocalDB("", "", lat, lng, []),

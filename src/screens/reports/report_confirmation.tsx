@@ -1,6 +1,7 @@
 import { IonPage } from "@ionic/react";
 import { useNavigation } from "../../controller/use_navigation";
 import { IonContent, IonFooter } from "../../widgets/ionic";
+import logoDark from "./images/logo_dark.svg";
 import logo from "./images/logo_light.svg";
 import "./reports.css";
 
@@ -35,7 +36,11 @@ export function ReportConfirmation({
     <IonPage data-screen="ReportConfirmation">
       <IonContent>
         <div className="velmor-confirmation">
-          <img src={logo} alt="Velmor" style={{ height: 150 }} />
+          {/* The wordmark is drawn in the brand green, which does not read on the dark page. */}
+          <picture>
+            <source srcSet={logoDark} media="(prefers-color-scheme: dark)" />
+            <img src={logo} alt="Velmor" style={{ height: 150 }} />
+          </picture>
           <p>Thank you for reporting your concern.</p>
           <p data-reference>{`Reference Number: ${requestId}`}</p>
           {pending && <p data-photos-pending>{pending}</p>}

@@ -93,6 +93,8 @@ describe("ManageVehiclesAndTags", () => {
       status: 200,
       body: "[]",
       delayMs: 800,
+      // The home page below reads the new contract's vehicles too.
+      times: 2,
     });
     app.navigation.push(kManagePath);
     await app.navigation.settled();

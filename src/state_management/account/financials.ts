@@ -94,6 +94,18 @@ export class Financials {
     return { kind: "read", summary: cell.value };
   }
 
+  /**
+   * Forgets the figures read for one contract (its balance and monthly
+   * spend) when another is chosen: a reply still on its way for the old
+   * contract is dropped, and the new one's figures show as loading until
+   * they are read. Does not notify.
+   */
+  forgetContractFigures(): void {
+    this.balance.reset();
+    this.balanceGiven.reset();
+    this.monthlySpend.reset();
+  }
+
   /** A failure keeps the list and is kept in the cell's failure until the next read. */
   getMonthlySpend(): Promise<void> {
     const spend = this.monthlySpend;
@@ -108,6 +120,20 @@ export class Financials {
     this.queryDateFrom.value = from;
     this.queryDateTo.value = to;
     return this.transactions.load(() => this.service.fetchTransactions(vehicleId, concessionId, from, to));
+  }
+
+  /**
+   * One window of the travel report, returned to the caller alone: the
+   * shared list and the last query stay the travel-report screen's, and two
+   * callers' windows never mix.
+   */
+  readTransactionsWindow(
+    vehicleId: number,
+    concessionId: number,
+    from: Date,
+    to: Date,
+  ): Promise<TransactionModel[]> {
+    return this.service.fetchTransactions(vehicleId, concessionId, from, to);
   }
 
   /** The travel report of the last query as a Base64 PDF (vehicle 0, concession 0, the past year by default). */

@@ -169,6 +169,7 @@ describe("NewAccountEnquiry", () => {
     app.navigation.push(kNewEnquiryPath);
     await waitFor(() => expect(offered(page(), "account")).toEqual(["50001", "50002"]));
     choose(page(), "account", 1);
+    await waitFor(() => expect(offered(page(), "group")).toContain("Billing"));
     await filled(app, "raised on the fleet");
     await tap("Submit");
     await tapIn("Close", await dialogTitled("Success"));
