@@ -159,12 +159,13 @@ test.describe("MainBottomNavigationBar", () => {
         if (screen !== "PotholeMapScreen") {
           await expect(top(page).locator('[aria-current="page"]')).toHaveText(label);
         }
-        // The mobility hub, the account dashboard, the financials menu and the profile page have no Back bar: their tab bar leads home.
+        // The mobility hub, the account dashboard, the financials menu, the profile page and the pothole map have no Back bar: their tab bar leads home.
         if (
           screen === "MobilityServicesScreen" ||
           screen === "AccountDashboardScreen" ||
           screen === "FinancialsPage" ||
-          screen === "ProfilePage"
+          screen === "ProfilePage" ||
+          screen === "PotholeMapScreen"
         )
           await top(page)
             .locator("ion-footer.velmor-tab-bar")

@@ -6,7 +6,8 @@ type Fields<T> = { -readonly [K in keyof T]: T[K] };
 /**
  * One work request as the view-port query gives it. Every key of the reply
  * is checked (a value of the wrong type fails the reply), but only what the
- * map draws is kept.
+ * map draws and offers is kept: whether the customer may up-vote it, and
+ * has, decides its up-vote button.
  */
 export class MapWorkRequests {
   readonly id: number = 0;
@@ -18,6 +19,8 @@ export class MapWorkRequests {
   /** Epoch seconds. */
   readonly createdDate: number = 0;
   readonly formattedAddress: string = "";
+  readonly canUpVote: boolean = false;
+  readonly upVotedByMe: boolean = false;
 
   constructor(fields: Partial<Fields<MapWorkRequests>> = {}) {
     Object.assign(this, fields);
@@ -60,6 +63,8 @@ export const mapWorkRequestsSchema = z.pipe(
         typeDescription: m.typeDescription,
         createdDate: m.createdDate,
         formattedAddress: m.formattedAddress,
+        canUpVote: m.canUpVote,
+        upVotedByMe: m.upVotedByMe,
       }),
   ),
 );

@@ -166,9 +166,11 @@ describe("the map records", () => {
     createdDate: 1700000000,
     formattedAddress: "1 Main Rd",
     petition: false,
+    canUpVote: true,
+    upVotedByMe: true,
   };
 
-  it("keeps only what the map draws of a view-port item", () => {
+  it("keeps only what the map draws and offers of a view-port item", () => {
     const meta = MapWorkRequestMeta.fromJson({ meta: { total: 1 }, data: [item] });
     expect({ ...meta.data[0] }).toEqual({
       id: 4,
@@ -179,8 +181,14 @@ describe("the map records", () => {
       typeDescription: "Pothole",
       createdDate: 1700000000,
       formattedAddress: "1 Main Rd",
+      canUpVote: true,
+      upVotedByMe: true,
     });
-    expect(MapWorkRequestMeta.fromJson({ meta: {}, data: [{}] }).data[0]?.loggedByMe).toBe(false);
+    expect({ ...MapWorkRequestMeta.fromJson({ meta: {}, data: [{}] }).data[0] }).toMatchObject({
+      loggedByMe: false,
+      canUpVote: false,
+      upVotedByMe: false,
+    });
   });
 
   it.each<[string, unknown]>([

@@ -1,8 +1,17 @@
-import type { MapBounds, MapCamera, MapEngine, MapMarker, MapOptions, MapView } from "../platform/map";
+import type {
+  MapBounds,
+  MapCamera,
+  MapEngine,
+  MapMarker,
+  MapOptions,
+  MapSymbol,
+  MapView,
+} from "../platform/map";
 
 /** A map that draws nothing and keeps what it was asked to show. */
 export class RecordingMapView implements MapView {
   readonly markers = new Map<string, MapMarker>();
+  readonly symbols = new Map<string, MapSymbol>();
   readonly opened: string[] = [];
   destroyed = false;
   private shown: MapCamera;
@@ -35,6 +44,21 @@ export class RecordingMapView implements MapView {
   }
   openInfo(key: string): void {
     this.opened.push(key);
+  }
+  addSymbols(symbols: readonly MapSymbol[]): void {
+    for (const s of symbols) this.symbols.set(s.key, s);
+  }
+  removeSymbols(keys: readonly string[]): void {
+    for (const k of keys) this.symbols.delete(k);
+  }
+  hasSymbol(key: string): boolean {
+    return this.symbols.has(key);
+  }
+  onCameraChange(): () => void {
+    return () => {};
+  }
+  onLongPress(): () => void {
+    return () => {};
   }
   resize(): void {}
   destroy(): void {
