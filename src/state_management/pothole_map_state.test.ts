@@ -9,6 +9,7 @@ import {
   type MapItem,
   type PotholeMapOptions,
   PotholeMapScreenState,
+  type QuickLogOutcome,
   refreshModeFor,
   requestMarkerKey,
   type ViewPortQueries,
@@ -96,7 +97,7 @@ function setUp(options: Partial<PotholeMapOptions> = {}) {
     requests: queries,
     placesAt: async () => [],
     upVote: async () => true,
-    logWorkRequest: async () => ({}),
+    logWorkRequest: async () => ({ kind: "refused", reply: {} }),
     saveOffline: async () => 1,
     connectivity: { status: async () => "connected" },
     defaultCenter: nowhere,
@@ -478,7 +479,7 @@ describe("up-votes", () => {
 
 describe("the quick report", () => {
   it("without a position logs nothing", async () => {
-    const logWorkRequest = vi.fn(async () => ({ code: "RR-1" }));
+    const logWorkRequest = vi.fn(async () => ({ kind: "sent" as const, code: "RR-1" }));
     const saveOffline = vi.fn(async () => 1);
     const { state } = setUp({ logWorkRequest, saveOffline });
     expect(await state.quickLog()).toEqual({ kind: "noPosition" });
@@ -486,18 +487,17 @@ describe("the quick report", () => {
     expect(saveOffline).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Awaited<ReturnType<PotholeMapOptions["logWorkRequest"]>>, QuickLogOutcome]>([
+    ["made", { kind: "sent", code: "RR-7" }, { kind: "logged", code: "RR-7" }],
     [
-      { code: "RR-7", id: 7 },
-      { kind: "logged", code: "RR-7" },
-    ],
-    [
-      { error: true, errorMessage: "Failed to post work request" },
+      "refused",
+      { kind: "refused", reply: { error: true, errorMessage: "Failed to post work request" } },
       { kind: "refused", reply: { error: true, errorMessage: "Failed to post work request" } },
     ],
-    [{ code: "" }, { kind: "refused", reply: { code: "" } }],
-  ])("online, the reply %o gives %o", async (reply, outcome) => {
-    const logWorkRequest = vi.fn(async () => reply);
+    // Sent without a reply: kept with its marker, and confirmed as logged offline.
+    ["unanswered", { kind: "cached" }, { kind: "cached" }],
+  ])("online, a create %s gives its outcome", async (_, sent, outcome) => {
+    const logWorkRequest = vi.fn(async () => sent);
     const { state } = setUp({ logWorkRequest });
     state.setPosition(rosebank);
     expect(await state.quickLog()).toEqual(outcome);

@@ -105,8 +105,15 @@ export interface PotholeMapOptions {
   placesAt(point: MapPoint): Promise<readonly Place[]>;
   /** True when the backend counted the up-vote. */
   upVote(id: number): Promise<boolean>;
-  /** The online quick report: the create's reply. */
-  logWorkRequest(latitude: number, longitude: number): Promise<JsonMap>;
+  /**
+   * The online quick report through the report cache's send path: made with
+   * its code, refused with the reply to show, or kept in the cache when the
+   * create went out and no reply told whether it was made.
+   */
+  logWorkRequest(
+    latitude: number,
+    longitude: number,
+  ): Promise<{ kind: "sent"; code: string } | { kind: "refused"; reply: JsonMap } | { kind: "cached" }>;
   /** The offline quick report, kept in the report cache. */
   saveOffline(latitude: number, longitude: number): Promise<unknown>;
   connectivity: Pick<Connectivity, "status">;
@@ -424,10 +431,9 @@ export class PotholeMapScreenState extends ChangeNotifier {
     const lat = this.currentLat;
     const lng = this.currentLng;
     if ((await this.o.connectivity.status()) === "connected") {
-      const reply = await this.o.logWorkRequest(lat, lng);
-      const code = reply.code;
-      if (code !== undefined && code !== null && code !== "") return { kind: "logged", code: String(code) };
-      return { kind: "refused", reply };
+      const outcome = await this.o.logWorkRequest(lat, lng);
+      if (outcome.kind === "sent") return { kind: "logged", code: outcome.code };
+      return outcome.kind === "refused" ? { kind: "refused", reply: outcome.reply } : { kind: "cached" };
     }
     await this.o.saveOffline(lat, lng);
     return { kind: "cached" };

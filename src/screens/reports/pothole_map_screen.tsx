@@ -12,7 +12,6 @@ import { connectivity } from "../../platform/connectivity";
 import { geocoder } from "../../platform/geocoder";
 import { deviceLocation } from "../../platform/location";
 import type { MapCamera, MapPoint, MapView } from "../../platform/map";
-import { WorkRequestService } from "../../services/work_request_service";
 import { MunicipalServiceState } from "../../state_management/municipal_service_state";
 import { kInitialZoom, PotholeMapScreenState } from "../../state_management/pothole_map_state";
 import { WorkRequestState } from "../../state_management/tickets_state";
@@ -84,7 +83,6 @@ function useSheetDetours() {
 export function PotholeMapScreen() {
   const requests = useRead(WorkRequestState);
   const municipal = useRead(MunicipalServiceState);
-  const workRequests = useRead(WorkRequestService);
   const nav = useNavigation();
   const guard = useSubmitGuard();
   const [toast] = useToast();
@@ -98,7 +96,9 @@ export function PotholeMapScreen() {
         requests,
         placesAt: (p) => geocoder().placesAt({ latitude: p.lat, longitude: p.lng }),
         upVote: (id) => municipal.upvoteWorkRequest(id),
-        logWorkRequest: (lat, lng) => workRequests.logWorkRequest2(lat, lng, "", ""),
+        // A create that got no reply waits in the cache with its marker, so it is never made twice.
+        logWorkRequest: (latitude, longitude) =>
+          municipal.sendFullReport({ description: "", address: "", latitude, longitude }, []),
         // The quick report carries no photos, whatever another form holds.
         saveOffline: (lat, lng) => municipal.saveToLocalDB("", "", lat, lng, []),
         connectivity: connectivity(),

@@ -190,6 +190,26 @@ describe("the report location screen", () => {
     expect(fixture.sb.journal({ path: `${kCreate}/attachment` })).toEqual([]);
   });
 
+  it("a quick report whose create got no reply waits in the cache and is confirmed as logged offline", async () => {
+    const { app, page } = await open();
+    await waitFor(() => expect(addressOf(page)).not.toBe(""));
+    fixture.sb.fault({ method: "POST", path: kCreate, status: 0, afterRoute: true });
+    tapButton(page, "Log quick report");
+    await tapIn("Yes");
+    await waitFor(
+      () => {
+        expect(topScreen(app.container)).toBe("ReportConfirmation");
+        expect(topPage(app).querySelector("[data-reference]")?.textContent).toBe(
+          "Reference Number: Request Logged Offline",
+        );
+      },
+      { timeout: 8000 },
+    );
+    const [cached] = await app.objects.lookup(MunicipalServiceState).cachedReports();
+    expect(cached).toMatchObject({ description: "", synced: false });
+    expect(overlays.entries.filter((e) => e.kind === "error")).toEqual([]);
+  });
+
   it("a refused quick report shows the popup, never the earlier report's code", async () => {
     const { app, page } = await open();
     app.objects.lookup(MunicipalServiceState).response = "RR-OLD";

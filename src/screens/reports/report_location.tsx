@@ -14,7 +14,7 @@ import { IonContent, IonSpinner } from "../../widgets/ionic";
 import { useToast } from "../../widgets/toast";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { MobilityBottomNavigationBar, VelmorHeaderAppbarPothole } from "./mobility_views";
-import { confirmationQuery } from "./report_confirmation";
+import { confirmationQuery, kLoggedOfflineText } from "./report_confirmation";
 import "./reports.css";
 
 export const kWaitForLocationText = "Please wait while we retrieve your location";
@@ -134,19 +134,28 @@ export function Report() {
         return;
       }
       try {
-        const outcome = await municipal.logWorkRequest(
-          address,
-          position.point.latitude,
-          position.point.longitude,
+        // Through the cache's send path: a create that got no reply waits
+        // there with its marker, so neither a retry nor the next sync makes it twice.
+        const outcome = await municipal.sendFullReport(
+          {
+            description: "",
+            address,
+            latitude: position.point.latitude,
+            longitude: position.point.longitude,
+          },
+          [],
         );
         if (!guard.isMounted()) return;
-        if (!outcome.ok) {
+        if (outcome.kind === "refused") {
           failed();
           return;
         }
         setLoading(false);
         nav.goNamed("report-confirmation", {
-          queryParameters: confirmationQuery(outcome.code, outcome.photosPending),
+          queryParameters:
+            outcome.kind === "sent"
+              ? confirmationQuery(outcome.code, 0)
+              : confirmationQuery(kLoggedOfflineText, 0),
         });
       } catch (e) {
         flogger.error("The quick report failed", e);
