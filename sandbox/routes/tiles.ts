@@ -1,20 +1,11 @@
-import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../context";
+import { rgbPng } from "../png";
 
 /** The raster tile path: `GET /tiles/{z}/{x}/{y}.png`, 256 × 256 Web Mercator tiles. */
 export const kTilePath = "/tiles/:z/:x/:y.png";
 
 const kSize = 256;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
 
 /**
  * A plain tile: a paper-coloured ground with a street grid, the shade
@@ -34,17 +25,7 @@ function drawTile(dark: boolean): Buffer {
     }
     rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(kSize, 0);
-  header.writeUInt32BE(kSize, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return rgbPng(kSize, kSize, Buffer.concat(rows));
 }
 
 let tiles: [Buffer, Buffer] | null = null;
