@@ -605,32 +605,32 @@ class LeafletMapView implements MapView {
     this.map.setView([camera.center.lat, camera.center.lng], camera.zoom, { animate });
   }
 
-  addMarker(spec: MapMarker): void {
-    this.removeMarker(spec.key);
+  addMarker(wanted: MapMarker): void {
+    this.removeMarker(wanted.key);
     const icon = L.divIcon({
-      html: spec.view,
+      html: wanted.view,
       className: "velmor-map-marker",
-      iconSize: [spec.width, spec.height],
-      iconAnchor: [spec.width / 2, spec.height / 2],
+      iconSize: [wanted.width, wanted.height],
+      iconAnchor: [wanted.width / 2, wanted.height / 2],
     });
-    const marker = L.marker([spec.point.lat, spec.point.lng], {
+    const marker = L.marker([wanted.point.lat, wanted.point.lng], {
       icon,
-      title: spec.label,
-      alt: spec.label,
-      keyboard: spec.onTap !== undefined || spec.info !== undefined,
+      title: wanted.label,
+      alt: wanted.label,
+      keyboard: wanted.onTap !== undefined || wanted.info !== undefined,
     });
-    if (spec.info) {
+    if (wanted.info) {
       const content = document.createElement("div");
       const title = document.createElement("strong");
-      title.textContent = spec.info.title;
+      title.textContent = wanted.info.title;
       const text = document.createElement("div");
-      text.textContent = spec.info.text;
+      text.textContent = wanted.info.text;
       content.append(title, text);
-      marker.bindPopup(content, { offset: [0, -spec.height / 2] });
+      marker.bindPopup(content, { offset: [0, -wanted.height / 2] });
     }
-    if (spec.onTap) marker.on("click", spec.onTap);
+    if (wanted.onTap) marker.on("click", wanted.onTap);
     marker.addTo(this.map);
-    this.markers.set(spec.key, marker);
+    this.markers.set(wanted.key, marker);
   }
 
   removeMarker(key: string): void {
