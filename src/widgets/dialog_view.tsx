@@ -6,6 +6,7 @@ import { fadeInAnimation, fadeOutAnimation, slideDownAnimation, slideUpAnimation
 import { LoadingDialog } from "./loading_dialog";
 import { type DialogEntry, dismissibleNow, type OverlayStore } from "./overlay_store";
 import "./widgets.css";
+import { MaskIcon } from "./mask_icon";
 
 /** How long a dialog may take to open before a close asked for meanwhile goes ahead anyway. */
 const kPresentLimitMs = 2000;
@@ -122,13 +123,7 @@ function BottomSheet({ entry }: { entry: DialogEntry }) {
           disabled={entry.busy}
           onClick={row.tap}
         >
-          {row.icon !== undefined && (
-            <span
-              className="velmor-sheet__icon"
-              aria-hidden="true"
-              style={{ maskImage: `url("${row.icon}")`, WebkitMaskImage: `url("${row.icon}")` }}
-            />
-          )}
+          {row.icon !== undefined && <MaskIcon src={row.icon} className="velmor-sheet__icon" />}
           <span className="velmor-sheet__text">
             <span className="velmor-sheet__row-title">{row.text}</span>
             {row.description !== undefined && (

@@ -11,6 +11,7 @@ import { useNavigation } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";
 import { IonFooter } from "./ionic";
 import "./widgets.css";
+import { MaskIcon } from "./mask_icon";
 
 export interface Tab {
   label: string;
@@ -141,11 +142,7 @@ export function TabBarView({
               data-icon={tab.iconName}
               onClick={() => onSelect(position)}
             >
-              <span
-                className="velmor-tab__icon"
-                aria-hidden="true"
-                style={{ maskImage: `url("${tab.icon}")`, WebkitMaskImage: `url("${tab.icon}")` }}
-              />
+              <MaskIcon src={tab.icon} className="velmor-tab__icon" />
               <span className="velmor-tab__label">{tab.label}</span>
             </button>
           );

@@ -2,6 +2,7 @@ import carIcon from "../assets/icons/account/car.svg";
 import twoWheelerIcon from "../assets/icons/account/two_wheeler.svg";
 import { statusColour } from "./list_card";
 import "./account_widgets.css";
+import { MaskIcon } from "./mask_icon";
 
 export interface VehicleCardProps {
   plate: string;
@@ -24,11 +25,10 @@ export function VehicleIcon({
 }) {
   const icon = twoWheeler ? twoWheelerIcon : carIcon;
   return (
-    <span
+    <MaskIcon
+      src={icon}
       className={`velmor-mask-icon ${className}`}
-      aria-hidden="true"
       data-icon={twoWheeler ? "two_wheeler" : "car"}
-      style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
     />
   );
 }

@@ -11,6 +11,7 @@ import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../../widgets/velmor_menu_card";
 import { feedbackAction, logOutAction, settingsAction, supportAction, termsAction } from "./menu_actions";
 import "./account.css";
+import { MaskIcon } from "../../widgets/mask_icon";
 
 const kEnquiriesPath = "/account-dashboard/account-enquiries";
 
@@ -45,11 +46,7 @@ export function AccountDashboardScreen() {
       <VelmorHeaderAppbar />
       <IonContent>
         <section className="velmor-account-intro">
-          <span
-            className="velmor-account-intro__icon"
-            aria-hidden="true"
-            style={{ maskImage: `url("${articleIcon}")`, WebkitMaskImage: `url("${articleIcon}")` }}
-          />
+          <MaskIcon src={articleIcon} className="velmor-account-intro__icon" />
           <div>
             <h1 style={kHeadingStyle}>Account</h1>
             <p>Here you will be able to view vehicle tags, add or update your travel cards and more!</p>

@@ -54,6 +54,7 @@ import {
 } from "./home_payment_block";
 import { HomeTiles } from "./home_tiles";
 import "./home_page.css";
+import { MaskIcon } from "../../widgets/mask_icon";
 
 /** Before an opened tile scrolls into view, so its content has been drawn. */
 export const kTileScrollDelayMs = 350;
@@ -558,13 +559,7 @@ function signedInAs(auth: AuthState): string {
 
 /** An icon file drawn in the theme's green through its shape. */
 function ArtworkIcon({ src, name }: { src: string; name: string }) {
-  return (
-    <span
-      className="velmor-home__block-mask"
-      data-icon={name}
-      style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }}
-    />
-  );
+  return <MaskIcon src={src} className="velmor-home__block-mask" data-icon={name} />;
 }
 
 function DashboardBlock({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {

@@ -13,6 +13,7 @@ import { contractTypeOf, kCardNumberMax } from "./card_form";
 import { cardToPay, useCardEntry, usePaymentRun } from "./payment_run";
 import { CardField, CardHolderExpiryCvv, ProcessingPaymentOverlay } from "./payment_widgets";
 import "./payments.css";
+import { MaskIcon } from "../../widgets/mask_icon";
 
 const kVerifyAmountText = String(kCardVerificationAmount);
 
@@ -79,14 +80,10 @@ export function SaveCard() {
                 return digits;
               }}
             />
-            <span
+            <MaskIcon
+              src={scanIcon}
               className="velmor-card-number__scan"
-              aria-hidden="true"
-              style={{
-                backgroundColor: "var(--velmor-orange)",
-                maskImage: `url("${scanIcon}")`,
-                WebkitMaskImage: `url("${scanIcon}")`,
-              }}
+              style={{ backgroundColor: "var(--velmor-orange)" }}
             />
           </div>
           <CardHolderExpiryCvv

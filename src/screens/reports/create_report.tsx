@@ -22,6 +22,7 @@ import headerImage from "./images/header.svg";
 import { confirmationQuery, kLoggedOfflineText } from "./report_confirmation";
 import { detectedAddress, readCoordinate } from "./report_coordinates";
 import "./reports.css";
+import { MaskIcon } from "../../widgets/mask_icon";
 
 export const kMaxPhotos = 3;
 export const kPhotoLimitText = "You can only upload 3 images";
@@ -231,11 +232,7 @@ export function CreateReport({
           />
           <p className="velmor-report-caption">Images</p>
           <button type="button" className="velmor-report-add" aria-label="Add images" onClick={addPhotos}>
-            <span
-              className="velmor-report-add__icon"
-              aria-hidden="true"
-              style={{ maskImage: `url("${addPhotoIcon}")`, WebkitMaskImage: `url("${addPhotoIcon}")` }}
-            />
+            <MaskIcon src={addPhotoIcon} className="velmor-report-add__icon" />
           </button>
           <div className="velmor-report-thumbs">
             {state.files.map((photo) => (

@@ -5,6 +5,7 @@ import type { WorkRequest } from "../../models/work_request";
 import potholeIcon from "./images/pothole.svg";
 import { cardDate, cardTitle, progressOf, shownAddress, upvotesText } from "./report_texts";
 import "./my_reports.css";
+import { MaskIcon } from "../../widgets/mask_icon";
 
 /** What one card shows of a report. */
 export interface IssueCardFields {
@@ -50,10 +51,7 @@ export const IssueCard = memo(function IssueCard({
   return (
     <button type="button" className="velmor-issue-card" onClick={() => onTap(report)} data-report={report.id}>
       <span className="velmor-issue-card__icon" aria-hidden="true">
-        <span
-          className="velmor-issue-card__pothole"
-          style={{ maskImage: `url("${potholeIcon}")`, WebkitMaskImage: `url("${potholeIcon}")` }}
-        />
+        <MaskIcon src={potholeIcon} className="velmor-issue-card__pothole" />
       </span>
       <span className="velmor-issue-card__body">
         <span className="velmor-issue-card__line">

@@ -6,6 +6,7 @@ import type { MapWorkRequests } from "../../models/map_work_requests";
 import type { MapPoint } from "../../platform/map";
 import type { PotholeMapScreenState } from "../../state_management/pothole_map_state";
 import { type DialogHandle, showBottomSheet } from "../../widgets/dialogs";
+import { MaskIcon } from "../../widgets/mask_icon";
 import { reworkAddress, sheetIconUrl } from "./map_symbols";
 
 export const kUpvotedText = "Upvoted successfully";
@@ -93,10 +94,7 @@ export function showMarkerBottomSheet(
       <span className="velmor-map-sheet__head">
         <span className="velmor-map-sheet__title">{title}</span>
         <span className="velmor-map-sheet__type" aria-hidden="true">
-          <span
-            className="velmor-map-sheet__type-icon"
-            style={{ maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
-          />
+          <MaskIcon src={icon} className="velmor-map-sheet__type-icon" />
         </span>
       </span>
     ),

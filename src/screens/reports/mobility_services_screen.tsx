@@ -13,6 +13,7 @@ import { kHeadingStyle } from "../../widgets/themes";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { VelmorMenuCard } from "../../widgets/velmor_menu_card";
 import "./reports.css";
+import { MaskIcon } from "../../widgets/mask_icon";
 
 export const kMobilityIntro =
   "Here you will be able to report potholes, enjoy cashless parking and measure the speed of all registered vehicles.";
@@ -49,11 +50,7 @@ export function MobilityServicesScreen() {
       <IonContent>
         <div className="velmor-mobility-hub">
           <div className="velmor-mobility-hub__intro">
-            <span
-              className="velmor-mobility-hub__road"
-              aria-hidden="true"
-              style={{ maskImage: `url("${roadIcon}")`, WebkitMaskImage: `url("${roadIcon}")` }}
-            />
+            <MaskIcon src={roadIcon} className="velmor-mobility-hub__road" />
             <div>
               <h2 className="velmor-mobility-hub__title">Mobility Services</h2>
               <p className="velmor-mobility-hub__subtitle">{kMobilityIntro}</p>
