@@ -20,6 +20,7 @@ import { chromium, devices } from "@playwright/test";
 import {
   bin,
   findChromium,
+  kBenchChromiumArgs,
   onExitStopAll,
   reservePorts,
   run,
@@ -152,13 +153,7 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: chromePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-gpu",
-    ],
+    args: kBenchChromiumArgs,
   });
   const results = [];
   try {

@@ -20,6 +20,7 @@ import { chromium, devices } from "@playwright/test";
 import {
   bin,
   findChromium,
+  kBenchChromiumArgs,
   newRunId,
   onExitStopAll,
   reservePorts,
@@ -227,13 +228,7 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: chromePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-gpu",
-    ],
+    args: kBenchChromiumArgs,
   });
   const results = [];
   try {

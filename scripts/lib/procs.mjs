@@ -269,3 +269,15 @@ export function findChromium() {
   for (const dir of (process.env.PATH ?? "").split(":")) candidates.push(path.join(dir, "chromium"));
   return candidates.find((c) => c && fs.existsSync(c)) ?? null;
 }
+
+/**
+ * The flags the benchmarks launch Chromium with: no background traffic, no
+ * updates or first-run pages, and no GPU, so runs on one machine compare.
+ */
+export const kBenchChromiumArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-gpu",
+];
