@@ -1,5 +1,5 @@
 import { IonPage } from "@ionic/react";
-import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef, useState } from "react";
 import { flogger, unawaited } from "../../base/flogger";
 import { useRead, useWatch } from "../../base/shared_objects";
@@ -13,6 +13,7 @@ import { showErrorPopup } from "../../widgets/error_popup";
 import { IonContent } from "../../widgets/ionic";
 import { ListFrame } from "../../widgets/list_frame";
 import { MainBottomNavigationBar } from "../../widgets/main_bottom_navigation_bar";
+import { steadySizing } from "../../widgets/steady_sizing";
 import { useSubmitGuard } from "../../widgets/use_submit_guard";
 import { VelmorHeaderAppbar } from "../../widgets/velmor_header_appbar";
 import { failureText } from "./failure_text";
@@ -49,8 +50,6 @@ const TransactionCard = memo(function TransactionCard({ t }: { t: TransactionMod
   );
 });
 
-/** A phone screen's worth, for a list not laid out (a page hidden under the next one, a test DOM). */
-const kUnmeasuredRect = { width: 400, height: 700 };
 const kCardEstimate = 138;
 
 /** Only the cards on screen (and a few around them) are drawn, so thousands scroll smoothly. */
@@ -59,18 +58,8 @@ function TransactionList({ items }: { items: readonly TransactionModel[] }) {
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => kCardEstimate,
+    ...steadySizing<HTMLElement>(kCardEstimate),
     overscan: 6,
-    initialRect: kUnmeasuredRect,
-    // Sizes of nothing would put every card on screen at once: keep the last good ones instead.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : kUnmeasuredRect)),
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      if (size > 0) return size;
-      const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? kCardEstimate;
-    },
   });
   return (
     // Its own scroller: it takes the keyboard's focus so the arrow keys scroll it.

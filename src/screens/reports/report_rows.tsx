@@ -1,9 +1,7 @@
-import { measureElement, observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flogger } from "../../base/flogger";
-
-/** A phone screen's worth, for a scroller not laid out (a page hidden under the next one). */
-const kUnmeasuredRect = { width: 400, height: 700 };
+import { steadySizing } from "../../widgets/steady_sizing";
 
 /** Up to this many rows are drawn as they are; a longer list draws only those near the screen. */
 export const kPlainRows = 40;
@@ -84,20 +82,9 @@ function VirtualRows<T>({
   const virtual = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate,
+    ...steadySizing<HTMLElement>(estimate),
     overscan: 6,
     scrollMargin: margin,
-    initialRect: kUnmeasuredRect,
-    // A size of nothing would draw no row at all: a screen's worth is drawn instead.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : kUnmeasuredRect)),
-    // A row not laid out keeps the size it had, or the estimate.
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      if (size > 0) return size;
-      const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate;
-    },
     getItemKey: (i) => rowKey(items[i]!, i),
   });
   return (
