@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { locator, type Type } from "../base/locator";
 import { SharedObjectsProvider, useRead, useWatch } from "../base/shared_objects";
 import { AuthService } from "../services/auth_service";
@@ -18,8 +18,6 @@ import { UserState } from "../state_management/user_state";
 import { freshApp } from "../test/harness";
 import { IonInput } from "../widgets/ionic";
 import { buildSharedObjects } from "./my_app";
-
-afterEach(() => locator.reset());
 
 describe("shared objects above the tree", () => {
   it("places the router, the registry's own objects at their lookup, and builds root-owned ones only at first lookup", () => {

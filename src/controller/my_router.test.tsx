@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppNavigation } from "../app/first_load/app_navigation";
 import { setLogSink } from "../base/flogger";
-import { locator } from "../base/locator";
 import { freshApp } from "../test/harness";
 import { pageScreens, renderApp, scheduleLikeTheApp, signedIn, topScreen } from "../test/router_harness";
 import { openLoadingDialog } from "../widgets/loading_dialog";
@@ -12,7 +11,6 @@ import { type KnownLocation, matchLocation, unknownLocation } from "./route_tabl
 beforeAll(scheduleLikeTheApp);
 afterEach(() => {
   setLogSink(null);
-  locator.reset();
 });
 
 async function startedApp() {

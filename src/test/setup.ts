@@ -29,6 +29,9 @@ if (typeof window !== "undefined" && !window.matchMedia) {
 beforeAll(prefetchCore);
 
 // Nothing of one test reaches the next: its views, registry, listeners and seams go.
+// The views go first: a screen still mounting runs its effects against the
+// registry, so a test file never empties the registry in its own afterEach
+// (those run before this one) while a view may still be on the page.
 afterEach(() => {
   cleanup();
   locator.reset();

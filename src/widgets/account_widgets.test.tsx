@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { locator } from "../base/locator";
+import { describe, expect, it, vi } from "vitest";
 import { Contract } from "../models/portfolio";
 import { withObjects } from "../test/component_harness";
 import { makeAuth } from "../test/factories";
 import { AccountSelector } from "./account_selector";
 import { kColourVar } from "./themes";
 import { VehicleCard } from "./vehicle_card";
-
-afterEach(() => locator.reset());
 
 describe("VehicleCard", () => {
   it.each([

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../base/flogger";
-import { locator } from "../base/locator";
 import { ReplyFailure } from "../models/api_response";
 import { HttpTransportError, kTransportFailureText } from "../services/http";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../test/router_harness";
@@ -20,7 +19,6 @@ import { overlays } from "./overlay_store";
 beforeAll(scheduleLikeTheApp);
 afterEach(() => {
   setLogSink(null);
-  locator.reset();
 });
 
 /** The app on the home page, above the login page, so a wrong "back" would show. */

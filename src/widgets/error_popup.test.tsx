@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../base/flogger";
-import { locator } from "../base/locator";
 import type { KnownLocation } from "../controller/route_table";
 import { pageScreens, renderApp, scheduleLikeTheApp, topScreen } from "../test/router_harness";
 import { showErrorPopup } from "./error_popup";
@@ -10,7 +9,6 @@ import { openLoadingDialog, withLoadingDialog } from "./loading_dialog";
 beforeAll(scheduleLikeTheApp);
 afterEach(() => {
   setLogSink(null);
-  locator.reset();
 });
 
 async function startedOn(...locations: KnownLocation[]) {

@@ -3,7 +3,6 @@ import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildSharedObjects } from "../app/my_app";
 import { setLogSink } from "../base/flogger";
-import { locator } from "../base/locator";
 import { SharedObjectsProvider } from "../base/shared_objects";
 import { NavigationContext } from "../controller/use_navigation";
 import { AuthState } from "../state_management/auth_state";
@@ -21,7 +20,6 @@ beforeAll(scheduleLikeTheApp);
 afterEach(() => {
   setLogSink(null);
   setFileExistsProbe(null);
-  locator.reset();
 });
 
 function withApp(children: ReactNode, navigation = recordingNavigation()) {

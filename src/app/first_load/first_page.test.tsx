@@ -1,5 +1,5 @@
 import { screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { locator } from "../../base/locator";
 import { kStoreKeys } from "../../base/store_keys";
 import { kNoInternetText, kOopsTitle } from "../../base/texts";
@@ -10,8 +10,6 @@ import { pageScreens, renderApp, scheduleLikeTheApp, topScreen } from "../../tes
 import { kFirstOutletClass } from "../my_app";
 
 beforeAll(scheduleLikeTheApp);
-afterEach(() => locator.reset());
-
 const routedOutlets = (container: HTMLElement) =>
   container.querySelectorAll(`ion-router-outlet:not(.${kFirstOutletClass})`).length;
 const signOuts = (calls: readonly string[]) => calls.filter((c) => c === "signOut").length;

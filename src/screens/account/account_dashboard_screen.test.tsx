@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { flogger } from "../../base/flogger";
-import { locator } from "../../base/locator";
 import { kStoreKeys } from "../../base/store_keys";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
 import { Contract } from "../../models/portfolio";
@@ -11,7 +10,6 @@ import { makeAuth } from "../../test/factories";
 import { AccountDashboardScreen } from "./account_dashboard_screen";
 
 afterEach(() => {
-  locator.reset();
   vi.restoreAllMocks();
 });
 

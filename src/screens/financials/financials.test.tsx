@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupViews } from "../../app/setup_views";
 import { setLogSink } from "../../base/flogger";
-import { locator } from "../../base/locator";
 import type { KnownLocation } from "../../controller/route_table";
 import { AccountInfoModel, Vehicle } from "../../models/account_info_model";
 import { ReplyFailure } from "../../models/api_response";
@@ -55,7 +54,6 @@ afterEach(() => {
   setShareSheet(null);
   setChartEngine(null);
   setLogSink(null);
-  locator.reset();
 });
 
 /** The open error popup, if any. */

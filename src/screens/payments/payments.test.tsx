@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildSharedObjects } from "../../app/my_app";
-import { locator } from "../../base/locator";
 import type { RemoteValue } from "../../base/remote_value";
 import { SharedObjectsProvider } from "../../base/shared_objects";
 import { NavigationContext } from "../../controller/use_navigation";
@@ -39,7 +38,6 @@ beforeAll(scheduleLikeTheApp);
 afterEach(() => {
   overlays.reset();
   setPrivacyScreen(null);
-  locator.reset();
   vi.useRealTimers();
 });
 

@@ -45,7 +45,6 @@ import { ViewEditProfile } from "./view_edit_profile";
 
 afterEach(() => {
   overlays.reset();
-  locator.reset();
   vi.restoreAllMocks();
 });
 

@@ -24,7 +24,6 @@ afterEach(() => {
   sb.clear();
   setLogSink(null);
   vi.restoreAllMocks();
-  locator.reset();
 });
 
 function app(at: KnownLocation) {

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../../sandbox/testing";
-import { locator } from "../../base/locator";
 import { closeAllDialogs, dialogWith, noDialogs, openDialogs, tapIn, textOf } from "../../test/dialogs";
 import { topScreen, topScreenDrawn } from "../../test/router_harness";
 import { signInAt } from "../../test/sandbox";
@@ -24,7 +23,6 @@ afterEach(async () => {
   await closeAllDialogs();
   sb.clear();
   vi.restoreAllMocks();
-  locator.reset();
 });
 
 const vehiclesPath = `${kApiPath}/clients/1001/contracts/50001/accounts`;

@@ -1,7 +1,6 @@
 import { fireEvent, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningSandbox, startSandbox } from "../../../../sandbox/testing";
-import { locator } from "../../../base/locator";
 import { ApiResponse } from "../../../models/api_response";
 import { CountryModel, VehicleMake, VehicleType } from "../../../models/vehicle_reference";
 import { closeAllDialogs, dialogWith, noDialogs, tapIn, textOf } from "../../../test/dialogs";
@@ -21,7 +20,6 @@ afterEach(async () => {
   await closeAllDialogs();
   sb.clear();
   vi.restoreAllMocks();
-  locator.reset();
 });
 
 const none: VehicleChoices = {
