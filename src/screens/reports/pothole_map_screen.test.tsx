@@ -181,6 +181,10 @@ describe("the map of nearby reports", () => {
     fireEvent.click(within(box).getByRole("button", { name: /^Upvote/ }));
     expect(await toastText()).toBe("Upvoted successfully");
     await waitFor(() => expect(openDialogs()).toHaveLength(0));
+    // The second tap came while the first was on its way: it said nothing.
+    expect(
+      [...document.querySelectorAll("ion-toast")].map((t) => (t as { message?: string }).message),
+    ).toEqual(["Upvoted successfully"]);
     expect(fixture.sb.journal({ path: `${kRest}/upVoteWorkRequest` })).toHaveLength(1);
     map.tapSymbol(jellicoe);
     expect(within(await dialogWith("Roads Pothole")).getByRole("button", { name: "Upvoted" })).toBeDisabled();

@@ -123,8 +123,10 @@ export function PotholeMapScreen() {
   const openReport = (input: MarkerSheetInput) =>
     keep(
       showMarkerBottomSheet(state, input, {
-        // The state ignores a tap while the report's up-vote is on its way.
+        // A second tap while the up-vote is on its way (before the button
+        // has redrawn as busy) is no failure: it says nothing.
         upvote: (r, sheet) =>
+          state.voteState(r) === "offered" &&
           unawaited(
             state.upvote(r).then((counted) => {
               if (!guard.isMounted()) return;
