@@ -236,6 +236,7 @@ test.describe("top-up", () => {
     await onTop(page, "HomePage");
     await expect(top(page).getByText("Payment Successful")).toBeVisible();
     await expect(top(page).getByTestId("home-balance")).toHaveText(rands(before + 75.57));
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: "test-results/payments-light-home-paid.png" });
     const [paid] = await journal("/clients/1001/payments/tokenized");
     expect(bodyOf(paid)).toMatchObject({
