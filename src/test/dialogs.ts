@@ -79,3 +79,22 @@ export async function closeAllDialogs(): Promise<void> {
   for (const e of overlays.entries) overlays.close(e.id);
   await waitFor(() => expect(overlays.entries).toEqual([]), { timeout: 5000 }).catch(() => overlays.reset());
 }
+
+/** The messages of the toasts on the page, oldest first. */
+export function toastMessages(): string[] {
+  return [...document.querySelectorAll("ion-toast")].map((t) => (t as { message?: string }).message ?? "");
+}
+
+/** The last toast's message, once there is one. */
+export async function lastToast(): Promise<string> {
+  return waitFor(() => {
+    const text = toastMessages().at(-1) ?? "";
+    expect(text).not.toBe("");
+    return text;
+  });
+}
+
+/** Toasts stay on the page after their test: each test starts without any. */
+export function removeToasts(): void {
+  for (const t of document.querySelectorAll("ion-toast")) t.remove();
+}

@@ -10,7 +10,7 @@ import { setTransport } from "../services/http";
 import { kWorkRequestRestRoot } from "../services/work_request_service";
 import { WorkRequestState } from "../state_management/tickets_state";
 import { fakeIdToken } from "./auth_test_support";
-import { closeAllDialogs } from "./dialogs";
+import { closeAllDialogs, removeToasts } from "./dialogs";
 import { RecordingMapEngine } from "./recording_map";
 import { topScreen } from "./router_harness";
 import type { SandboxFixture } from "./sandbox";
@@ -79,7 +79,7 @@ export function reportsRig(fixture: SandboxFixture): ReportsRig {
     setMapEngine(null);
     setTransport(null);
     await closeAllDialogs();
-    for (const t of document.querySelectorAll("ion-toast")) t.remove();
+    removeToasts();
   });
 
   return {
@@ -122,15 +122,4 @@ export async function shows(app: SignedInApp, screen: string, text: string | Reg
     },
     { timeout: 8000 },
   );
-}
-
-/** The last toast's message, once there is one. */
-export async function lastToast(): Promise<string> {
-  return waitFor(() => {
-    const toasts = document.querySelectorAll("ion-toast");
-    const text =
-      (toasts[toasts.length - 1] as (HTMLElement & { message?: string }) | undefined)?.message ?? "";
-    expect(text).not.toBe("");
-    return text;
-  });
 }

@@ -8,6 +8,7 @@ import { kStoreKeys } from "../../base/store_keys";
 import type { KnownLocation } from "../../controller/route_table";
 import { AppState, setAppApiBase } from "../../state_management/app_state";
 import { RegistrationState } from "../../state_management/registration_state";
+import { lastToast } from "../../test/dialogs";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../../test/router_harness";
 
 // The first screen of a worker downloads the registration code and the sign-in core: on a busy
@@ -53,16 +54,6 @@ async function tap(text: string) {
 async function tick(label: RegExp) {
   const box = (await screen.findAllByText(label, { selector: "ion-checkbox" })).at(-1)!;
   fireEvent.click(box);
-}
-
-async function toastText(): Promise<string> {
-  let text = "";
-  await waitFor(() => {
-    const toasts = document.querySelectorAll("ion-toast");
-    text = (toasts[toasts.length - 1] as (HTMLElement & { message?: string }) | undefined)?.message ?? "";
-    expect(text).not.toBe("");
-  });
-  return text;
 }
 
 async function fillLite() {
@@ -113,7 +104,7 @@ describe("lite registration", () => {
     };
     await fillLite();
     await tap("Sign-Up");
-    expect(await toastText()).toBe("The email address is already in use");
+    expect(await lastToast()).toBe("The email address is already in use");
     expect(topScreen(container)).toBe("LiteRegistration");
     expect(registration.password).toBe("Secret#1");
     expect(logs.map(([, t]) => t).join("\n")).not.toMatch(/lerato@|Secret#1/);
@@ -169,7 +160,7 @@ describe("full registration", () => {
     await fill("Confirm Password", "Secret#1");
     sb.fault({ method: "GET", path: "/VAS_API/api/v1/registration_checks/pre_registration", status, body });
     await tap("Next");
-    expect(await toastText()).toBe("Oops, something went wrong there. Try Again.");
+    expect(await lastToast()).toBe("Oops, something went wrong there. Try Again.");
     expect(screen.getAllByText("Account Details").length).toBeGreaterThan(0);
     expect(logs.map(([, t]) => t).join("\n")).not.toMatch(/Secret|pre_registration\?/);
   });

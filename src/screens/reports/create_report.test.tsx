@@ -4,7 +4,14 @@ import { blobFile, kUnusablePhotoText } from "../../platform/files";
 import { kPostFailedMessage } from "../../services/work_request_service";
 import { MunicipalServiceState } from "../../state_management/municipal_service_state";
 import { fakeIdToken } from "../../test/auth_test_support";
-import { closeAllDialogs, openDialogs, tapIn } from "../../test/dialogs";
+import {
+  closeAllDialogs,
+  lastToast,
+  openDialogs,
+  removeToasts,
+  tapIn,
+  toastMessages,
+} from "../../test/dialogs";
 import { photo } from "../../test/report_cache_rig";
 import { topScreen } from "../../test/router_harness";
 import { withSandbox } from "../../test/sandbox";
@@ -15,20 +22,6 @@ import { detectedAddress, readCoordinate } from "./report_coordinates";
 
 const kCreate = `${kApiPath}/quorvanta/work_requests`;
 const kAttachment = `${kApiPath}/quorvanta/work_requests/attachment`;
-
-async function toastText(): Promise<string> {
-  let text = "";
-  await waitFor(() => {
-    const toasts = document.querySelectorAll("ion-toast");
-    text = (toasts[toasts.length - 1] as (HTMLElement & { message?: string }) | undefined)?.message ?? "";
-    expect(text).not.toBe("");
-  });
-  return text;
-}
-
-function toastCount(): number {
-  return document.querySelectorAll("ion-toast").length;
-}
 
 describe("reading the form's route texts", () => {
   it.each([
@@ -63,7 +56,7 @@ describe("the full report form", () => {
   const fixture = withSandbox();
   afterEach(async () => {
     await closeAllDialogs();
-    for (const t of document.querySelectorAll("ion-toast")) t.remove();
+    removeToasts();
   });
 
   async function open(
@@ -124,7 +117,7 @@ describe("the full report form", () => {
     await waitFor(() => expect(thumbnails(page)).toBe(3));
     await waitFor(() => expect(openDialogs()).toEqual([]));
     fireEvent.click(addTile(page));
-    expect(await toastText()).toBe(kPhotoLimitText);
+    expect(await lastToast()).toBe(kPhotoLimitText);
     expect(openDialogs()).toEqual([]);
     expect(app.fakes.camera.libraryPicks).toBe(1);
   });
@@ -134,7 +127,7 @@ describe("the full report form", () => {
     for (const n of [1, 2, 3]) state.addFile(photo(`cam/${n}.jpg`));
     await waitFor(() => expect(thumbnails(page)).toBe(3));
     fireEvent.click(addTile(page));
-    expect(await toastText()).toBe(kPhotoLimitText);
+    expect(await lastToast()).toBe(kPhotoLimitText);
     expect(openDialogs()).toEqual([]);
     fireEvent.click(within(page).getAllByRole("button", { name: "Remove photo" })[1]!);
     expect(state.files.map((f) => f.path)).toEqual(["cam/1.jpg", "cam/3.jpg"]);
@@ -151,7 +144,7 @@ describe("the full report form", () => {
     app.fakes.camera.nextPhoto = blobFile("cam/notes.txt", new Blob(["not a picture at all, just words"]));
     fireEvent.click(addTile(page));
     await tapIn("Camera");
-    expect(await toastText()).toBe(kUnusablePhotoText);
+    expect(await lastToast()).toBe(kUnusablePhotoText);
     expect(state.files).toEqual([]);
   });
 
@@ -165,10 +158,10 @@ describe("the full report form", () => {
 
   it("an empty description sends nothing", async () => {
     const { page } = await open();
-    const before = toastCount();
+    const before = toastMessages().length;
     report(page);
-    await waitFor(() => expect(toastCount()).toBeGreaterThan(before));
-    expect(await toastText()).toBe(kNoDescriptionText);
+    await waitFor(() => expect(toastMessages().length).toBeGreaterThan(before));
+    expect(await lastToast()).toBe(kNoDescriptionText);
     await settle(100);
     expect(fixture.sb.journal({ path: kCreate })).toEqual([]);
   });

@@ -10,7 +10,16 @@ import { WorkTypeService } from "../../services/workType_services";
 import { MunicipalServiceState } from "../../state_management/municipal_service_state";
 import { WorkRequestState } from "../../state_management/tickets_state";
 import { fakeIdToken } from "../../test/auth_test_support";
-import { closeAllDialogs, dialogTitled, dialogWith, openDialogs, textOf } from "../../test/dialogs";
+import {
+  closeAllDialogs,
+  dialogTitled,
+  dialogWith,
+  lastToast,
+  openDialogs,
+  removeToasts,
+  textOf,
+  toastMessages,
+} from "../../test/dialogs";
 import { freshApp } from "../../test/harness";
 import { photo } from "../../test/report_cache_rig";
 import { scheduleLikeTheApp } from "../../test/router_harness";
@@ -56,7 +65,7 @@ describe("the map of nearby reports", () => {
   const fixture = withSandbox();
   afterEach(async () => {
     await closeAllDialogs();
-    for (const t of document.querySelectorAll("ion-toast")) t.remove();
+    removeToasts();
     setMapEngine(null);
   });
 
@@ -124,15 +133,6 @@ describe("the map of nearby reports", () => {
     await waitFor(() => expect(map.hasSymbol(shows)).toBe(true));
   }
 
-  const toastText = () =>
-    waitFor(() => {
-      const t = [...document.querySelectorAll("ion-toast")].at(-1) as
-        | (HTMLElement & { message?: string })
-        | undefined;
-      expect(t?.message ?? "").not.toBe("");
-      return t!.message!;
-    });
-
   const sheet = () => openDialogs().at(-1)!;
 
   it("opens at the customer's position and draws the area's reports; a report's sheet has its texts", async () => {
@@ -179,12 +179,10 @@ describe("the map of nearby reports", () => {
     const box = await dialogWith("Roads Pothole");
     fireEvent.click(within(box).getByRole("button", { name: "Upvote" }));
     fireEvent.click(within(box).getByRole("button", { name: /^Upvote/ }));
-    expect(await toastText()).toBe("Upvoted successfully");
+    expect(await lastToast()).toBe("Upvoted successfully");
     await waitFor(() => expect(openDialogs()).toHaveLength(0));
     // The second tap came while the first was on its way: it said nothing.
-    expect(
-      [...document.querySelectorAll("ion-toast")].map((t) => (t as { message?: string }).message),
-    ).toEqual(["Upvoted successfully"]);
+    expect(toastMessages()).toEqual(["Upvoted successfully"]);
     expect(fixture.sb.journal({ path: `${kRest}/upVoteWorkRequest` })).toHaveLength(1);
     map.tapSymbol(jellicoe);
     expect(within(await dialogWith("Roads Pothole")).getByRole("button", { name: "Upvoted" })).toBeDisabled();
@@ -197,7 +195,7 @@ describe("the map of nearby reports", () => {
     map.tapSymbol(melrose);
     const box = await dialogWith(/^Roads /);
     fireEvent.click(within(box).getByRole("button", { name: "Upvote" }));
-    expect(await toastText()).toBe("Something went wrong, please try again later");
+    expect(await lastToast()).toBe("Something went wrong, please try again later");
     await waitFor(() => expect(within(sheet()).getByRole("button", { name: "Upvote" })).toBeEnabled());
   });
 

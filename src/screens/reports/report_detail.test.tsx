@@ -2,17 +2,8 @@ import { fireEvent, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { customerChanged } from "../../base/customer_signal";
 import { kErrorTitle } from "../../base/texts";
-import { dialogTitled, tapIn, textOf } from "../../test/dialogs";
-import {
-  kOthers,
-  kOwnClosed,
-  kOwnOpen,
-  kRelay,
-  kRest,
-  lastToast,
-  reportsRig,
-  shows,
-} from "../../test/reports_rig";
+import { dialogTitled, lastToast, tapIn, textOf } from "../../test/dialogs";
+import { kOthers, kOwnClosed, kOwnOpen, kRelay, kRest, reportsRig, shows } from "../../test/reports_rig";
 import { topScreen } from "../../test/router_harness";
 import { withSandbox } from "../../test/sandbox";
 import { type SignedInApp, settle, topPage } from "../../test/signed_in_app";

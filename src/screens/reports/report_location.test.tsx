@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MunicipalServiceState } from "../../state_management/municipal_service_state";
 import { fakeIdToken } from "../../test/auth_test_support";
-import { closeAllDialogs, tapIn } from "../../test/dialogs";
+import { closeAllDialogs, lastToast, removeToasts, tapIn } from "../../test/dialogs";
 import type { Fakes } from "../../test/harness";
 import { topScreen } from "../../test/router_harness";
 import { withSandbox } from "../../test/sandbox";
@@ -23,16 +23,6 @@ const oxford = {
   administrativeArea: "Gauteng",
   country: "South Africa",
 };
-
-async function toastText(): Promise<string> {
-  let text = "";
-  await waitFor(() => {
-    const toasts = document.querySelectorAll("ion-toast");
-    text = (toasts[toasts.length - 1] as (HTMLElement & { message?: string }) | undefined)?.message ?? "";
-    expect(text).not.toBe("");
-  });
-  return text;
-}
 
 describe("the mobility bottom bar's targets", () => {
   const kinds = {
@@ -77,7 +67,7 @@ describe("the report location screen", () => {
   const fixture = withSandbox();
   afterEach(async () => {
     await closeAllDialogs();
-    for (const t of document.querySelectorAll("ion-toast")) t.remove();
+    removeToasts();
   });
 
   async function open(
@@ -132,7 +122,7 @@ describe("the report location screen", () => {
     tapButton(page, "Log a full report");
     await waitFor(() => expect(topScreen(app.container)).toBe("CreateReport"), { timeout: 5000 });
     expect(app.navigation.currentLocation()).toContain("&lat=-26.13&long=28.06");
-    expect(await toastText()).toBe(kLastKnownPositionText);
+    expect(await lastToast()).toBe(kLastKnownPositionText);
   });
 
   it("Log a full report before the address has appeared says to wait and opens nothing", async () => {
@@ -141,7 +131,7 @@ describe("the report location screen", () => {
       f.location.last = null;
     });
     tapButton(page, "Log a full report");
-    expect(await toastText()).toBe(kWaitForLocationText);
+    expect(await lastToast()).toBe(kWaitForLocationText);
     await settle(2200);
     expect(topScreen(app.container)).toBe("Report");
   });
