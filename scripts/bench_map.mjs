@@ -17,6 +17,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, devices } from "@playwright/test";
+import { framesOf, quantile } from "./lib/frames.mjs";
 import {
   bin,
   findChromium,
@@ -34,26 +35,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const kReports = Number(process.env.BENCH_REPORTS ?? 10_000);
 const kMoves = 100;
 
-function quantile(values, q) {
-  const v = [...values].sort((a, b) => a - b);
-  if (v.length === 0) return 0;
-  const i = Math.min(v.length - 1, Math.ceil(q * v.length) - 1);
-  return v[Math.max(0, i)];
-}
 const median = (values) => quantile(values, 0.5);
 const p95 = (values) => quantile(values, 0.95);
-
-function framesOf(intervals) {
-  const vsync = median(intervals) || 16.7;
-  const dropped = intervals.reduce((n, f) => n + (f > vsync * 1.5 ? Math.round(f / vsync) - 1 : 0), 0);
-  return {
-    frames: intervals.length,
-    dropped,
-    expected: intervals.length + dropped,
-    longest: Math.max(0, ...intervals),
-    vsync,
-  };
-}
 
 /** Drags the map with the mouse along a line for `ms`, one step a frame or so. */
 async function drag(page, box, from, to, ms) {

@@ -17,6 +17,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, devices } from "@playwright/test";
+import { framesOf } from "./lib/frames.mjs";
 import {
   bin,
   findChromium,
@@ -64,7 +65,7 @@ function travelReport(n) {
 }
 
 // Runs in the page: scrolls the list by `speed` px per second for `ms`, or
-// (speed 0) from top to bottom in `ms`, and reports its frames.
+// (speed 0) from top to bottom in `ms`, and reports the intervals between its frames.
 async function scrollAndCount({ speed, ms }) {
   const list = document.querySelector(
     "ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='transaction-list']",
@@ -89,14 +90,8 @@ async function scrollAndCount({ speed, ms }) {
     };
     requestAnimationFrame(step);
   });
-  const sorted = [...frames].sort((a, b) => a - b);
-  const vsync = sorted[Math.floor(sorted.length / 2)] || 16.7;
-  const dropped = frames.reduce((n, f) => n + (f > vsync * 1.5 ? Math.round(f / vsync) - 1 : 0), 0);
   return {
-    frames: frames.length,
-    dropped,
-    longest: sorted.at(-1) ?? 0,
-    vsync,
+    intervals: frames,
     most,
     reachedBottom: Math.abs(list.scrollTop - end) < 2 || speed > 0,
   };
@@ -149,8 +144,9 @@ async function oneRun(browser, appOrigin, who, body) {
   if (Number(count) !== kCount) throw new Error(`the list holds ${count} entries, not ${kCount}`);
   // Let the page's own transition end before scrolling.
   await page.waitForTimeout(800);
-  const reading = await page.evaluate(scrollAndCount, { speed: 1500, ms: 4000 });
-  const fling = await page.evaluate(scrollAndCount, { speed: 0, ms: 2000 });
+  const judged = ({ intervals, ...rest }) => ({ ...framesOf(intervals), ...rest });
+  const reading = judged(await page.evaluate(scrollAndCount, { speed: 1500, ms: 4000 }));
+  const fling = judged(await page.evaluate(scrollAndCount, { speed: 0, ms: 2000 }));
   if (!fling.reachedBottom) throw new Error("the fling did not reach the end of the list");
   await context.close();
   return { firstRows, reading, fling };
