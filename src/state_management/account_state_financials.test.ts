@@ -9,20 +9,11 @@ import {
   TransactionModel,
 } from "../models/financial_models";
 import type { AccountService } from "../services/account_service";
+import { deferred } from "../test/deferred";
 import { AccountState } from "./account_state";
 import { UserState } from "./user_state";
 
 // The read failures the financial screens show, kept by the state.
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const service = {
   fetchTransactions: vi.fn(),

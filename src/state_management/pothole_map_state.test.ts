@@ -3,6 +3,7 @@ import { MapWorkRequestMeta, MapWorkRequests } from "../models/map_work_requests
 import { Cluster, MapWorkRequestCluster } from "../models/map_work_requests_clusters";
 import { FakeDeviceLocation } from "../platform/location";
 import type { MapBounds, MapCamera, MapPoint } from "../platform/map";
+import { deferred } from "../test/deferred";
 import {
   calculateDistance,
   clusterMarkerKey,
@@ -14,16 +15,6 @@ import {
   requestMarkerKey,
   type ViewPortQueries,
 } from "./pothole_map_state";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const rosebank: MapPoint = { lat: -26.146, lng: 28.041 };
 const nowhere: MapPoint = { lat: -30.5595, lng: 22.9375 };

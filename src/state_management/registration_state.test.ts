@@ -2,16 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { customerChanged } from "../base/customer_signal";
 import { VehicleMake, VehicleModel } from "../models/vehicle_reference";
 import type { RegistrationReply, RegistrationService } from "../services/registration_service";
+import { deferred } from "../test/deferred";
 import { kRegistrationOopsText, RegistrationState } from "./registration_state";
 
 /** A reply the test releases when it wants, to order overlapping fetches. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const make = (id: number) => new VehicleMake(id, `Make ${id}`);
 const model = (id: number) => new VehicleModel(id, `Model ${id}`);

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../base/flogger";
 import { ReplyFailure } from "../models/api_response";
 import { HttpTransportError, kTransportFailureText } from "../services/http";
+import { deferred } from "../test/deferred";
 import { renderApp, scheduleLikeTheApp, topScreen } from "../test/router_harness";
 import {
   type DialogHandle,
@@ -28,16 +29,6 @@ async function onHome() {
   app.navigation.push("/home");
   await app.navigation.settled();
   return app;
-}
-
-function deferred<T = void>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const modalOf = (dialog: DialogHandle) =>

@@ -3,6 +3,7 @@ import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../base/flogger";
 import { ReplyFailure } from "../models/api_response";
+import { deferred } from "../test/deferred";
 import { kPullToRetryText, kTryAgainText, ListFrame, type ListFrameProps, type ListPull } from "./list_frame";
 import { useListRead } from "./use_list_read";
 
@@ -21,16 +22,6 @@ afterEach(() => {
 const kTitle = "The rows could not be loaded.";
 const kEmpty = "There is nothing here yet.";
 const down = ReplyFailure.ofReply(503, '{"statusCode":"DOWN","message":"Try later"}', "refused");
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 function frame(props: Partial<ListFrameProps> = {}) {
   return render(
@@ -270,8 +261,11 @@ function RowsScreen({
 
 /** Reads that answer when the test says: `next()` is the oldest read not yet answered. */
 function scriptedReads() {
-  const pending: { answer: ReturnType<typeof deferred>; onFailure: (e: unknown) => void; rows: string[] }[] =
-    [];
+  const pending: {
+    answer: ReturnType<typeof deferred<void>>;
+    onFailure: (e: unknown) => void;
+    rows: string[];
+  }[] = [];
   const reader = vi.fn(async (onFailure: (e: unknown) => void) => {
     const entry = { answer: deferred(), onFailure, rows: [] as string[] };
     pending.push(entry);

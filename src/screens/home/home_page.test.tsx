@@ -16,6 +16,7 @@ import { AuthState } from "../../state_management/auth_state";
 import { MunicipalServiceState } from "../../state_management/municipal_service_state";
 import { WorkRequestState } from "../../state_management/tickets_state";
 import { recordingNavigation } from "../../test/component_harness";
+import { deferred } from "../../test/deferred";
 import { makeAuth, makeContract } from "../../test/factories";
 import { freshApp } from "../../test/harness";
 import { overlays } from "../../widgets/overlay_store";
@@ -27,14 +28,6 @@ interface Customer {
   offline?: boolean;
   /** The sign-in reply's contracts; the first is the session's. */
   contracts?: Contract[];
-}
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 const vehicle = (accountID: number, plate: string) =>
