@@ -1,15 +1,7 @@
 import { fileURLToPath } from "node:url";
-import { type ConfigEnv, defineConfig, mergeConfig, type UserConfig, type UserConfigFnObject } from "vite";
-import appConfig from "../../vite.config.ts";
+import { benchPageConfig } from "../page_config.ts";
 
-// The same plugins and build options as the app (tree-shaking included), another
-// root; the app's public folder, for the form's logo and sign-in pictures.
-export default defineConfig((env: ConfigEnv) => {
-  const base =
-    typeof appConfig === "function" ? (appConfig as UserConfigFnObject)(env) : (appConfig as UserConfig);
-  return mergeConfig(base, {
-    root: fileURLToPath(new URL(".", import.meta.url)),
-    publicDir: fileURLToPath(new URL("../../public", import.meta.url)),
-    base: "./",
-  });
+// The app's public folder, for the form's logo and sign-in pictures.
+export default benchPageConfig(new URL(".", import.meta.url), {
+  publicDir: fileURLToPath(new URL("../../public", import.meta.url)),
 });
